@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+// Which room of src/ may import which. Tests may reach the local stack (the
+// simulator runs in-process there); shipped code never does.
+const zones = [
+  { target: './src/platform', from: ['./src/app', './src/device', './src/cloud', './src/accounts', './src/screens'] },
+  { target: './src/cloud', from: ['./src/app', './src/device', './src/accounts', './src/screens'] },
+  { target: './src/device', from: ['./src/app', './src/accounts', './src/screens'] },
+  { target: './src/screens', from: ['./src/accounts'] },
+  { target: './src/screens', from: './src/app', except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'] },
+  { target: './src/accounts', from: './src/app', except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'] },
+];
+
+export default tseslint.config(
+  { ignores: ['node_modules', 'www', 'dist', 'coverage', 'e2e/artifacts', '.data', 'bench/fixture/www', 'cordova/www', 'cordova/platforms', 'cordova/plugins'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...zones, { target: './src', from: ['./stack', './e2e', './bench'] }] }],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+);

@@ -1,0 +1,50 @@
+/** One scan result as the central hands it over. */
+export interface ScanResult {
+  id: string;
+  name?: string;
+  /** Android: the raw advertising record. iOS: the advertisement dictionary. */
+  advertising?: ArrayBuffer | IosAdvertisement;
+  rssi?: number;
+  /** Some centrals report the peripheral's address separately. */
+  addr?: string;
+}
+
+export interface IosAdvertisement {
+  kCBAdvDataLocalName?: string;
+  kCBAdvDataManufacturerData?: ArrayBuffer;
+  [key: string]: unknown;
+}
+
+export interface ScanOptions {
+  reportDuplicates: boolean;
+  scanMode: string;
+  matchMode: string;
+  numOfMatches: string;
+  phy: string;
+}
+
+/** The BLE central: the phone's Bluetooth radio as the app drives it. */
+export interface BleCentral {
+  startScanWithOptions(
+    services: string[],
+    options: ScanOptions,
+    onResult: (result: ScanResult) => void,
+    onFailure: (reason?: unknown) => void,
+  ): void;
+  stopScan(): void;
+  /** `onFailedOrLost` serves both a failed attempt and a later lost link. */
+  connect(id: string, onConnected: () => void, onFailedOrLost: (reason?: unknown) => void): void;
+  disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void;
+  /** Each notified value reaches the callback of the newest subscription on that characteristic. */
+  startNotification(id: string, service: string, characteristic: string, onData: (data: ArrayBuffer) => void): void;
+  /** Exactly one of the two callbacks runs. */
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: ArrayBuffer,
+    onSuccess: () => void,
+    onFailure: (reason?: unknown) => void,
+  ): void;
+  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void;
+}

@@ -1,0 +1,19 @@
+import type { AnalyticsClient } from './AnalyticsClient';
+import type { BleCentral } from './BleCentral';
+import type { IdentityClient } from './IdentityClient';
+import type { KeepAwake } from './KeepAwake';
+import type { LocationPermission } from './LocationPermission';
+import type { NativeBridge } from './NativeBridge';
+
+/** Everything the app reaches outside the page. */
+export interface Platform {
+  bridge: NativeBridge;
+  ble: BleCentral;
+  /** Absent where the platform offers no permission interface (a plain browser). */
+  permissions?: LocationPermission;
+  keepAwake: KeepAwake;
+  identity: IdentityClient;
+  analytics: AnalyticsClient;
+  /** A plain alert box. */
+  alert(text: string): void;
+}

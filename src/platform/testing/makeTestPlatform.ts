@@ -1,0 +1,82 @@
+import type { AnalyticsClient } from '../AnalyticsClient';
+import type { BleCentral } from '../BleCentral';
+import type { IdentityClient } from '../IdentityClient';
+import type { KeepAwake } from '../KeepAwake';
+import type { NativeBridge } from '../NativeBridge';
+import type { Platform } from '../Platform';
+
+/** Analytics that keeps what it was given, for assertions. */
+export class RecordingAnalytics implements AnalyticsClient {
+  events: { name: string; attributes: Record<string, string> }[] = [];
+  userIds: string[] = [];
+  record(name: string, attributes: Record<string, string>): void {
+    this.events.push({ name, attributes });
+  }
+  updateEndpointUser(userId: string): void {
+    this.userIds.push(userId);
+  }
+  names(): string[] {
+    return this.events.map((e) => e.name);
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  awake = false;
+  keepAwake(): void {
+    this.awake = true;
+  }
+  allowSleepAgain(): void {
+    this.awake = false;
+  }
+}
+
+export class FakeBridge implements NativeBridge {
+  present = false;
+  hasInAppBrowser = false;
+  opened: { url: string; target: string }[] = [];
+  exited = false;
+  locked: string[] = [];
+  whenReady(ready: () => void): void {
+    ready();
+  }
+  lockOrientation(o: 'portrait-primary'): void {
+    this.locked.push(o);
+  }
+  orientationType(): string {
+    return 'portrait-primary';
+  }
+  onOrientationChange(): void {}
+  open(url: string, target: string): void {
+    this.opened.push({ url, target });
+  }
+  routeWindowOpen(): void {}
+  exitApp(): void {
+    this.exited = true;
+  }
+}
+
+function unavailable(what: string): never {
+  throw new Error(`${what} is not part of this test platform`);
+}
+
+const noBle = new Proxy({} as BleCentral, {
+  get: (_t, key) => () => unavailable(`ble.${String(key)}`),
+});
+const noIdentity = new Proxy({} as IdentityClient, {
+  get: (_t, key) => () => Promise.reject({ code: 'NotConfigured', message: `identity.${String(key)} not in test platform` }),
+});
+
+/** A platform of fakes; pass the parts a test cares about. */
+export function makeTestPlatform(parts: Partial<Platform> = {}): Platform & {
+  analytics: AnalyticsClient;
+} {
+  return {
+    bridge: new FakeBridge(),
+    ble: noBle,
+    keepAwake: new FakeKeepAwake(),
+    identity: noIdentity,
+    analytics: new RecordingAnalytics(),
+    alert: () => {},
+    ...parts,
+  };
+}
