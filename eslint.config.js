@@ -8,16 +8,40 @@ import globals from 'globals';
 // Which room of src/ may import which. Tests may reach the local stack (the
 // simulator runs in-process there); shipped code never does.
 const zones = [
-  { target: './src/platform', from: ['./src/app', './src/device', './src/cloud', './src/accounts', './src/screens'] },
+  {
+    target: './src/platform',
+    from: ['./src/app', './src/device', './src/cloud', './src/accounts', './src/screens'],
+  },
   { target: './src/cloud', from: ['./src/app', './src/device', './src/accounts', './src/screens'] },
   { target: './src/device', from: ['./src/app', './src/accounts', './src/screens'] },
   { target: './src/screens', from: ['./src/accounts'] },
-  { target: './src/screens', from: './src/app', except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'] },
-  { target: './src/accounts', from: './src/app', except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'] },
+  {
+    target: './src/screens',
+    from: './src/app',
+    except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'],
+  },
+  {
+    target: './src/accounts',
+    from: './src/app',
+    except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'],
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'www', 'dist', 'coverage', 'e2e/artifacts', '.data', 'bench/fixture/www', 'cordova/www', 'cordova/platforms', 'cordova/plugins'] },
+  {
+    ignores: [
+      'node_modules',
+      'www',
+      'dist',
+      'coverage',
+      'e2e/artifacts',
+      '.data',
+      'bench/fixture/www',
+      'cordova/www',
+      'cordova/platforms',
+      'cordova/plugins',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -36,18 +60,32 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/require-await': 'off',
+      // Identity failures are plain `{ code, message }` records, as the screens expect.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...zones, { target: './src', from: ['./stack', './e2e', './bench'] }] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...zones, { target: './src', from: ['./stack', './e2e', './bench'] }] },
+      ],
     },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'e2e/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

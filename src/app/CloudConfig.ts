@@ -14,7 +14,8 @@ const env = import.meta.env ?? {};
 
 export const CloudConfig: CloudConfigRecord = {
   aws_project_region: env.VYREL_AWS_REGION ?? 'us-east-1',
-  aws_cognito_identity_pool_id: env.VYREL_IDENTITY_POOL_ID ?? 'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18',
+  aws_cognito_identity_pool_id:
+    env.VYREL_IDENTITY_POOL_ID ?? 'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18',
   aws_cognito_region: env.VYREL_AWS_REGION ?? 'us-east-1',
   aws_user_pools_id: env.VYREL_USER_POOL_ID ?? 'us-east-1_VyrelLcl1',
   aws_user_pools_web_client_id: env.VYREL_USER_POOL_CLIENT_ID ?? 'vyrellocalclient0000000001',
@@ -26,9 +27,9 @@ export const CloudConfig: CloudConfigRecord = {
 /** Where the identity client and the analytics client send their requests. */
 export const CloudEndpoints = {
   /** The user pool's API (and its JWKS under /<pool id>/.well-known/jwks.json). */
-  userPoolEndpoint: (env.VYREL_USER_POOL_ENDPOINT as string | undefined) ?? 'http://127.0.0.1:4001',
+  userPoolEndpoint: env.VYREL_USER_POOL_ENDPOINT ?? 'http://127.0.0.1:4001',
   /** The identity pool's API (GetId, GetCredentialsForIdentity). */
-  identityPoolEndpoint: (env.VYREL_IDENTITY_POOL_ENDPOINT as string | undefined) ?? 'http://127.0.0.1:4003',
+  identityPoolEndpoint: env.VYREL_IDENTITY_POOL_ENDPOINT ?? 'http://127.0.0.1:4003',
   /** Amazon Pinpoint's API. */
-  analyticsEndpoint: (env.VYREL_ANALYTICS_ENDPOINT as string | undefined) ?? 'http://127.0.0.1:4003',
+  analyticsEndpoint: env.VYREL_ANALYTICS_ENDPOINT ?? 'http://127.0.0.1:4003',
 };

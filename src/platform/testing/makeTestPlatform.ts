@@ -45,7 +45,7 @@ export class FakeBridge implements NativeBridge {
   orientationType(): string {
     return 'portrait-primary';
   }
-  onOrientationChange(): void {}
+  onOrientationChange(_listener: () => void): void {}
   open(url: string, target: string): void {
     this.opened.push({ url, target });
   }
@@ -63,7 +63,8 @@ const noBle = new Proxy({} as BleCentral, {
   get: (_t, key) => () => unavailable(`ble.${String(key)}`),
 });
 const noIdentity = new Proxy({} as IdentityClient, {
-  get: (_t, key) => () => Promise.reject({ code: 'NotConfigured', message: `identity.${String(key)} not in test platform` }),
+  get: (_t, key) => () =>
+    Promise.reject({ code: 'NotConfigured', message: `identity.${String(key)} not in test platform` }),
 });
 
 /** A platform of fakes; pass the parts a test cares about. */

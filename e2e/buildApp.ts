@@ -1,0 +1,18 @@
+import { build } from 'vite';
+
+/** Builds the app into `outDir` with the given build-time settings (VYREL_* names). */
+export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(settings)) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import type { Platform } from '../platform/Platform';
+import { AuthStateWrapper } from './AuthStateWrapper';
+import { GateHost } from './GateHost';
+import type { AppStore } from './store';
+
+/** Runs once the bridge is ready: fixes the screen, routes links, renders the root. */
+export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLElement): void {
+  const { bridge } = platform;
+  if (bridge.present && bridge.hasInAppBrowser) {
+    bridge.lockOrientation('portrait-primary');
+    bridge.onOrientationChange(() => console.log('Screen orientation is now ' + bridge.orientationType()));
+    bridge.routeWindowOpen();
+  }
+  createRoot(rootElement).render(
+    <Provider store={store}>
+      <CssBaseline />
+      <AuthStateWrapper identity={platform.identity}>
+        {(authState) => <GateHost authState={authState} />}
+      </AuthStateWrapper>
+    </Provider>,
+  );
+}

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AuthHubEvent, CurrentUser, IdentityClient } from '../platform/IdentityClient';
+import { AuthStateWrapper } from './AuthStateWrapper';
+import { GateHost } from './GateHost';
+import { setRequireMFA } from './mfaSlice';
+import { createAppStore } from './store';
+import type { AuthState } from './AuthState';
+
+vi.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => <p>sign-in flow</p> }));
+vi.mock('../screens/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
+
+afterEach(cleanup);
+
+/** Just enough of an identity client to drive the wrapper: a stored user and announcements. */
+class AnnouncingIdentity {
+  private listeners: ((e: AuthHubEvent) => void)[] = [];
+  resolveCheck!: (u: CurrentUser) => void;
+  rejectCheck!: (e: unknown) => void;
+  currentUser = () =>
+    new Promise<CurrentUser>((res, rej) => {
+      this.resolveCheck = res;
+      this.rejectCheck = rej;
+    });
+  onAuthEvent = (l: (e: AuthHubEvent) => void) => {
+    this.listeners.push(l);
+    return () => (this.listeners = this.listeners.filter((x) => x !== l));
+  };
+  announce(e: AuthHubEvent) {
+    this.listeners.forEach((l) => l(e));
+  }
+}
+
+function renderRoot(identity: AnnouncingIdentity, store = createAppStore()) {
+  render(
+    <Provider store={store}>
+      <AuthStateWrapper identity={identity as unknown as IdentityClient}>
+        {(s) => <GateHost authState={s} />}
+      </AuthStateWrapper>
+    </Provider>,
+  );
+  return store;
+}
+
+describe('the root gate', () => {
+  it.each<[AuthState, boolean, string]>([
+    ['signedIn', false, 'home screen'],
+    ['signedIn', true, 'sign-in flow'],
+    ['loading', false, 'sign-in flow'],
+    ['signIn', false, 'sign-in flow'],
+    ['verifyContact', false, 'sign-in flow'],
+    ['loading', true, 'sign-in flow'],
+  ])('%s with requireMFA %s shows the %s', (authState, requireMFA, shown) => {
+    const store = createAppStore();
+    store.dispatch(setRequireMFA(requireMFA));
+    render(
+      <Provider store={store}>
+        <GateHost authState={authState} />
+      </Provider>,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('the authentication-state wrapper', () => {
+  it('shows the sign-in flow until a stored sign-in is confirmed, then the home screen', async () => {
+    const identity = new AnnouncingIdentity();
+    renderRoot(identity);
+    expect(screen.getByText('sign-in flow')).toBeTruthy();
+    await act(async () => identity.resolveCheck({ username: 'u', idTokenClaims: {} }));
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('stays on the sign-in flow when the first check fails', async () => {
+    const identity = new AnnouncingIdentity();
+    renderRoot(identity);
+    await act(async () => identity.rejectCheck(new Error('no user')));
+    expect(screen.getByText('sign-in flow')).toBeTruthy();
+  });
+
+  it('keeps a user without a verified contact on the sign-in flow', async () => {
+    const identity = new AnnouncingIdentity();
+    renderRoot(identity);
+    await act(async () => identity.rejectCheck(new Error('no user')));
+    act(() => identity.announce({ event: 'signedIn', verifiedContact: false }));
+    expect(screen.getByText('sign-in flow')).toBeTruthy();
+  });
+
+  it('after a sign-out requireMFA stays true until a sign-in without a second step clears it', async () => {
+    const identity = new AnnouncingIdentity();
+    const store = renderRoot(identity);
+    await act(async () => identity.resolveCheck({ username: 'u', idTokenClaims: {} }));
+    act(() => {
+      store.dispatch(setRequireMFA(true));
+      identity.announce({ event: 'signedOut' });
+    });
+    expect(screen.getByText('sign-in flow')).toBeTruthy();
+    act(() => identity.announce({ event: 'signedIn', verifiedContact: true }));
+    expect(screen.getByText('sign-in flow')).toBeTruthy();
+    act(() => {
+      store.dispatch(setRequireMFA(false));
+    });
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+});

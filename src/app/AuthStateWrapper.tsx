@@ -1,0 +1,43 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import type { IdentityClient } from '../platform/IdentityClient';
+import type { AuthState } from './AuthState';
+
+/**
+ * Follows the identity client: "loading" until the first check of the
+ * current user ends, then signed in or not, and after that every sign-in and
+ * sign-out the client announces. It never changes the state on its own.
+ */
+export function AuthStateWrapper({
+  identity,
+  children,
+}: {
+  identity: IdentityClient;
+  children: (authState: AuthState) => ReactElement;
+}) {
+  const [authState, setAuthState] = useState<AuthState>('loading');
+
+  useEffect(() => {
+    let live = true;
+    // An announcement that arrives before the first check ends is newer than it.
+    let announced = false;
+    const unsubscribe = identity.onAuthEvent((e) => {
+      announced = true;
+      if (e.event === 'signedIn') setAuthState(e.verifiedContact ? 'signedIn' : 'verifyContact');
+      else setAuthState('signIn');
+    });
+    identity.currentUser().then(
+      () => {
+        if (live && !announced) setAuthState('signedIn');
+      },
+      () => {
+        if (live && !announced) setAuthState('signIn');
+      },
+    );
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [identity]);
+
+  return children(authState);
+}

@@ -1,0 +1,23 @@
+import type { NativeBridge } from '../NativeBridge';
+
+/** A plain browser: no native side, links open through the page's own window.open. */
+export class BrowserBridge implements NativeBridge {
+  readonly present = false;
+  readonly hasInAppBrowser = false;
+
+  whenReady(ready: () => void): void {
+    ready();
+  }
+  lockOrientation(): void {}
+  orientationType(): string {
+    return typeof screen !== 'undefined' && screen.orientation ? screen.orientation.type : 'unknown';
+  }
+  onOrientationChange(): void {}
+  open(url: string, target: string): void {
+    window.open(url, target);
+  }
+  routeWindowOpen(): void {}
+  exitApp(): void {
+    window.close();
+  }
+}

@@ -1,0 +1,61 @@
+import type { BleCentral, ScanOptions, ScanResult } from '../BleCentral';
+import type { BlePlugin } from './cordovaGlobals';
+
+/** The BLE central over cordova-plugin-ble-central's `window.ble`. */
+export class CordovaBleCentral implements BleCentral {
+  constructor(private readonly ble: BlePlugin) {}
+
+  startScanWithOptions(
+    services: string[],
+    options: ScanOptions,
+    onResult: (result: ScanResult) => void,
+    onFailure: (reason?: unknown) => void,
+  ): void {
+    this.ble.startScanWithOptions(
+      services,
+      { ...options },
+      (device) => onResult(device as ScanResult),
+      (reason) => onFailure(reason),
+    );
+  }
+
+  stopScan(): void {
+    this.ble.stopScan();
+  }
+
+  connect(id: string, onConnected: () => void, onFailedOrLost: (reason?: unknown) => void): void {
+    this.ble.connect(
+      id,
+      () => onConnected(),
+      (reason) => onFailedOrLost(reason),
+    );
+  }
+
+  disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void {
+    this.ble.disconnect(id, onSuccess, onFailure);
+  }
+
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onData: (data: ArrayBuffer) => void,
+  ): void {
+    this.ble.startNotification(id, service, characteristic, onData);
+  }
+
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: ArrayBuffer,
+    onSuccess: () => void,
+    onFailure: (reason?: unknown) => void,
+  ): void {
+    this.ble.writeWithoutResponse(id, service, characteristic, data, onSuccess, onFailure);
+  }
+
+  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
+    this.ble.isEnabled(onEnabled, onNotEnabled);
+  }
+}

@@ -1,0 +1,77 @@
+// The shapes of the Cordova plugins' globals that the adapters use, as the
+// plugins document them.
+
+export interface BlePlugin {
+  startScanWithOptions(
+    services: string[],
+    options: Record<string, unknown>,
+    success: (device: { id: string; name?: string; rssi?: number; advertising?: unknown }) => void,
+    failure: (reason: unknown) => void,
+  ): void;
+  stopScan(success?: () => void, failure?: (reason: unknown) => void): void;
+  connect(
+    id: string,
+    connected: (peripheral: unknown) => void,
+    disconnected: (reason: unknown) => void,
+  ): void;
+  disconnect(id: string, success?: () => void, failure?: (reason: unknown) => void): void;
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    success: (data: ArrayBuffer) => void,
+    failure?: (reason: unknown) => void,
+  ): void;
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: ArrayBuffer,
+    success: () => void,
+    failure: (reason: unknown) => void,
+  ): void;
+  isEnabled(enabled: () => void, notEnabled: () => void): void;
+}
+
+export interface DiagnosticPlugin {
+  isLocationAvailable(success: (available: boolean) => void, failure: (error: unknown) => void): void;
+  requestLocationAuthorization(
+    success: (status: string) => void,
+    failure: (error: unknown) => void,
+    mode?: string,
+    accuracy?: string,
+  ): void;
+  requestRuntimePermissions?(
+    success: (statuses: Record<string, string>) => void,
+    failure: (error: unknown) => void,
+    permissions: string[],
+  ): void;
+  getBluetoothAuthorizationStatuses?(
+    success: (statuses: Record<string, string>) => void,
+    failure: (error: unknown) => void,
+  ): void;
+  permissionStatus: Record<string, string>;
+  locationAuthorizationMode?: { WHEN_IN_USE: string; ALWAYS: string };
+  locationAccuracyAuthorization?: { REDUCED: string; FULL: string };
+  runtimePermission?: Record<string, string>;
+}
+
+export interface CordovaWindow {
+  cordova?: {
+    platformId?: string;
+    plugins?: { diagnostic?: DiagnosticPlugin };
+    InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
+  };
+  ble?: BlePlugin;
+  plugins?: {
+    insomnia?: {
+      keepAwake(s?: () => void, f?: () => void): void;
+      allowSleepAgain(s?: () => void, f?: () => void): void;
+    };
+  };
+  device?: { platform?: string; version?: string };
+}
+
+export function cordovaWindow(): CordovaWindow & Window {
+  return window;
+}

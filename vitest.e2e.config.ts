@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/globalSetup.ts'],
+    environment: 'node',
+    testTimeout: 180000,
+    hookTimeout: 180000,
+    // Journeys share one stack and its simulated fleet; run them one file at a time.
+    fileParallelism: false,
+  },
+});
