@@ -36,7 +36,12 @@ export interface BleCentral {
   connect(id: string, onConnected: () => void, onFailedOrLost: (reason?: unknown) => void): void;
   disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void;
   /** Each notified value reaches the callback of the newest subscription on that characteristic. */
-  startNotification(id: string, service: string, characteristic: string, onData: (data: ArrayBuffer) => void): void;
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onData: (data: ArrayBuffer) => void,
+  ): void;
   /** Exactly one of the two callbacks runs. */
   writeWithoutResponse(
     id: string,

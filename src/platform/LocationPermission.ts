@@ -1,5 +1,6 @@
 /** Permission statuses the app tells apart; anything else counts as not granted. */
-export type LocationPermissionStatus = 'notRequested' | 'denied' | 'grantedAlways' | 'grantedInUse' | (string & {});
+export type LocationPermissionStatus =
+  'notRequested' | 'denied' | 'grantedAlways' | 'grantedInUse' | (string & {});
 
 /** The phone's permission and diagnostic interface, where the platform has one. */
 export interface LocationPermission {
