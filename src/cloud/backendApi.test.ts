@@ -1,0 +1,331 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IdentityClient, IdentityTokens } from '../platform/IdentityClient';
+import { installPlatform } from '../platform/platformRegistry';
+import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
+import { setApiBaseUrl } from './apiBaseUrl';
+import * as api from './backendApi';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+// A real backend stand-in on loopback: it records each request and answers with
+// whatever status and body text the case sets.
+let server: Server;
+let seen: Seen[] = [];
+let answer = { status: 200, body: '{"ok":true}' };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+
+afterAll(async () => {
+  setApiBaseUrl();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function signedInWith(tokens: IdentityTokens | Error): void {
+  const identity = {
+    currentSession: () => (tokens instanceof Error ? Promise.reject(tokens) : Promise.resolve(tokens)),
+  } as unknown as IdentityClient;
+  installPlatform(makeTestPlatform({ identity }));
+}
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: '{"ok":true}' };
+  signedInWith({ accessToken: 'access.jwt', idToken: 'id.jwt' });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const JSON_TYPE = 'application/json';
+const TEXT_TYPE = 'text/plain;charset=UTF-8';
+const BEARER = 'Bearer access.jwt';
+const user = 'pat+1@vyrel.test';
+
+describe('the wire form of every endpoint', () => {
+  const record: api.UserRecord = {
+    isPatient: 'true',
+    name: 'Pat Doe',
+    location: '1 Main St',
+    npi: '',
+    phone: '555',
+    preferredMethod: 'email',
+  };
+  // [call, method, path, Content-Type, Authorization, body text]
+  const table: [
+    string,
+    () => Promise<unknown>,
+    string,
+    string,
+    string | undefined,
+    string | undefined,
+    string,
+  ][] = [
+    [
+      'getDevice',
+      () => api.getDevice(11111822610015),
+      'GET',
+      '/devices/11111822610015',
+      undefined,
+      BEARER,
+      '',
+    ],
+    [
+      'postDeviceReset',
+      () => api.postDeviceReset('211106625946113'),
+      'POST',
+      '/devices/211106625946113/reset',
+      JSON_TYPE,
+      BEARER,
+      '',
+    ],
+    [
+      'putPrescriptionForDevice',
+      () => api.putPrescriptionForDevice('pat-1', 11111822610015, 0, 1709280000),
+      'PUT',
+      '/patients/pat-1/prescriptions/fordevice/11111822610015',
+      JSON_TYPE,
+      BEARER,
+      '{"start_date":"1970-01-01T00:00:00.000Z","end_date":"2024-03-01T08:00:00.000Z"}',
+    ],
+    [
+      'getActivePrescription',
+      () => api.getActivePrescription(user, '42'),
+      'GET',
+      `/patients/${user}/prescriptions/fordevice/42`,
+      JSON_TYPE,
+      BEARER,
+      '',
+    ],
+    [
+      'postLoadPrescription',
+      () => api.postLoadPrescription(user, 'rx 7', '42'),
+      'POST',
+      `/patients/${user}/prescriptions/rx%207`,
+      JSON_TYPE,
+      BEARER,
+      '{"deviceId":"42"}',
+    ],
+    [
+      'getPrescriptions',
+      () => api.getPrescriptions(user),
+      'GET',
+      `/patients/${user}/prescriptions`,
+      JSON_TYPE,
+      BEARER,
+      '',
+    ],
+    ['getProfile', () => api.getProfile(user), 'GET', `/patients/${user}/profile`, JSON_TYPE, BEARER, ''],
+    [
+      'putHistory',
+      () => api.putHistory(user, 60, 120, 11111822610015),
+      'PUT',
+      `/patients/${user}/history`,
+      TEXT_TYPE,
+      BEARER,
+      '{"startTime":"1970-01-01T00:01:00.000Z","stopTime":"1970-01-01T00:02:00.000Z","deviceId":11111822610015}',
+    ],
+    [
+      'postAssignDoctor',
+      () => api.postAssignDoctor(user, 1234567893),
+      'POST',
+      `/patients/${user}/assigndoctor`,
+      JSON_TYPE,
+      BEARER,
+      '{"NPI":"1234567893"}',
+    ],
+    [
+      'putDoctorSelectEmail',
+      () => api.putDoctorSelectEmail(user, 1234567893, ' Smith'),
+      'PUT',
+      `/patients/${user}/senddoctorselectemail`,
+      JSON_TYPE,
+      BEARER,
+      '{"npi":"1234567893","name":" Smith"}',
+    ],
+    [
+      'putDoctorSelectHelpEmail',
+      () => api.putDoctorSelectHelpEmail(user, 'Ann', 'Lee'),
+      'PUT',
+      `/patients/${user}/senddoctorselecthelpemail`,
+      JSON_TYPE,
+      BEARER,
+      '{"firstName":"Ann","lastName":"Lee"}',
+    ],
+    [
+      'putDeleteRequest',
+      () => api.putDeleteRequest(user),
+      'PUT',
+      `/patients/${user}/sendhelpemail`,
+      JSON_TYPE,
+      BEARER,
+      '{"isDeleteRequest":true}',
+    ],
+    [
+      'putPatientHelpEmail',
+      () => api.putPatientHelpEmail(' new@vyrel.test', 'help "me"'),
+      'PUT',
+      '/patients/%20new@vyrel.test/sendhelpemail',
+      JSON_TYPE,
+      undefined,
+      '{"message":"help \\"me\\""}',
+    ],
+    [
+      'putResetUserPassword',
+      () => api.putResetUserPassword('temp@vyrel.test'),
+      'PUT',
+      '/patients/temp@vyrel.test/resetuserpassword',
+      JSON_TYPE,
+      undefined,
+      '',
+    ],
+    [
+      'putDoctorHelpEmail',
+      () => api.putDoctorHelpEmail('doc@vyrel.test', '123'),
+      'PUT',
+      '/doctors/doc@vyrel.test/sendhelpemail',
+      JSON_TYPE,
+      undefined,
+      '{"doctorNPI":"123"}',
+    ],
+    [
+      'postNpiInternalSearch',
+      () => api.postNpiInternalSearch('SMITH'),
+      'POST',
+      '/npi/internal/search',
+      JSON_TYPE,
+      BEARER,
+      '{"lastName":"SMITH"}',
+    ],
+    [
+      'postNpiSearch',
+      () => api.postNpiSearch('1234567893'),
+      'POST',
+      '/npi/search',
+      JSON_TYPE,
+      undefined,
+      '{"npi":"1234567893"}',
+    ],
+    [
+      'getUserStatus',
+      () => api.getUserStatus('a/b?c#d%e@x.test'),
+      'GET',
+      '/users/a%2Fb%3Fc%23d%25e@x.test/status',
+      JSON_TYPE,
+      undefined,
+      '',
+    ],
+    [
+      'putUser',
+      () =>
+        api.putUser(
+          'new@vyrel.test',
+          Object.fromEntries(Object.entries(record).reverse()) as unknown as api.UserRecord,
+        ),
+      'PUT',
+      '/users/new@vyrel.test',
+      JSON_TYPE,
+      undefined,
+      '{"isPatient":"true","name":"Pat Doe","location":"1 Main St","npi":"","phone":"555","preferredMethod":"email"}',
+    ],
+    [
+      'postConfirmationEmail',
+      () => api.postConfirmationEmail('temp@vyrel.test'),
+      'POST',
+      '/users/temp@vyrel.test/confirmationemail',
+      JSON_TYPE,
+      undefined,
+      '',
+    ],
+    ['getSystemVersions', () => api.getSystemVersions(), 'GET', '/system/versions', JSON_TYPE, undefined, ''],
+  ];
+
+  it.each(table)('%s', async (_name, call, method, path, contentType, authorization, body) => {
+    await call();
+    expect(seen).toHaveLength(1);
+    const [request] = seen as [Seen];
+    expect({ method: request.method, url: request.url, body: request.body }).toEqual({
+      method,
+      url: path,
+      body,
+    });
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.headers['authorization']).toBe(authorization);
+  });
+});
+
+describe('responses', () => {
+  it('reads an error status with a JSON body like a success', async () => {
+    answer = { status: 404, body: '[{"doctor_npi":0}]' };
+    await expect(api.getProfile(user)).resolves.toEqual([{ doctor_npi: 0 }]);
+    answer = { status: 500, body: '{"message":"boom"}' };
+    await expect(api.fetchDeviceAuthorization(1)).resolves.toBeUndefined();
+    await expect(api.putHistory(user, 0, 0, 1)).resolves.toEqual({ status: 500, body: { message: 'boom' } });
+  });
+
+  it('answers the authorized value of the device read', async () => {
+    answer = { status: 200, body: '{"authorized":1}' };
+    await expect(api.fetchDeviceAuthorization(1)).resolves.toBe(1);
+  });
+
+  it('fails a call that waits for the body when it is not JSON, but not one that only logs it', async () => {
+    answer = { status: 502, body: '<html>Bad Gateway</html>' };
+    await expect(api.getSystemVersions()).rejects.toThrow();
+    await expect(api.putHistory(user, 0, 0, 1)).rejects.toThrow();
+    await expect(api.postConfirmationEmail('temp@vyrel.test')).resolves.toMatchObject({ status: 502 });
+    await expect(api.putDoctorHelpEmail('doc@vyrel.test', '1')).resolves.toMatchObject({ status: 502 });
+  });
+
+  it('fails when nothing answers', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setApiBaseUrl(`http://127.0.0.1:${port}`);
+    try {
+      await expect(api.putDeleteRequest(user)).rejects.toThrow();
+      await expect(api.putResetUserPassword('temp@vyrel.test')).rejects.toThrow();
+    } finally {
+      setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    }
+  });
+});
+
+describe('the bearer header', () => {
+  it('goes out empty when the tokens hold no access token', async () => {
+    signedInWith({ idToken: 'id.jwt' });
+    await api.getPrescriptions(user);
+    expect(seen[0]?.headers['authorization']).toBe('');
+  });
+
+  it('with nobody signed in, stops every bearer call before it is sent, while JSON-only calls go out', async () => {
+    const nobody = Object.assign(new Error('User needs to be authenticated to call this API.'), {
+      code: 'UserUnAuthenticatedException',
+    });
+    signedInWith(nobody);
+    await expect(api.getDevice(1)).rejects.toBe(nobody);
+    await expect(api.putHistory(user, 0, 0, 1)).rejects.toBe(nobody);
+    await expect(api.putDeleteRequest(user)).rejects.toBe(nobody);
+    expect(seen).toEqual([]);
+    await api.getSystemVersions();
+    expect(seen.map((s) => s.url)).toEqual(['/system/versions']);
+  });
+});

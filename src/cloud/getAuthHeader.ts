@@ -1,0 +1,12 @@
+import { getPlatform } from '../platform/platformRegistry';
+
+/**
+ * The "Authorization" value of a signed-in request, fetched afresh each time so the
+ * identity client can renew the tokens as it needs. Rejects (and so stops the request
+ * before anything is sent) when there are no current tokens.
+ */
+export async function getAuthHeader(): Promise<string> {
+  const tokens = await getPlatform().identity.currentSession();
+  const accessToken: unknown = tokens.accessToken;
+  return typeof accessToken === 'string' && accessToken !== '' ? 'Bearer ' + accessToken : '';
+}
