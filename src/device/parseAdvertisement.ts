@@ -1,0 +1,27 @@
+import { toBytes } from './toBytes';
+
+/** The key of an AD type: "0x" and at least two lowercase hexadecimal digits ("0x09", "0xff"). */
+export function adTypeKey(type: number): string {
+  return '0x' + type.toString(16).padStart(2, '0');
+}
+
+/**
+ * Splits a raw advertising record into its AD structures, keyed by `adTypeKey` of the
+ * type. A later structure of a type replaces an earlier one; a structure that claims
+ * more bytes than remain keeps those that are there; a length of 0 (or the end) stops.
+ */
+export function parseAdvertisement(
+  record: ArrayBuffer | ArrayBufferView | ArrayLike<number>,
+): Record<string, Uint8Array> {
+  const bytes = toBytes(record);
+  const structures: Record<string, Uint8Array> = {};
+  let offset = 0;
+  for (;;) {
+    const length = bytes[offset] ?? 0;
+    if (length === 0) break;
+    const type = bytes[offset + 1] ?? 0;
+    structures[adTypeKey(type)] = bytes.slice(offset + 2, Math.min(offset + 1 + length, bytes.length));
+    offset += 1 + length;
+  }
+  return structures;
+}

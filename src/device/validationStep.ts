@@ -1,0 +1,40 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+import { fetchDeviceAuthorization } from '../cloud/backendApi';
+import type { DeviceRecord } from './DeviceRecord';
+import type { DeviceRootState } from './DeviceRootState';
+import { addressToNumber } from './addressToNumber';
+
+// The checked list only grows, and is read on every advertisement: keep a set of its
+// addresses per list (lists in the state never change, so the set stays right).
+const checkedAddresses = new WeakMap<readonly DeviceRecord[], ReadonlySet<string>>();
+
+function addressesOf(list: readonly DeviceRecord[]): ReadonlySet<string> {
+  let addresses = checkedAddresses.get(list);
+  if (!addresses) {
+    addresses = new Set(list.map((record) => record.addr));
+    checkedAddresses.set(list, addresses);
+  }
+  return addresses;
+}
+
+/**
+ * Asks the backend whether a found device may be used, once per address: not again once
+ * an answer has come in, and not while a request for it is on its way. A failed request
+ * lets the next advertisement ask again.
+ */
+export const validationStep = createAsyncThunk<DeviceRecord, DeviceRecord, { state: DeviceRootState }>(
+  'validation/step',
+  async (record) => {
+    const validation = await fetchDeviceAuthorization(addressToNumber(record.id));
+    return { ...record, validation };
+  },
+  {
+    // Skipped advertisements dispatch nothing at all, which keeps a burst cheap.
+    condition: (record, { getState }) => {
+      const devices = getState().bleDevices;
+      return (
+        !devices.validationsInFlight[record.addr] && !addressesOf(devices.checkedDevices).has(record.addr)
+      );
+    },
+  },
+);
