@@ -1,0 +1,10 @@
+import { createDeviceThunk } from './createDeviceThunk';
+import { SettingsCommand } from './SettingsCommand';
+import { settingsRequest } from './settingsRequest';
+import { watchdogKick } from './watchdogKick';
+
+/** Reads the device's duty value (no argument) or writes it; answers the device's value. */
+export const dutySet = createDeviceThunk('duty/set', (value: number | undefined, { dispatch }) => {
+  void dispatch(watchdogKick());
+  return settingsRequest(SettingsCommand.DUTY, value);
+});

@@ -1,0 +1,32 @@
+import { bleRequest } from './bleRequest';
+import { getConnectedDeviceId } from './connectedDeviceId';
+import { GattProfile } from './GattProfile';
+import { SettingsMode, type SettingsCommandId } from './SettingsCommand';
+
+/**
+ * A settings frame: a read is the command id and mode 0; a write adds the
+ * value's integer part as 32-bit two's complement, least significant byte first.
+ */
+export function settingsFrame(command: SettingsCommandId, value?: number | null): number[] {
+  if (value === undefined || value === null) return [command, SettingsMode.READ];
+  // ToInt32: drops the fraction and keeps the low 32 bits.
+  const word = value | 0;
+  return [command, SettingsMode.WRITE, word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff, word >>> 24];
+}
+
+/** The value of a settings answer: bytes 3 to 6, signed little-endian, missing bytes as 0. */
+export function settingsAnswerValue(answer: Uint8Array): number {
+  const byte = (i: number) => answer[i] ?? 0;
+  return byte(3) | (byte(4) << 8) | (byte(5) << 16) | (byte(6) << 24);
+}
+
+/** Sends one settings frame to the connected device and answers the value of its reply. */
+export async function settingsRequest(command: SettingsCommandId, value?: number | null): Promise<number> {
+  const answer = await bleRequest(
+    getConnectedDeviceId() ?? '',
+    GattProfile.service_uuid,
+    GattProfile.settings_char_uuid,
+    settingsFrame(command, value),
+  );
+  return settingsAnswerValue(answer);
+}

@@ -1,0 +1,36 @@
+import { bleRequest } from './bleRequest';
+import { getConnectedDeviceId } from './connectedDeviceId';
+import { GattProfile } from './GattProfile';
+import { decodeTimePayload } from './timePayload';
+
+/** Opcodes of the time characteristic (byte 0 of a frame). */
+export const TimeOpcode = {
+  END_TIME_READ: 0,
+  END_TIME_WRITE: 1,
+  START_TIME_READ: 2,
+  START_TIME_WRITE: 3,
+} as const;
+
+export type TimeOpcodeValue = (typeof TimeOpcode)[keyof typeof TimeOpcode];
+
+/** A time frame: the opcode, a 0, then for a write the payload's bytes. */
+export function timeFrame(opcode: TimeOpcodeValue, payload?: string): number[] {
+  return [opcode, 0, ...(payload === undefined ? [] : decodeTimePayload(payload))];
+}
+
+/** The time value of a reply: bytes 2 to 5, signed little-endian, missing bytes as 0. */
+export function timeReplyValue(reply: Uint8Array): number {
+  const byte = (i: number) => reply[i] ?? 0;
+  return byte(2) | (byte(3) << 8) | (byte(4) << 16) | (byte(5) << 24);
+}
+
+/** One exchange on the time characteristic; answers the device's time value after it. */
+export async function timeRequest(opcode: TimeOpcodeValue, payload?: string): Promise<number> {
+  const reply = await bleRequest(
+    getConnectedDeviceId() ?? '',
+    GattProfile.service_uuid,
+    GattProfile.time_char_uuid,
+    timeFrame(opcode, payload),
+  );
+  return timeReplyValue(reply);
+}
