@@ -1,6 +1,5 @@
-import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { recordEvent } from '../cloud/recordEvent';
-import type { DeviceRootState } from './DeviceRootState';
+import type { DeviceDispatch } from './DeviceDispatch';
 import { logBluetoothDisabled } from './bleDevicesSlice';
 import { endScan } from './endScan';
 import { errorText } from './errorText';
@@ -9,7 +8,7 @@ export const SCAN_RETRY_MS = 2500;
 
 /** What a scan does when the central fails it: stop, count a switched-off radio, try again. */
 export function createScanFailureCallback(
-  dispatch: ThunkDispatch<DeviceRootState, unknown, UnknownAction>,
+  dispatch: DeviceDispatch,
   retry: () => void,
 ): (reason?: unknown) => void {
   return (reason) => {

@@ -1,6 +1,6 @@
-import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { ScanResult } from '../platform/BleCentral';
 import type { DeviceRecord } from './DeviceRecord';
+import type { DeviceDispatch } from './DeviceDispatch';
 import type { DeviceRootState } from './DeviceRootState';
 import { foundDevice, logBluetoothDisabled } from './bleDevicesSlice';
 import { readAdvertisement } from './readAdvertisement';
@@ -17,7 +17,7 @@ export function addressFromManufacturerData(data: Uint8Array | undefined): strin
 
 /** What a scan does with each advertisement; runs for every one, repeats included. */
 export function createScanResultCallback(
-  dispatch: ThunkDispatch<DeviceRootState, unknown, UnknownAction>,
+  dispatch: DeviceDispatch,
   getState: () => DeviceRootState,
 ): (result: ScanResult) => void {
   return (result) => {

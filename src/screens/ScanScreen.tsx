@@ -1,0 +1,60 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { currentGroupText } from '../cloud/groupText';
+import { type BleDevicesState, selectFoundDevices, selectValidatedDevices } from '../device/bleDevicesSlice';
+import type { DeviceRecord } from '../device/DeviceRecord';
+import { displayDevices } from './displayDevices';
+import { FoundDeviceList } from './FoundDeviceList';
+
+export const TICK_MS = 1000;
+
+type StateWithDevices = { bleDevices: BleDevicesState };
+
+function devicesToShow(state: StateWithDevices, groupText: string): DeviceRecord[] {
+  return displayDevices(selectFoundDevices(state), selectValidatedDevices(state), groupText, Date.now());
+}
+
+export interface ScanScreenProps {
+  /** The user's groups as one text; read once from the signed-in user when not given. */
+  groupText?: string;
+}
+
+/**
+ * The nearby devices the user may connect to, worked out at creation and once a second.
+ * Advertisements change the store many times a second; the list follows it only at its
+ * tick, so the screen reads the found devices then instead of subscribing to them.
+ */
+export function ScanScreen({ groupText }: ScanScreenProps) {
+  const store = useStore<StateWithDevices>();
+  const [fetchedGroupText, setFetchedGroupText] = useState('');
+  const effectiveGroupText = groupText ?? fetchedGroupText;
+  const [devices, setDevices] = useState(() => devicesToShow(store.getState(), effectiveGroupText));
+
+  useEffect(() => {
+    if (groupText !== undefined) return;
+    let mounted = true;
+    currentGroupText().then(
+      (text) => mounted && setFetchedGroupText(text),
+      (error: unknown) => console.log('ScanScreen: no group text', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [groupText]);
+
+  // The tick reads the group text of the moment without restarting its timer.
+  const groupTextNow = useRef(effectiveGroupText);
+  useEffect(() => {
+    groupTextNow.current = effectiveGroupText;
+  }, [effectiveGroupText]);
+
+  useEffect(() => {
+    const timer = setInterval(
+      () => setDevices(devicesToShow(store.getState(), groupTextNow.current)),
+      TICK_MS,
+    );
+    return () => clearInterval(timer);
+  }, [store]);
+
+  return <FoundDeviceList displayDevices={devices} />;
+}
