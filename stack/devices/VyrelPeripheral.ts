@@ -297,7 +297,7 @@ export class VyrelPeripheral {
     // A device that reset or powered down no longer listens; the phone's radio
     // still sends until it notices.
     if (!link.alive) return undefined;
-    handler.call(this, link, Uint8Array.from(data));
+    handler(link, Uint8Array.from(data));
     const left = this.faultState.dropLinkAfterWrites;
     if (left !== null && link.alive) {
       if (left <= 1) {
@@ -320,10 +320,10 @@ export class VyrelPeripheral {
   }
 
   private handlerFor(characteristic: string): ((link: Link, data: Uint8Array) => void) | undefined {
-    if (sameUuid(characteristic, SETTINGS_CHAR_UUID)) return this.onSettings;
-    if (sameUuid(characteristic, TIME_CHAR_UUID)) return this.onTime;
-    if (sameUuid(characteristic, UPDATE_CHAR_UUID)) return this.onUpdate;
-    if (sameUuid(characteristic, UPDATE_DATA_CHAR_UUID)) return this.onUpdateData;
+    if (sameUuid(characteristic, SETTINGS_CHAR_UUID)) return (l, d) => this.onSettings(l, d);
+    if (sameUuid(characteristic, TIME_CHAR_UUID)) return (l, d) => this.onTime(l, d);
+    if (sameUuid(characteristic, UPDATE_CHAR_UUID)) return (l, d) => this.onUpdate(l, d);
+    if (sameUuid(characteristic, UPDATE_DATA_CHAR_UUID)) return (l, d) => this.onUpdateData(l, d);
     return undefined;
   }
 
