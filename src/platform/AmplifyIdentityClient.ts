@@ -1,0 +1,267 @@
+import { Amplify } from 'aws-amplify';
+import {
+  confirmResetPassword,
+  confirmSignIn,
+  confirmSignUp,
+  fetchAuthSession,
+  getCurrentUser,
+  resendSignUpCode,
+  resetPassword,
+  setUpTOTP,
+  signIn,
+  signOut,
+  signUp,
+  updateMFAPreference,
+  verifyTOTPSetup,
+  type SignInOutput,
+} from 'aws-amplify/auth';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import { Hub, type KeyValueStorageInterface } from 'aws-amplify/utils';
+import type {
+  AuthHubEvent,
+  CurrentUser,
+  IdentityClient,
+  IdentityTokens,
+  IdentityUser,
+} from './IdentityClient';
+import { IdentityFailure, toIdentityFailure } from './IdentityFailure';
+
+export interface AmplifyIdentitySettings {
+  userPoolId: string;
+  userPoolClientId: string;
+  /** The user pool's API, e.g. the local stack's identity service. */
+  userPoolEndpoint: string;
+  /** Where the tokens are kept; Amplify's default (the page's local storage) when absent. */
+  storage?: KeyValueStorageInterface;
+  /** SRP keeps the password off the wire; the pool's app client must allow the flow chosen. */
+  authFlowType?: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
+}
+
+/** What the adapter keeps about a sign-in answer; the screens never see it. */
+interface PendingStep {
+  /** The TOTP key of an MFA_SETUP challenge, once the pool has handed it out. */
+  totpSecret?: string;
+}
+
+type NextStep = SignInOutput['nextStep'];
+
+/** The Cognito user pool through Amplify's auth category. */
+export class AmplifyIdentityClient implements IdentityClient {
+  private readonly authFlowType: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
+  private readonly pending = new WeakMap<IdentityUser, PendingStep>();
+
+  constructor(settings: AmplifyIdentitySettings) {
+    this.authFlowType = settings.authFlowType ?? 'USER_SRP_AUTH';
+    Amplify.configure({
+      Auth: {
+        Cognito: {
+          userPoolId: settings.userPoolId,
+          userPoolClientId: settings.userPoolClientId,
+          userPoolEndpoint: settings.userPoolEndpoint,
+          signUpVerificationMethod: 'code',
+        },
+      },
+    });
+    if (settings.storage) cognitoUserPoolsTokenProvider.setKeyValueStorage(settings.storage);
+  }
+
+  async signIn(username: string, password: string): Promise<IdentityUser> {
+    return attempt(async () => {
+      // Amplify refuses a sign-in over a signed-in user. The app signs in again on purpose
+      // (an administrator held back for the TOTP set-up), so the old session ends first.
+      if (await this.isSignedIn()) await signOut();
+      const output = await signIn({ username, password, options: { authFlowType: this.authFlowType } });
+      return this.toUser(output.nextStep);
+    });
+  }
+
+  async completeNewPassword(
+    _user: IdentityUser,
+    newPassword: string,
+    requiredAttributes: Record<string, string>,
+  ): Promise<IdentityUser> {
+    return attempt(async () => {
+      const output = await confirmSignIn({
+        challengeResponse: newPassword,
+        options: { userAttributes: requiredAttributes },
+      });
+      return this.toUser(output.nextStep);
+    });
+  }
+
+  async setupTOTP(user: IdentityUser): Promise<string> {
+    return attempt(async () => {
+      if (user.challengeName !== 'MFA_SETUP') return (await setUpTOTP()).sharedSecret;
+      const step = this.pending.get(user) ?? {};
+      if (step.totpSecret === undefined) {
+        // The pool offered more than one kind of second factor: this app sets up TOTP.
+        const output = await confirmSignIn({ challengeResponse: 'TOTP' });
+        if (output.nextStep.signInStep !== 'CONTINUE_SIGN_IN_WITH_TOTP_SETUP')
+          throw unexpected(output.nextStep);
+        step.totpSecret = output.nextStep.totpSetupDetails.sharedSecret;
+        this.pending.set(user, step);
+      }
+      return step.totpSecret;
+    });
+  }
+
+  async verifyTotpToken(user: IdentityUser, code: string): Promise<void> {
+    return attempt(async () => {
+      if (user.challengeName !== 'MFA_SETUP') return verifyTOTPSetup({ code });
+      // Answering the set-up challenge verifies the code and completes the pending sign-in.
+      const output = await confirmSignIn({ challengeResponse: code });
+      if (output.nextStep.signInStep !== 'DONE') throw unexpected(output.nextStep);
+    });
+  }
+
+  async setPreferredMFA(_user: IdentityUser, method: 'TOTP'): Promise<void> {
+    return attempt(() => updateMFAPreference({ totp: method === 'TOTP' ? 'PREFERRED' : 'NOT_PREFERRED' }));
+  }
+
+  async confirmSignIn(
+    _user: IdentityUser,
+    code: string,
+    _challenge: 'SOFTWARE_TOKEN_MFA',
+  ): Promise<IdentityUser> {
+    return attempt(async () => this.toUser((await confirmSignIn({ challengeResponse: code })).nextStep));
+  }
+
+  async signUp(username: string, password: string, attributes: { email: string }): Promise<void> {
+    return attempt(async () => {
+      await signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
+    });
+  }
+
+  async confirmSignUp(username: string, code: string): Promise<void> {
+    return attempt(async () => {
+      await confirmSignUp({ username, confirmationCode: code });
+    });
+  }
+
+  async resendSignUp(username: string): Promise<void> {
+    return attempt(async () => {
+      await resendSignUpCode({ username });
+    });
+  }
+
+  async forgotPassword(username: string): Promise<void> {
+    return attempt(async () => {
+      await resetPassword({ username });
+    });
+  }
+
+  async forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
+    return attempt(() => confirmResetPassword({ username, confirmationCode: code, newPassword }));
+  }
+
+  async currentSession(): Promise<IdentityTokens> {
+    return attempt(async () => {
+      const { tokens } = await fetchAuthSession();
+      if (!tokens) throw notSignedIn();
+      return { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
+    });
+  }
+
+  async currentUser(): Promise<CurrentUser> {
+    return attempt(async () => {
+      const { username } = await getCurrentUser();
+      const { tokens } = await fetchAuthSession();
+      if (!tokens) throw notSignedIn();
+      return { username, idTokenClaims: { ...(tokens.idToken?.payload ?? {}) } };
+    });
+  }
+
+  async signOut(): Promise<void> {
+    return attempt(() => signOut());
+  }
+
+  onAuthEvent(listener: (event: AuthHubEvent) => void): () => void {
+    // The sign-in announcement waits for the ID token's claims; a chain keeps the
+    // announcements in the order Amplify made them.
+    let chain = Promise.resolve();
+    return Hub.listen('auth', ({ payload }) => {
+      if (payload.event === 'signedIn') {
+        chain = chain.then(async () =>
+          listener({ event: 'signedIn', verifiedContact: await this.hasVerifiedContact() }),
+        );
+      } else if (payload.event === 'signedOut') {
+        chain = chain.then(() => listener({ event: 'signedOut' }));
+      }
+      chain = chain.catch((error: unknown) => console.log('auth event listener failed', error));
+    });
+  }
+
+  private async isSignedIn(): Promise<boolean> {
+    try {
+      await getCurrentUser();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async hasVerifiedContact(): Promise<boolean> {
+    try {
+      const verified = (await fetchAuthSession()).tokens?.idToken?.payload['email_verified'];
+      return verified === true || verified === 'true';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The screens' view of a sign-in step: the Cognito challenge name, absent once signed in. */
+  private toUser(step: NextStep): IdentityUser {
+    switch (step.signInStep) {
+      case 'DONE':
+        return {};
+      case 'CONFIRM_SIGN_IN_WITH_TOTP_CODE':
+        return { challengeName: 'SOFTWARE_TOKEN_MFA' };
+      case 'CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED':
+        return {
+          challengeName: 'NEW_PASSWORD_REQUIRED',
+          requiredAttributes: [...(step.missingAttributes ?? [])],
+        };
+      case 'CONTINUE_SIGN_IN_WITH_TOTP_SETUP': {
+        const user: IdentityUser = { challengeName: 'MFA_SETUP' };
+        this.pending.set(user, { totpSecret: step.totpSetupDetails.sharedSecret });
+        return user;
+      }
+      case 'CONTINUE_SIGN_IN_WITH_MFA_SETUP_SELECTION':
+        return { challengeName: 'MFA_SETUP' };
+      case 'CONFIRM_SIGN_IN_WITH_SMS_CODE':
+        return { challengeName: 'SMS_MFA' };
+      case 'CONFIRM_SIGN_IN_WITH_EMAIL_CODE':
+        return { challengeName: 'EMAIL_OTP' };
+      case 'CONTINUE_SIGN_IN_WITH_MFA_SELECTION':
+        return { challengeName: 'SELECT_MFA_TYPE' };
+      case 'CONFIRM_SIGN_IN_WITH_CUSTOM_CHALLENGE':
+        return { challengeName: 'CUSTOM_CHALLENGE' };
+      // Amplify answers these two pool exceptions as steps; the screens know them as failures.
+      case 'CONFIRM_SIGN_UP':
+        throw new IdentityFailure('UserNotConfirmedException', 'User is not confirmed.');
+      case 'RESET_PASSWORD':
+        throw new IdentityFailure('PasswordResetRequiredException', 'Password reset required for the user');
+      default:
+        return { challengeName: step.signInStep };
+    }
+  }
+}
+
+async function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toIdentityFailure(error);
+  }
+}
+
+function notSignedIn(): IdentityFailure {
+  return new IdentityFailure(
+    'UserUnAuthenticatedException',
+    'User needs to be authenticated to call this API.',
+  );
+}
+
+function unexpected(step: NextStep): IdentityFailure {
+  return new IdentityFailure('UnexpectedSignInStep', `the pool answered with ${step.signInStep}`);
+}

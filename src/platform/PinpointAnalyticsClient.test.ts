@@ -1,0 +1,205 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PinpointAnalyticsClient, type PinpointAnalyticsSettings } from './PinpointAnalyticsClient';
+
+interface Received {
+  method: string;
+  url: string;
+  target: string | undefined;
+  authorization: string | undefined;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The two services on one loopback port, as the local stack serves them: the identity
+ * pool's JSON API on "/" and Pinpoint's REST API under "/v1/apps/". `failing` answers
+ * every Pinpoint request with a 500 while it is set.
+ */
+async function startSink(): Promise<{
+  url: string;
+  received: Received[];
+  failing: { on: boolean; identity: boolean };
+  close(): Promise<void>;
+}> {
+  const received: Received[] = [];
+  const failing = { on: false, identity: false };
+  const server: Server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    req.on('end', () => {
+      const target = req.headers['x-amz-target'] as string | undefined;
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        target,
+        authorization: req.headers.authorization,
+        body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+      });
+      const reply = (status: number, body: unknown, type = 'application/json') =>
+        res.writeHead(status, { 'Content-Type': type }).end(JSON.stringify(body));
+      if (target && failing.identity)
+        return reply(
+          500,
+          { __type: 'InternalErrorException', message: 'pool down' },
+          'application/x-amz-json-1.1',
+        );
+      if (target === 'AWSCognitoIdentityService.GetId')
+        return reply(200, { IdentityId: 'us-east-1:identity-1' }, 'application/x-amz-json-1.1');
+      if (target === 'AWSCognitoIdentityService.GetCredentialsForIdentity') {
+        return reply(
+          200,
+          {
+            IdentityId: 'us-east-1:identity-1',
+            Credentials: {
+              AccessKeyId: 'ASIALOCAL',
+              SecretKey: 'secret',
+              SessionToken: 'session',
+              Expiration: Date.now() / 1000 + 3600,
+            },
+          },
+          'application/x-amz-json-1.1',
+        );
+      }
+      if (failing.on) return reply(500, { Message: 'sink down' });
+      if (req.url?.endsWith('/events')) return reply(202, { Results: {} });
+      return reply(202, { RequestID: 'r', Message: 'Accepted' });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    received,
+    failing,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const APP_ID = '0123456789abcdef0123456789abcdef';
+const POOL_ID = 'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18';
+
+function clientAt(url: string, more: Partial<PinpointAnalyticsSettings> = {}): PinpointAnalyticsClient {
+  return new PinpointAnalyticsClient({
+    appId: APP_ID,
+    region: 'us-east-1',
+    analyticsEndpoint: url,
+    identityPoolId: POOL_ID,
+    identityPoolEndpoint: url,
+    endpointId: 'endpoint-1',
+    flushIntervalMs: 5,
+    ...more,
+  });
+}
+
+let sink: Awaited<ReturnType<typeof startSink>>;
+beforeEach(async () => {
+  sink = await startSink();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await sink.close();
+});
+
+function pinpointRequests(): Received[] {
+  return sink.received.filter((r) => r.url.startsWith('/v1/'));
+}
+
+describe('PinpointAnalyticsClient', () => {
+  it('sends buffered events in one batch, signed with the identity pool credentials', async () => {
+    const client = clientAt(sink.url);
+    client.record('loginAttempt', { username: 'pat@vyrel.test' }, {});
+    client.record('appLaunch', {}, {});
+    await client.flushNow();
+
+    expect(sink.received.map((r) => r.target).filter(Boolean)).toEqual([
+      'AWSCognitoIdentityService.GetId',
+      'AWSCognitoIdentityService.GetCredentialsForIdentity',
+    ]);
+    expect(sink.received[0]?.body).toMatchObject({ IdentityPoolId: POOL_ID });
+    const [put] = pinpointRequests();
+    expect(put).toMatchObject({ method: 'POST', url: `/v1/apps/${APP_ID}/events` });
+    expect(put?.authorization).toMatch(/^AWS4-HMAC-SHA256 Credential=ASIALOCAL\//);
+    const batch = (
+      put?.body as {
+        BatchItem: Record<string, { Events: Record<string, { EventType: string; Attributes: unknown }> }>;
+      }
+    ).BatchItem;
+    expect(Object.keys(batch)).toEqual(['endpoint-1']);
+    expect(Object.values(batch['endpoint-1']?.Events ?? {}).map((e) => [e.EventType, e.Attributes])).toEqual([
+      ['loginAttempt', { username: 'pat@vyrel.test' }],
+      ['appLaunch', {}],
+    ]);
+  });
+
+  it('sends a full batch at once and the rest after the flush interval', async () => {
+    const client = clientAt(sink.url, { batchSize: 2, flushIntervalMs: 20 });
+    for (const name of ['a', 'b', 'c']) client.record(name, {}, {});
+    await vi.waitFor(() => expect(pinpointRequests()).toHaveLength(2));
+    const counts = pinpointRequests().map((r) => {
+      const item = Object.values((r.body as { BatchItem: Record<string, { Events: object }> }).BatchItem)[0];
+      return Object.keys(item?.Events ?? {}).length;
+    });
+    expect(counts).toEqual([2, 1]);
+  });
+
+  it("sets the endpoint's user id", async () => {
+    const client = clientAt(sink.url);
+    client.updateEndpointUser('pat@vyrel.test');
+    await client.flushNow();
+    const [update] = pinpointRequests();
+    expect(update).toMatchObject({
+      method: 'PUT',
+      url: `/v1/apps/${APP_ID}/endpoints/endpoint-1`,
+      body: { User: { UserId: 'pat@vyrel.test' } },
+    });
+  });
+
+  it('retries a failed batch a bounded number of times, then drops only those events', async () => {
+    const client = clientAt(sink.url, { maxAttempts: 3 });
+    sink.failing.on = true;
+    client.record('lost', {}, {});
+    await client.flushNow();
+    expect(pinpointRequests()).toHaveLength(3);
+
+    sink.failing.on = false;
+    client.record('kept', {}, {});
+    await client.flushNow();
+    expect(pinpointRequests()).toHaveLength(4);
+    expect(JSON.stringify(pinpointRequests()[3]?.body)).toContain('"kept"');
+  });
+
+  it('recovers once the identity pool answers again', async () => {
+    const client = clientAt(sink.url, { maxAttempts: 1 });
+    sink.failing.identity = true;
+    client.record('lost', {}, {});
+    await client.flushNow();
+    expect(pinpointRequests()).toHaveLength(0);
+    sink.failing.identity = false;
+    client.record('kept', {}, {});
+    await client.flushNow();
+    expect(pinpointRequests()).toHaveLength(1);
+  });
+
+  it('with nothing listening, never throws, never waits and leaves no rejection behind', async () => {
+    const url = sink.url;
+    await sink.close();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const client = clientAt(url, { maxAttempts: 2 });
+      expect(client.record('appLaunch', {}, {})).toBeUndefined();
+      expect(client.updateEndpointUser('pat@vyrel.test')).toBeUndefined();
+      await client.flushNow();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      sink = await startSink();
+    }
+  });
+});
