@@ -436,3 +436,112 @@ describe('crc16AugCcitt', () => {
     expect(crc16AugCcitt(bytes)).toBe(crc);
   });
 });
+
+describe('fault controls', () => {
+  const VERSION = [4, 0, 1, 4, 3];
+  const validPage = () => {
+    const p = new Uint8Array(2048).map((_, i) => i & 0xff);
+    return { p, crc: crc16AugCcitt(p) };
+  };
+
+  it('drops the next N answers, then answers again', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ dropAnswers: 2 });
+    expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toBeUndefined();
+    expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toBeUndefined();
+    expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toEqual(VERSION);
+  });
+
+  it('answers late by M ms, still in order', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ answerDelayMs: 6000 });
+    const first = await rig.exchangeAll(UPDATE_CHAR_UUID, [4], 5000);
+    expect(first.answers).toEqual([]);
+    rig.peripheral.setFaults({ answerDelayMs: 0 });
+    const got: number[][] = [];
+    rig.ble.startNotification(rig.id, '', SETTINGS_CHAR_UUID, (d) => got.push([...new Uint8Array(d)]));
+    await rig.write(SETTINGS_CHAR_UUID, [0, 0]);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(first.answers).toEqual([]);
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(first.answers).toEqual([VERSION]);
+    expect(got).toHaveLength(1);
+  });
+
+  it('refuses the next K pages whatever their CRC', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ refusePages: 1 });
+    const { p, crc } = validPage();
+    expect(await rig.sendPage(0, p, crc)).toEqual([2, 0]);
+    expect(await rig.sendPage(0, p, crc)).toEqual([2, 1]);
+  });
+
+  it('corrupts received page data so the CRC check fails', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ corruptPages: 1 });
+    const { p, crc } = validPage();
+    expect(await rig.sendPage(0, p, crc)).toEqual([2, 0]);
+    expect(await rig.sendPage(0, p, crc)).toEqual([2, 1]);
+  });
+
+  it('drops the link after N writes, leaving the last one unanswered', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ dropLinkAfterWrites: 2 });
+    expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toEqual(VERSION);
+    const { answers, outcome } = await rig.exchangeAll(UPDATE_CHAR_UUID, [4]);
+    expect([answers, outcome, rig.lost]).toEqual([[], ['ok'], ['Connection lost']]);
+    expect(await rig.write(UPDATE_CHAR_UUID, [4])).toMatch(/^failed: /);
+    await rig.connect();
+    expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toEqual(VERSION);
+  });
+
+  it('drops the link in the middle of a page', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ dropLinkMidPage: true });
+    await rig.exchange(UPDATE_CHAR_UUID, [1, 0, 0]);
+    let chunks = 0;
+    while (rig.lost.length === 0 && chunks < 108) {
+      await rig.write('9e5af001-d690-4d73-b78d-e56fd67438c9', new Uint8Array(19));
+      chunks++;
+    }
+    expect([chunks, rig.lost]).toEqual([54, ['Connection lost']]);
+  });
+
+  it('fails writes: only the failure callback runs and nothing is answered', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ failWrites: true });
+    const { answers, outcome } = await rig.exchangeAll(SETTINGS_CHAR_UUID, [0, 1, 1, 0, 0, 0]);
+    expect([answers, outcome]).toEqual([[], ['failed: Write failed']]);
+    rig.peripheral.setFaults({ failWrites: false });
+    expect(await rig.exchange(SETTINGS_CHAR_UUID, [0, 0])).toEqual([0, 0, 0, 0xbc, 0x02, 0, 0]);
+  });
+
+  it('answers short frames', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ shortAnswers: 2 });
+    expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toEqual([4, 0]);
+    expect(await rig.exchange(TIME_CHAR_UUID, [0, 0])).toEqual([0, 1]);
+  });
+
+  it('stops advertising: not seen, not connectable', async () => {
+    const rig = await connectedRig();
+    rig.ble.disconnect(rig.id);
+    rig.peripheral.setFaults({ stopAdvertising: true });
+    const seen: string[] = [];
+    const options = { reportDuplicates: true, scanMode: '', matchMode: '', numOfMatches: '', phy: '' };
+    rig.ble.startScanWithOptions(
+      [],
+      options,
+      (r) => seen.push(r.id),
+      () => {},
+    );
+    await rig.connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([seen, rig.lost]).toEqual([[], ['Connection failed']]);
+    rig.peripheral.setFaults({ stopAdvertising: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([rig.id]);
+    rig.ble.stopScan();
+  });
+});
