@@ -1,0 +1,158 @@
+// A store linked to one simulated Vyrel device over the in-process central,
+// for tests on fake timers. The link is made at the central directly, so a
+// test exercises its own command and not the whole connect flow.
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { vi } from 'vitest';
+import type { BleCentral, ScanOptions, ScanResult } from '../../../platform/BleCentral';
+import { installPlatform } from '../../../platform/platformRegistry';
+import { makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
+import { InProcessBleCentral } from '../../../../stack/devices/InProcessBleCentral';
+import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../../stack/devices/VyrelPeripheral';
+import {
+  bleConnectedDeviceSlice,
+  connected,
+  setTarget,
+  setUpdateProgress,
+  setUsageDownloadProgress,
+} from '../../bleConnectedDeviceSlice';
+import { bleDevicesSlice } from '../../bleDevicesSlice';
+import { setConnectedDeviceId } from '../../connectedDeviceId';
+import { GattProfile } from '../../GattProfile';
+
+export interface WrittenFrame {
+  at: number;
+  characteristic: string;
+  bytes: number[];
+}
+
+/** The in-process central, noting every write; data-characteristic writes can be made slow. */
+class RecordingCentral implements BleCentral {
+  readonly written: WrittenFrame[] = [];
+  /** Extra time before a write to the update-data characteristic is confirmed. */
+  dataWriteDelayMs = 0;
+  constructor(readonly inner: InProcessBleCentral) {}
+  startScanWithOptions(
+    s: string[],
+    o: ScanOptions,
+    r: (x: ScanResult) => void,
+    f: (e?: unknown) => void,
+  ): void {
+    this.inner.startScanWithOptions(s, o, r, f);
+  }
+  stopScan(): void {
+    this.inner.stopScan();
+  }
+  connect(id: string, onConnected: () => void, onLost: (reason?: unknown) => void): void {
+    this.inner.connect(id, onConnected, onLost);
+  }
+  disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void {
+    this.inner.disconnect(id, onSuccess, onFailure);
+  }
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onData: (d: ArrayBuffer) => void,
+  ): void {
+    this.inner.startNotification(id, service, characteristic, onData);
+  }
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: ArrayBuffer,
+    onSuccess: () => void,
+    onFailure: (reason?: unknown) => void,
+  ): void {
+    this.written.push({ at: Date.now(), characteristic, bytes: [...new Uint8Array(data)] });
+    const delay = characteristic === GattProfile.update_data_char_uuid ? this.dataWriteDelayMs : 0;
+    const confirm = delay > 0 ? () => setTimeout(onSuccess, delay) : onSuccess;
+    this.inner.writeWithoutResponse(id, service, characteristic, data, confirm, onFailure);
+  }
+  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
+    this.inner.isEnabled(onEnabled, onNotEnabled);
+  }
+  framesOn(characteristic: string): number[][] {
+    return this.written.filter((w) => w.characteristic === characteristic).map((w) => w.bytes);
+  }
+}
+
+export interface ProgressNote {
+  at: number;
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+function makeStore(progress: ProgressNote[], onProgress: (note: ProgressNote) => void) {
+  const noteProgress: Middleware = () => (next) => (action) => {
+    if (setUpdateProgress.match(action) || setUsageDownloadProgress.match(action)) {
+      const note = { at: Date.now(), type: action.type, payload: { ...action.payload } };
+      progress.push(note);
+      onProgress(note);
+    }
+    return next(action);
+  };
+  return configureStore({
+    reducer: { bleDevices: bleDevicesSlice.reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
+    // The watchdog is armed with a function; nothing here is persisted.
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(noteProgress),
+  });
+}
+
+/** Advances fake time until the promise settles (at most `limitMs` of fake time). */
+export async function settle<T>(promise: Promise<T>, limitMs = 600_000): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => {}); // handled by the caller; no unhandled-rejection report meanwhile
+  for (let spent = 0; !done && spent < limitMs; spent += 50) await vi.advanceTimersByTimeAsync(50);
+  if (!done) throw new Error(`still pending after ${limitMs} ms of fake time`);
+  return watched;
+}
+
+export async function linkSimulatedDevice(options: Partial<VyrelPeripheralOptions> = {}) {
+  const peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:02', ...options });
+  const central = new RecordingCentral(new InProcessBleCentral({ peripherals: [peripheral] }));
+  installPlatform(makeTestPlatform({ ble: central }));
+  const progress: ProgressNote[] = [];
+  const progressListeners: ((note: ProgressNote) => void)[] = [];
+  const store = makeStore(progress, (note) => progressListeners.forEach((l) => l(note)));
+  const id = central.inner.idOf(peripheral);
+
+  /** Connects (again) at the central and makes the device the connected one. */
+  const connect = () =>
+    settle(
+      new Promise<void>((resolve, reject) => {
+        central.connect(id, resolve, reject);
+      }),
+    ).then(() => {
+      setConnectedDeviceId(id);
+      store.dispatch(setTarget({ target: { id, addr: peripheral.address }, isIntentionalDisconnect: false }));
+      store.dispatch(connected());
+    });
+  await connect();
+
+  return {
+    peripheral,
+    central,
+    store,
+    id,
+    progress,
+    connect,
+    /** Calls `listener` on every progress report as it is dispatched. */
+    onProgress(listener: (note: ProgressNote) => void) {
+      progressListeners.push(listener);
+    },
+    /** Lets the queue drain and stops the watchdog, so nothing runs into the next test. */
+    async close() {
+      await vi.advanceTimersByTimeAsync(6000);
+      store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
+      central.inner.dispose();
+      peripheral.dispose();
+      setConnectedDeviceId(undefined);
+    },
+  };
+}
+
+export type SimulatedDeviceLink = Awaited<ReturnType<typeof linkSimulatedDevice>>;
