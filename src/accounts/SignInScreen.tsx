@@ -1,6 +1,280 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useState, type FormEvent } from 'react';
+import { useAppDispatch } from '../app/hooks';
+import { setRequireMFA } from '../app/mfaSlice';
+import { currentGroupText } from '../cloud/groupText';
+import { recordEvent } from '../cloud/recordEvent';
+import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
+import type { IdentityUser } from '../platform/IdentityClient';
+import { getPlatform } from '../platform/platformRegistry';
+import { GettingStartedPage } from '../screens/GettingStartedPage';
+import {
+  PRESCRIPTION_URL,
+  STORE_URL,
+  SUPPORT_VIDEOS_URL,
+  TRIAL_INFO_URL,
+  TROUBLESHOOTING_URL,
+} from '../screens/links';
+import { openExternalLink } from '../screens/openExternalLink';
+import { AccountPage } from './AccountPage';
+import { containsAdmin } from './containsAdmin';
+import { MfaChallengeScreen } from './MfaChallengeScreen';
+import { MfaSetupScreen } from './MfaSetupScreen';
+import { NewPasswordForm } from './NewPasswordForm';
+import { PasswordResetScreen } from './PasswordResetScreen';
+import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
+import { raiseRequireMFA } from './raiseRequireMFA';
+import { signInFailure } from './signInFailure';
 
-// Stand-in until the account screens land.
+// Sign-up is seldom used and heavy; it loads when first asked for.
+const SignUpScreen = lazy(() => import('./SignUpScreen').then((m) => ({ default: m.SignUpScreen })));
+
+type View = 'form' | 'newPassword' | 'setup' | 'challenge' | 'reset' | 'signUp' | 'replaced';
+
+const LINKS: [label: string, url: string][] = [
+  ['Support Videos', SUPPORT_VIDEOS_URL],
+  ['Troubleshooting Guide', TROUBLESHOOTING_URL],
+  ['VyrelPro Store', STORE_URL],
+  ['Need a prescription or refill?', PRESCRIPTION_URL],
+  ['Interested in the Nalto trial?', TRIAL_INFO_URL],
+];
+
+function failureFields(error: unknown): object {
+  return typeof error === 'object' && error !== null ? error : { message: String(error) };
+}
+
+/**
+ * The sign-in form and, in its own place, one sub-screen at a time. It never
+ * shows the home screen: it signs in and sets requireMFA, and the gate decides.
+ */
 export function SignInScreen() {
-  return <Typography variant="h5">Halvern Account Login</Typography>;
+  const dispatch = useAppDispatch();
+  const [view, setView] = useState<View>('form');
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [oldPassword, setOldPassword] = useState('');
+  const [user, setUser] = useState<IdentityUser>();
+  const [signUpGroup, setSignUpGroup] = useState('Patient');
+  const [secret, setSecret] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [userNameError, setUserNameError] = useState(false);
+  const [passwordError, setPasswordError] = useState(false);
+  const [message, setMessage] = useState('');
+  const [gettingStarted, setGettingStarted] = useState(false);
+
+  const replaceWithNew = () => setView('replaced');
+
+  function setUpTotp(answer: IdentityUser) {
+    getPlatform()
+      .identity.setupTOTP(answer)
+      .then(
+        (key) => {
+          setSecret(key);
+          setView('setup');
+        },
+        (error: unknown) => console.log('TOTP set-up failed', error),
+      );
+  }
+
+  async function signIn() {
+    setUserNameError(false);
+    setPasswordError(false);
+    setBusy(true);
+    if (userName === '' || password === '') {
+      setBusy(false);
+      if (userName === '' && password === '') {
+        recordEvent('loginErrorNoUsernameOrPassword');
+        setUserNameError(true);
+        setPasswordError(true);
+        setMessage('Error: Username and password are required');
+      } else if (userName === '') {
+        recordEvent('loginErrorNoUsername');
+        setUserNameError(true);
+        setMessage('Error: Username is required');
+      } else {
+        recordEvent('loginErrorNoPassword');
+        setPasswordError(true);
+        setMessage('Error: Password is required');
+      }
+      return;
+    }
+
+    const trimmed = userName.trim();
+    setUserName(trimmed);
+    recordEvent('loginAttempt', { username: trimmed });
+    const before = dispatch(raiseRequireMFA());
+    let answer: IdentityUser;
+    try {
+      answer = await getPlatform().identity.signIn(trimmed, password);
+    } catch (error) {
+      dispatch(setRequireMFA(before));
+      setBusy(false);
+      recordEvent('loginFailure', failureFields(error));
+      const failure = signInFailure(error, password);
+      setMessage(failure.message);
+      if (failure.userNameError) setUserNameError(true);
+      return;
+    }
+
+    setBusy(false);
+    setAnalyticsUser(trimmed);
+    setUser(answer);
+    switch (answer.challengeName) {
+      case 'SOFTWARE_TOKEN_MFA':
+        recordEvent('mfaChallenge');
+        dispatch(setRequireMFA(true));
+        setView('challenge');
+        return;
+      case 'NEW_PASSWORD_REQUIRED':
+        recordEvent('newPasswordRequired');
+        dispatch(setRequireMFA(before));
+        setOldPassword(password);
+        setView('newPassword');
+        return;
+      case 'MFA_SETUP':
+        recordEvent('mfaSetupRequired');
+        dispatch(setRequireMFA(before));
+        setUpTotp(answer);
+        return;
+      case undefined:
+        break;
+      default:
+        // A challenge this app does not answer: the user is not signed in.
+        console.log('unexpected challenge', answer.challengeName);
+        dispatch(setRequireMFA(before));
+        setMessage('Error: Something went wrong');
+        return;
+    }
+
+    let groups: string;
+    try {
+      groups = await currentGroupText();
+    } catch (error) {
+      // Without the groups the forced set-up cannot be ruled out, so the gate stays shut.
+      console.log('groups of the signed-in user unreadable', error);
+      setMessage('Error: Something went wrong');
+      return;
+    }
+    recordEvent('loginSuccess', { role: groups });
+    if (containsAdmin(groups)) {
+      recordEvent('adminForceMFASetup');
+      console.log("haven't logged in since 2FA was required, need to set up TOTP");
+      dispatch(setRequireMFA(true));
+      setUpTotp(answer);
+    } else {
+      dispatch(setRequireMFA(false));
+    }
+  }
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void signIn();
+  };
+
+  switch (view) {
+    case 'replaced':
+      return <SignInScreen />;
+    case 'newPassword':
+      return user ? <NewPasswordForm user={user} userName={userName} oldPassword={oldPassword} /> : null;
+    case 'setup':
+      return user ? (
+        <MfaSetupScreen secret={secret} userName={userName} user={user} onReturn={replaceWithNew} />
+      ) : null;
+    case 'challenge':
+      return user ? <MfaChallengeScreen user={user} onReturn={replaceWithNew} /> : null;
+    case 'reset':
+      return <PasswordResetScreen onLeave={replaceWithNew} />;
+    case 'signUp':
+      return (
+        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />}>
+          <SignUpScreen group={signUpGroup} onReturn={replaceWithNew} />
+        </Suspense>
+      );
+    case 'form':
+      break;
+  }
+
+  return (
+    <AccountPage title="Halvern Account Login">
+      <Box component="form" noValidate onSubmit={submit}>
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="email"
+          label="Email Address"
+          name="email"
+          autoComplete="email"
+          autoFocus
+          error={userNameError}
+          value={userName}
+          onChange={(e) => setUserName(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+        />
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="password"
+          label="Password"
+          name="password"
+          type={showPassword ? 'text' : 'password'}
+          autoComplete="current-password"
+          error={passwordError}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <PasswordVisibilityToggle shown={showPassword} onToggle={() => setShowPassword((s) => !s)} />
+              ),
+            },
+          }}
+        />
+        <Typography variant="body2" color="error" sx={{ mt: 1 }}>
+          {message}
+          {'\u00a0'}
+        </Typography>
+        <Button type="submit" fullWidth variant="contained" disabled={busy} sx={{ mt: 2, mb: 2 }}>
+          {busy ? <CircularProgress size="1.75em" color="inherit" aria-label="Signing in" /> : 'Sign In'}
+        </Button>
+      </Box>
+      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+        <Button
+          onClick={() => {
+            setSignUpGroup('Patient');
+            setView('signUp');
+          }}
+        >
+          Patient Sign Up
+        </Button>
+        <Button
+          onClick={() => {
+            setSignUpGroup('Unconfirmed');
+            setView('signUp');
+          }}
+        >
+          Doctor Sign Up
+        </Button>
+      </Stack>
+      <Button onClick={() => setView('reset')}>Forgot Password?</Button>
+      <Stack spacing={1} sx={{ mt: 2 }}>
+        {LINKS.map(([label, url]) => (
+          <Button key={label} fullWidth variant="outlined" onClick={() => openExternalLink(url)}>
+            {label}
+          </Button>
+        ))}
+        <Button fullWidth variant="outlined" onClick={() => setGettingStarted(true)}>
+          Getting Started Guide
+        </Button>
+      </Stack>
+      <GettingStartedPage open={gettingStarted} onClose={() => setGettingStarted(false)} />
+    </AccountPage>
+  );
 }

@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import { useAppDispatch } from '../app/hooks';
+import { setRequireMFA } from '../app/mfaSlice';
+import type { IdentityUser } from '../platform/IdentityClient';
+import { getPlatform } from '../platform/platformRegistry';
+import { AccountPage } from './AccountPage';
+import { ErrorLine } from './ErrorLine';
+import { QrCodeImage } from './QrCodeImage';
+import { totpKeyUri } from './totpKeyUri';
+import { totpSetupFailure } from './totpSetupFailure';
+
+/** Links an authenticator app to the account and makes TOTP its second factor. */
+export function MfaSetupScreen({
+  secret,
+  userName,
+  user,
+  onReturn,
+}: {
+  secret: string;
+  userName: string;
+  user: IdentityUser;
+  /** "Return to Sign In": the host puts a new sign-in screen in this one's place. */
+  onReturn: () => void;
+}) {
+  const dispatch = useAppDispatch();
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [showKey, setShowKey] = useState(false);
+
+  const verify = (e: FormEvent) => {
+    e.preventDefault();
+    setCodeError(false);
+    const identity = getPlatform().identity;
+    identity.verifyTotpToken(user, code).then(
+      () => {
+        // Not waited for: its outcome changes nothing here.
+        identity
+          .setPreferredMFA(user, 'TOTP')
+          .catch((error: unknown) => console.log('preferred MFA not set', error));
+        dispatch(setRequireMFA(false));
+      },
+      (error: unknown) => {
+        setCodeError(true);
+        setErrorMessage(totpSetupFailure(error));
+      },
+    );
+  };
+
+  return (
+    <AccountPage title="Set Up Two-Factor Authentication">
+      <Typography sx={{ mt: 2 }}>
+        1. Install and open an authenticator app, like Google Authenticator.
+      </Typography>
+      <Typography sx={{ mt: 2 }}>2. Scan the QR Code in your Authenticator App.</Typography>
+      <QrCodeImage text={totpKeyUri(userName, secret)} alt="QR code of the two-factor key" />
+      <Button fullWidth onClick={() => setShowKey(true)}>
+        Can&apos;t scan the QR Code?
+      </Button>
+      {showKey && (
+        <>
+          <Typography sx={{ mt: 1 }}>Enter the following code into your app:</Typography>
+          <Typography sx={{ wordBreak: 'break-all', fontFamily: 'monospace' }}>{secret}</Typography>
+        </>
+      )}
+      <Typography sx={{ mt: 2 }}>3. Provide the 6 digit code from the Authenticator App.</Typography>
+      <Box component="form" noValidate onSubmit={verify}>
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="code"
+          label="Code"
+          name="code"
+          autoComplete="one-time-code"
+          error={codeError}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+        />
+        {codeError && <ErrorLine>{errorMessage}</ErrorLine>}
+        <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
+          Sign In
+        </Button>
+      </Box>
+      <Button fullWidth onClick={onReturn}>
+        Return to Sign In
+      </Button>
+    </AccountPage>
+  );
+}

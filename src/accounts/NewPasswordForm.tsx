@@ -1,0 +1,108 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useState, type FormEvent } from 'react';
+import { useAppDispatch } from '../app/hooks';
+import { setRequireMFA } from '../app/mfaSlice';
+import { postConfirmationEmail } from '../cloud/backendApi';
+import type { IdentityUser } from '../platform/IdentityClient';
+import { getPlatform } from '../platform/platformRegistry';
+import { AccountPage } from './AccountPage';
+import { ErrorLine } from './ErrorLine';
+import { newPasswordFailure } from './newPasswordFailure';
+
+/** The values the pool asked for with the challenge, filled from what the app knows. */
+function requiredAttributeValues(user: IdentityUser, userName: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const name of user.requiredAttributes ?? []) {
+    if (name === 'email') values[name] = userName;
+  }
+  return values;
+}
+
+/**
+ * Replaces the temporary password an administrator gave the account. The
+ * password value starts as the old one, although the field starts empty, so a
+ * press without typing is refused as not new.
+ */
+export function NewPasswordForm({
+  user,
+  userName,
+  oldPassword,
+}: {
+  user: IdentityUser;
+  userName: string;
+  oldPassword: string;
+}) {
+  const dispatch = useAppDispatch();
+  const [password, setPassword] = useState(oldPassword);
+  const [typed, setTyped] = useState('');
+  const [passwordError, setPasswordError] = useState(false);
+  const [passwordMessage, setPasswordMessage] = useState('');
+  const [generalShown, setGeneralShown] = useState(false);
+  const [generalMessage, setGeneralMessage] = useState('');
+
+  function complete() {
+    setPasswordError(false);
+    setGeneralShown(false);
+    if (password === oldPassword) {
+      setPasswordError(true);
+      setPasswordMessage('Error: Your new password must be unique from your old password');
+      return;
+    }
+    getPlatform()
+      .identity.completeNewPassword(user, password, requiredAttributeValues(user, userName))
+      .then(
+        () => dispatch(setRequireMFA(false)),
+        (error: unknown) => {
+          const failure = newPasswordFailure(error);
+          if (failure.onPassword) {
+            setPasswordError(true);
+            setPasswordMessage(failure.message);
+          } else {
+            setGeneralShown(true);
+            setGeneralMessage(failure.message);
+          }
+        },
+      );
+  }
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    complete();
+    console.log('handle confirmation email flag', userName);
+    // Sent on every press, whatever the completion does; its answer is only logged.
+    postConfirmationEmail(userName).then(
+      (response) => console.log('confirmation e-mail answered', response.status),
+      (error: unknown) => console.log('confirmation e-mail failed', error),
+    );
+  };
+
+  return (
+    <AccountPage title="Change Password">
+      <Box component="form" noValidate onSubmit={submit}>
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="new-password"
+          label="Password"
+          name="password"
+          type="password"
+          autoComplete="new-password"
+          error={passwordError}
+          value={typed}
+          onChange={(e) => {
+            setTyped(e.target.value);
+            setPassword(e.target.value);
+          }}
+        />
+        {passwordError && <ErrorLine>{passwordMessage}</ErrorLine>}
+        {generalShown && <ErrorLine>{generalMessage}</ErrorLine>}
+        <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 2 }}>
+          Sign In
+        </Button>
+      </Box>
+    </AccountPage>
+  );
+}

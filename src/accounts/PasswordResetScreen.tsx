@@ -1,0 +1,229 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import { useAppDispatch } from '../app/hooks';
+import { setRequireMFA } from '../app/mfaSlice';
+import { putResetUserPassword } from '../cloud/backendApi';
+import { currentGroupText } from '../cloud/groupText';
+import type { IdentityUser } from '../platform/IdentityClient';
+import { getPlatform } from '../platform/platformRegistry';
+import { AccountPage } from './AccountPage';
+import { containsAdmin } from './containsAdmin';
+import { ErrorLine } from './ErrorLine';
+import { failureCode } from './identityFailure';
+import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
+import { raiseRequireMFA } from './raiseRequireMFA';
+import { resetConfirmFailure } from './resetConfirmFailure';
+import { resetRequestFailure } from './resetRequestFailure';
+
+/** A line that is either hidden or shows its text. */
+interface Line {
+  shown: boolean;
+  text: string;
+}
+const HIDDEN: Line = { shown: false, text: '' };
+const show = (text: string): Line => ({ shown: true, text });
+
+/**
+ * Sets a new password with a code the pool e-mails, then signs in with it.
+ * Nothing typed here is trimmed: the e-mail goes out exactly as typed.
+ */
+export function PasswordResetScreen({
+  onLeave,
+}: {
+  /** The host puts a new sign-in screen in this one's place. */
+  onLeave: () => void;
+}) {
+  const dispatch = useAppDispatch();
+  const [step, setStep] = useState<'request' | 'confirm'>('request');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [general, setGeneral] = useState<Line>(HIDDEN);
+  const [codeError, setCodeError] = useState<Line>(HIDDEN);
+  const [passwordError, setPasswordError] = useState<Line>(HIDDEN);
+  const identity = getPlatform().identity;
+
+  function clearErrors() {
+    setGeneral(HIDDEN);
+    setCodeError(HIDDEN);
+    setPasswordError(HIDDEN);
+  }
+
+  const requestCode = (e: FormEvent) => {
+    e.preventDefault();
+    clearErrors();
+    identity.forgotPassword(email).then(
+      () => setStep('confirm'),
+      (error: unknown) => {
+        const failure = resetRequestFailure(error);
+        if (failure !== undefined) {
+          setGeneral(show(failure));
+          return;
+        }
+        // The pool will not reset a temporary password; the backend mails a new one.
+        setGeneral(show(''));
+        putResetUserPassword(email).then(
+          () =>
+            setGeneral(
+              show(
+                'Error: Your account was created by an Admin check your email for a temporary password to login with.',
+              ),
+            ),
+          (requestError: unknown) => {
+            console.log('temporary password reset failed', requestError);
+            setGeneral(show('Password Reset Failed!'));
+          },
+        );
+      },
+    );
+  };
+
+  async function signInWithNewPassword() {
+    const before = dispatch(raiseRequireMFA());
+    let answer: IdentityUser;
+    try {
+      answer = await identity.signIn(email, newPassword);
+    } catch (error) {
+      dispatch(setRequireMFA(before));
+      if (failureCode(error) !== 'UserNotConfirmedException') {
+        setGeneral(show('Error. Please try again'));
+        return;
+      }
+      try {
+        await identity.resendSignUp(email);
+      } catch (resendError) {
+        console.log('sign-up code not resent', resendError);
+        return;
+      }
+      setGeneral(show('Error: Your account must be approved before you can log in'));
+      return;
+    }
+    if (answer.challengeName) {
+      // The second factor is met on a fresh sign-in screen.
+      dispatch(setRequireMFA(before));
+      onLeave();
+      return;
+    }
+    let groups: string | undefined;
+    try {
+      groups = await currentGroupText();
+    } catch (error) {
+      console.log('groups of the signed-in user unreadable', error);
+    }
+    if (groups === undefined || containsAdmin(groups)) {
+      // Signed in, but held: signing in again on the new screen leads to the forced set-up.
+      dispatch(setRequireMFA(true));
+      onLeave();
+    } else {
+      dispatch(setRequireMFA(false));
+    }
+  }
+
+  const confirm = (e: FormEvent) => {
+    e.preventDefault();
+    clearErrors();
+    identity.forgotPasswordSubmit(email, code, newPassword).then(
+      () => void signInWithNewPassword(),
+      (error: unknown) => {
+        const failure = resetConfirmFailure(error);
+        const line = show(failure.message);
+        if (failure.line === 'code') setCodeError(line);
+        else if (failure.line === 'password') setPasswordError(line);
+        else setGeneral(line);
+      },
+    );
+  };
+
+  const resend = () => {
+    clearErrors();
+    identity.forgotPassword(email).then(
+      () => {},
+      () => setCodeError(show('Error: Please try again')),
+    );
+  };
+
+  if (step === 'request') {
+    return (
+      <AccountPage title="Reset Password">
+        <Box component="form" noValidate onSubmit={requestCode}>
+          <TextField
+            margin="normal"
+            required
+            fullWidth
+            id="email"
+            label="Email Address"
+            name="email"
+            autoComplete="email"
+            autoFocus
+            error={general.shown}
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+          />
+          {general.shown && <ErrorLine>{general.text}</ErrorLine>}
+          <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
+            Reset Password
+          </Button>
+        </Box>
+        <Button fullWidth onClick={onLeave}>
+          Return to Sign In
+        </Button>
+      </AccountPage>
+    );
+  }
+
+  return (
+    <AccountPage title="Reset Password">
+      <Typography sx={{ mt: 2 }}>
+        A code was sent to your email. Please enter that code and your new password below.
+      </Typography>
+      <Box component="form" noValidate onSubmit={confirm}>
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="code"
+          label="code"
+          name="code"
+          autoComplete="one-time-code"
+          error={codeError.shown}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+        />
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="new-password"
+          label="password"
+          name="password"
+          type={showPassword ? 'text' : 'password'}
+          autoComplete="new-password"
+          error={passwordError.shown}
+          value={newPassword}
+          onChange={(e) => setNewPassword(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <PasswordVisibilityToggle shown={showPassword} onToggle={() => setShowPassword((s) => !s)} />
+              ),
+            },
+          }}
+        />
+        {codeError.shown && <ErrorLine>{codeError.text}</ErrorLine>}
+        {passwordError.shown && <ErrorLine>{passwordError.text}</ErrorLine>}
+        {general.shown && <ErrorLine>{general.text}</ErrorLine>}
+        <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
+          Confirm Reset Password
+        </Button>
+      </Box>
+      <Button fullWidth variant="contained" onClick={resend}>
+        Resend code
+      </Button>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,90 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { putDoctorHelpEmail, putPatientHelpEmail } from '../cloud/backendApi';
+import { ErrorLine } from './ErrorLine';
+
+/**
+ * Asks the maker to help with a sign-up. What is typed stays while the dialog
+ * is closed; only a completed send empties it.
+ */
+export function SignUpHelpDialog({
+  doctor,
+  open,
+  onCancel,
+  onSent,
+}: {
+  doctor: boolean;
+  open: boolean;
+  /** "Cancel" or a tap outside. */
+  onCancel: () => void;
+  onSent: () => void;
+}) {
+  const [email, setEmail] = useState('');
+  // The doctor's NPI, or the patient's message.
+  const [detail, setDetail] = useState('');
+  const [error, setError] = useState(false);
+
+  const cancel = () => {
+    setError(false);
+    onCancel();
+  };
+
+  const send = () => {
+    if (email === '' || detail === '') {
+      setError(true);
+      return;
+    }
+    const request = doctor ? putDoctorHelpEmail(email, detail) : putPatientHelpEmail(email, detail);
+    request.then(
+      () => {
+        setEmail('');
+        setDetail('');
+        onSent();
+      },
+      (failure: unknown) => console.log('help e-mail failed', failure),
+    );
+  };
+
+  return (
+    <Dialog open={open} onClose={cancel}>
+      <DialogTitle>Help</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Please fill out the following information. We will contact you within 24 hours to help set up your
+          account.
+        </DialogContentText>
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="help-email"
+          label="Email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+        />
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id={doctor ? 'help-npi' : 'help-message'}
+          label={doctor ? 'NPI' : 'Message'}
+          multiline={!doctor}
+          value={detail}
+          onChange={(e) => setDetail(e.target.value)}
+        />
+        {error && <ErrorLine>Error: Please fill out all fields</ErrorLine>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel}>Cancel</Button>
+        <Button onClick={send}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,491 @@
+import { Secret, TOTP } from 'otpauth';
+import type {
+  AuthHubEvent,
+  ChallengeName,
+  CurrentUser,
+  IdentityClient,
+  IdentityError,
+  IdentityTokens,
+  IdentityUser,
+} from '../IdentityClient';
+
+export type AccountStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD';
+
+/** One account of the in-memory pool as a test seeds it. */
+export interface InMemoryAccount {
+  username: string;
+  password: string;
+  groups?: string[];
+  /** Default "CONFIRMED". */
+  status?: AccountStatus;
+  /** "off" (default): no second factor; "required": TOTP must be set up at sign-in; a secret: TOTP active. */
+  totp?: 'off' | 'required' | { secret: string };
+  /** Default: true unless the account is unconfirmed. */
+  emailVerified?: boolean;
+  /** Attributes the pool asks for with NEW_PASSWORD_REQUIRED. */
+  requiredAttributes?: string[];
+}
+
+export interface InMemoryIdentityOptions {
+  users?: InMemoryAccount[];
+  /** Milliseconds since 1970; TOTP codes and challenge expiry follow it. Default: Date.now. */
+  now?: () => number;
+  /** Secret handed out by setupTOTP. Default: 20 random bytes in base32. */
+  newSecret?: () => string;
+  /** Code sent "by e-mail" for sign-up and reset. Default: six random digits. */
+  newCode?: () => string;
+}
+
+export type IdentityOperation = Exclude<keyof IdentityClient, 'onAuthEvent'>;
+
+interface Account {
+  username: string;
+  password: string;
+  groups: string[];
+  status: AccountStatus;
+  totp: 'off' | 'required' | { secret: string };
+  pendingSecret?: string;
+  preferredMfa?: 'TOTP';
+  emailVerified: boolean;
+  requiredAttributes: string[];
+  signUpCode?: string;
+  resetCode?: string;
+}
+
+interface Session {
+  username: string;
+  /** Absent for the session of a completed sign-in. */
+  challenge?: ChallengeName;
+  expiresAt: number;
+}
+
+/** The user object this pool hands out; screens pass it back unchanged. */
+class InMemoryUser implements IdentityUser {
+  constructor(
+    readonly sessionId: number,
+    readonly username: string,
+    readonly challengeName?: ChallengeName,
+    readonly requiredAttributes?: readonly string[],
+  ) {}
+}
+
+// A challenge's session lives as long as Cognito's: three minutes.
+const CHALLENGE_LIFETIME_MS = 180_000;
+const MIN_PASSWORD_LENGTH = 8;
+const USER_NAME_PATTERN = /^[\p{L}\p{M}\p{S}\p{N}\p{P}]+$/u;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+
+function fail(code: string, message: string): IdentityError {
+  return { code, name: code, message };
+}
+
+function base64Url(value: unknown): string {
+  const bytes = new TextEncoder().encode(JSON.stringify(value));
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function totpOf(secret: string): TOTP {
+  return new TOTP({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+}
+
+/**
+ * A user pool held in memory, answering like the Cognito pool behind the real
+ * adapter: the same challenges, the same exception names, codes "sent by
+ * e-mail" that a test reads back, and TOTP checked against its own clock.
+ */
+export class InMemoryIdentityClient implements IdentityClient {
+  /** Names of the operations called, in order. */
+  readonly calls: IdentityOperation[] = [];
+
+  private readonly accounts = new Map<string, Account>();
+  private readonly sessions = new Map<number, Session>();
+  private readonly listeners = new Set<(event: AuthHubEvent) => void>();
+  private readonly failures = new Map<IdentityOperation, IdentityError[]>();
+  private signedIn?: { username: string; sessionId: number };
+  private nextSessionId = 1;
+  private readonly now: () => number;
+  private readonly newSecret: () => string;
+  private readonly newCode: () => string;
+
+  constructor(options: InMemoryIdentityOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.newSecret = options.newSecret ?? (() => new Secret({ size: 20 }).base32);
+    this.newCode = options.newCode ?? (() => String(Math.floor(Math.random() * 1e6)).padStart(6, '0'));
+    for (const u of options.users ?? []) this.addUser(u);
+  }
+
+  // ---- what tests use to arrange and inspect the pool ----
+
+  addUser(seed: InMemoryAccount): void {
+    const status = seed.status ?? 'CONFIRMED';
+    this.accounts.set(seed.username, {
+      username: seed.username,
+      password: seed.password,
+      groups: [...(seed.groups ?? [])],
+      status,
+      totp: seed.totp ?? 'off',
+      emailVerified: seed.emailVerified ?? status !== 'UNCONFIRMED',
+      requiredAttributes: [...(seed.requiredAttributes ?? [])],
+    });
+  }
+
+  deleteUser(username: string): void {
+    this.accounts.delete(username);
+  }
+
+  addToGroup(username: string, group: string): void {
+    this.mustExist(username).groups.push(group);
+  }
+
+  /** The account as it stands, or undefined. */
+  account(
+    username: string,
+  ):
+    | Readonly<Pick<Account, 'status' | 'password' | 'groups' | 'totp' | 'preferredMfa' | 'emailVerified'>>
+    | undefined {
+    const a = this.accounts.get(username);
+    return a && { ...a, groups: [...a.groups] };
+  }
+
+  /** The latest code the pool "e-mailed" for a sign-up confirmation or a password reset. */
+  lastCode(username: string, kind: 'signUp' | 'reset'): string | undefined {
+    const a = this.accounts.get(username);
+    return kind === 'signUp' ? a?.signUpCode : a?.resetCode;
+  }
+
+  /** The code an authenticator app shows now for the user's active TOTP key, or for the one being set up. */
+  totpCode(username: string): string {
+    const a = this.mustExist(username);
+    const secret = a.pendingSecret ?? (typeof a.totp === 'object' ? a.totp.secret : undefined);
+    if (!secret) throw new Error(`${username} has no TOTP key`);
+    return totpOf(secret).generate({ timestamp: this.now() });
+  }
+
+  /** The user name of the signed-in user, if any. */
+  signedInUser(): string | undefined {
+    return this.signedIn?.username;
+  }
+
+  /** The next call of `operation` fails with `error` (queued; one failure per call). */
+  failNext(operation: IdentityOperation, error: IdentityError): void {
+    const queue = this.failures.get(operation) ?? [];
+    queue.push(error);
+    this.failures.set(operation, queue);
+  }
+
+  // ---- the identity client ----
+
+  signIn(username: string, password: string): Promise<IdentityUser> {
+    return this.run('signIn', () => {
+      this.checkUserName(username);
+      const a = this.accounts.get(username);
+      if (!a) throw fail('UserNotFoundException', 'User does not exist.');
+      if (a.password !== password) throw fail('NotAuthorizedException', 'Incorrect username or password.');
+      if (a.status === 'UNCONFIRMED') throw fail('UserNotConfirmedException', 'User is not confirmed.');
+      if (a.status === 'FORCE_CHANGE_PASSWORD') return this.challenge(a, 'NEW_PASSWORD_REQUIRED');
+      return this.afterFirstFactor(a);
+    });
+  }
+
+  completeNewPassword(
+    user: IdentityUser,
+    newPassword: string,
+    requiredAttributes: Record<string, string>,
+  ): Promise<IdentityUser> {
+    return this.run('completeNewPassword', () => {
+      const a = this.challenged(user, 'NEW_PASSWORD_REQUIRED');
+      const missing = a.requiredAttributes.filter((name) => !requiredAttributes[name]);
+      if (missing.length > 0)
+        throw fail('InvalidParameterException', `Missing required attribute ${missing.join(', ')}`);
+      this.checkPolicy(newPassword, 'Password does not conform to policy: Password not long enough');
+      a.password = newPassword;
+      a.status = 'CONFIRMED';
+      this.endSession(user);
+      return this.afterFirstFactor(a);
+    });
+  }
+
+  setupTOTP(user: IdentityUser): Promise<string> {
+    return this.run('setupTOTP', () => {
+      const a = this.settingUp(user);
+      a.pendingSecret = this.newSecret();
+      return a.pendingSecret;
+    });
+  }
+
+  verifyTotpToken(user: IdentityUser, code: string): Promise<void> {
+    return this.run('verifyTotpToken', () => {
+      const a = this.settingUp(user);
+      if (!a.pendingSecret)
+        throw fail('InvalidParameterException', 'No software token is being associated with this user.');
+      if (!/^\d{6}$/.test(code)) {
+        throw fail(
+          'InvalidParameterException',
+          "1 validation error detected: Value at 'userCode' failed to satisfy constraint: Member must satisfy regular expression pattern: [0-9]+",
+        );
+      }
+      if (totpOf(a.pendingSecret).validate({ token: code, timestamp: this.now(), window: 1 }) === null) {
+        throw fail('EnableSoftwareTokenMFAException', 'Code mismatch and fail enable Software Token MFA');
+      }
+      a.totp = { secret: a.pendingSecret };
+      a.pendingSecret = undefined;
+      // During the MFA_SETUP challenge a verified key completes the pending sign-in.
+      if (this.sessionOf(user)?.challenge === 'MFA_SETUP') {
+        this.endSession(user);
+        this.completeSignIn(a);
+      }
+    });
+  }
+
+  setPreferredMFA(user: IdentityUser, method: 'TOTP'): Promise<void> {
+    return this.run('setPreferredMFA', () => {
+      const a = this.signedInAs(user);
+      if (typeof a.totp !== 'object')
+        throw fail('InvalidParameterException', 'User has not verified software token mfa');
+      a.preferredMfa = method;
+    });
+  }
+
+  confirmSignIn(user: IdentityUser, code: string, _challenge: 'SOFTWARE_TOKEN_MFA'): Promise<IdentityUser> {
+    return this.run('confirmSignIn', () => {
+      const a = this.challenged(user, 'SOFTWARE_TOKEN_MFA');
+      if (code === '')
+        throw fail('InvalidParameterException', 'Missing required parameter SOFTWARE_TOKEN_MFA_CODE');
+      const secret = typeof a.totp === 'object' ? a.totp.secret : '';
+      if (totpOf(secret).validate({ token: code, timestamp: this.now(), window: 1 }) === null) {
+        throw fail('CodeMismatchException', 'Invalid code or auth state for the user.');
+      }
+      this.endSession(user);
+      return this.completeSignIn(a);
+    });
+  }
+
+  signUp(username: string, password: string, attributes: { email: string }): Promise<void> {
+    return this.run('signUp', () => {
+      this.checkUserName(username);
+      if (!EMAIL_PATTERN.test(attributes.email))
+        throw fail('InvalidParameterException', 'Invalid email address format.');
+      if (this.accounts.has(username)) {
+        throw fail('UsernameExistsException', 'An account with the given email already exists.');
+      }
+      this.checkPolicy(password, 'Password did not conform with policy: Password not long enough');
+      this.addUser({ username, password, status: 'UNCONFIRMED' });
+      this.mustExist(username).signUpCode = this.newCode();
+    });
+  }
+
+  confirmSignUp(username: string, code: string): Promise<void> {
+    return this.run('confirmSignUp', () => {
+      const a = this.accounts.get(username);
+      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (a.status !== 'UNCONFIRMED') {
+        throw fail('NotAuthorizedException', `User cannot be confirmed. Current status is ${a.status}`);
+      }
+      if (!a.signUpCode || code !== a.signUpCode) {
+        throw fail('CodeMismatchException', 'Invalid verification code provided, please try again.');
+      }
+      a.status = 'CONFIRMED';
+      a.emailVerified = true;
+      a.signUpCode = undefined;
+    });
+  }
+
+  resendSignUp(username: string): Promise<void> {
+    return this.run('resendSignUp', () => {
+      const a = this.accounts.get(username);
+      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (a.status !== 'UNCONFIRMED') throw fail('InvalidParameterException', 'User is already confirmed.');
+      a.signUpCode = this.newCode();
+    });
+  }
+
+  forgotPassword(username: string): Promise<void> {
+    return this.run('forgotPassword', () => {
+      this.checkUserName(username);
+      const a = this.accounts.get(username);
+      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (a.status === 'FORCE_CHANGE_PASSWORD') {
+        throw fail('NotAuthorizedException', 'User password cannot be reset in the current state.');
+      }
+      if (!a.emailVerified) {
+        throw fail(
+          'InvalidParameterException',
+          'Cannot reset password for the user as there is no registered/verified email or phone_number',
+        );
+      }
+      a.resetCode = this.newCode();
+    });
+  }
+
+  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
+    return this.run('forgotPasswordSubmit', () => {
+      const a = this.accounts.get(username);
+      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (!a.resetCode || code !== a.resetCode) {
+        throw fail('CodeMismatchException', 'Invalid verification code provided, please try again.');
+      }
+      this.checkPolicy(newPassword, 'Password does not conform to policy: Password not long enough');
+      a.password = newPassword;
+      a.resetCode = undefined;
+    });
+  }
+
+  currentSession(): Promise<IdentityTokens> {
+    return this.run('currentSession', () => {
+      const a = this.current();
+      const claims = this.claimsOf(a);
+      const header = base64Url({ alg: 'none', typ: 'JWT' });
+      return {
+        accessToken: `${header}.${base64Url({ username: a.username, token_use: 'access' })}.x`,
+        idToken: `${header}.${base64Url({ ...claims, token_use: 'id' })}.x`,
+      };
+    });
+  }
+
+  currentUser(): Promise<CurrentUser> {
+    return this.run('currentUser', () => {
+      const a = this.current();
+      return { username: a.username, idTokenClaims: this.claimsOf(a) };
+    });
+  }
+
+  signOut(): Promise<void> {
+    return this.run('signOut', () => {
+      this.signedIn = undefined;
+      this.emit({ event: 'signedOut' });
+    });
+  }
+
+  onAuthEvent(listener: (event: AuthHubEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // ---- the pool's own workings ----
+
+  private run<T>(operation: IdentityOperation, body: () => T): Promise<T> {
+    this.calls.push(operation);
+    const injected = this.failures.get(operation)?.shift();
+    if (injected) return Promise.reject(injected);
+    try {
+      return Promise.resolve(body());
+    } catch (error) {
+      return Promise.reject(error as IdentityError);
+    }
+  }
+
+  private mustExist(username: string): Account {
+    const a = this.accounts.get(username);
+    if (!a) throw new Error(`no account ${username}`);
+    return a;
+  }
+
+  private checkUserName(username: string): void {
+    if (username === '') {
+      throw fail(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'userName' failed to satisfy constraint: Member must have length greater than or equal to 1",
+      );
+    }
+    if (!USER_NAME_PATTERN.test(username)) {
+      throw fail(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'userName' failed to satisfy constraint: Member must satisfy regular expression pattern: [\\p{L}\\p{M}\\p{S}\\p{N}\\p{P}]+",
+      );
+    }
+  }
+
+  private checkPolicy(password: string, message: string): void {
+    if (password.length < MIN_PASSWORD_LENGTH) throw fail('InvalidPasswordException', message);
+  }
+
+  private afterFirstFactor(a: Account): IdentityUser {
+    if (typeof a.totp === 'object') return this.challenge(a, 'SOFTWARE_TOKEN_MFA');
+    if (a.totp === 'required') return this.challenge(a, 'MFA_SETUP');
+    return this.completeSignIn(a);
+  }
+
+  private challenge(a: Account, name: ChallengeName): IdentityUser {
+    const id = this.nextSessionId++;
+    this.sessions.set(id, {
+      username: a.username,
+      challenge: name,
+      expiresAt: this.now() + CHALLENGE_LIFETIME_MS,
+    });
+    const required = name === 'NEW_PASSWORD_REQUIRED' ? [...a.requiredAttributes] : undefined;
+    return new InMemoryUser(id, a.username, name, required);
+  }
+
+  private completeSignIn(a: Account): IdentityUser {
+    const id = this.nextSessionId++;
+    this.sessions.set(id, { username: a.username, expiresAt: Number.POSITIVE_INFINITY });
+    this.signedIn = { username: a.username, sessionId: id };
+    this.emit({ event: 'signedIn', verifiedContact: a.emailVerified });
+    return new InMemoryUser(id, a.username);
+  }
+
+  private sessionOf(user: IdentityUser): Session | undefined {
+    if (!(user instanceof InMemoryUser)) return undefined;
+    const s = this.sessions.get(user.sessionId);
+    return s && s.expiresAt > this.now() ? s : undefined;
+  }
+
+  private endSession(user: IdentityUser): void {
+    if (user instanceof InMemoryUser) this.sessions.delete(user.sessionId);
+  }
+
+  private challenged(user: IdentityUser, name: ChallengeName): Account {
+    const s = this.sessionOf(user);
+    const a = s && this.accounts.get(s.username);
+    if (!s || s.challenge !== name || !a) {
+      throw fail('NotAuthorizedException', 'Invalid session for the user, session is expired.');
+    }
+    return a;
+  }
+
+  /** TOTP set-up is open to a user in the MFA_SETUP challenge and to the signed-in user. */
+  private settingUp(user: IdentityUser): Account {
+    const s = this.sessionOf(user);
+    if (s?.challenge === 'MFA_SETUP') {
+      const a = this.accounts.get(s.username);
+      if (a) return a;
+    }
+    return this.signedInAs(user);
+  }
+
+  private signedInAs(user: IdentityUser): Account {
+    const s = this.sessionOf(user);
+    const a = s && this.accounts.get(s.username);
+    if (
+      !s ||
+      s.challenge !== undefined ||
+      !a ||
+      this.signedIn?.sessionId !== (user as InMemoryUser).sessionId
+    ) {
+      throw fail('NotAuthorizedException', 'Access Token has been revoked');
+    }
+    return a;
+  }
+
+  private current(): Account {
+    const a = this.signedIn && this.accounts.get(this.signedIn.username);
+    if (!a) throw fail('NotAuthorizedException', 'No current user');
+    return a;
+  }
+
+  private claimsOf(a: Account): Record<string, unknown> {
+    const claims: Record<string, unknown> = {
+      'cognito:username': a.username,
+      email: a.username,
+      email_verified: a.emailVerified,
+    };
+    if (a.groups.length > 0) claims['cognito:groups'] = [...a.groups];
+    return claims;
+  }
+
+  private emit(event: AuthHubEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}

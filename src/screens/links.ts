@@ -1,0 +1,13 @@
+// Addresses of the maker's pages that the app opens outside itself. They are
+// build-time settings; the defaults are the local stack's harmless stand-in pages.
+const env = import.meta.env ?? {};
+const LOCAL_PAGES = 'http://127.0.0.1:4000/links';
+
+export const SUPPORT_VIDEOS_URL: string =
+  env.VYREL_SUPPORT_VIDEOS_URL ?? `${LOCAL_PAGES}/support-videos.html`;
+export const TROUBLESHOOTING_URL: string = env.VYREL_TROUBLESHOOTING_URL ?? `${LOCAL_PAGES}/troubleshooting/`;
+export const STORE_URL: string = env.VYREL_STORE_URL ?? `${LOCAL_PAGES}/store/`;
+export const PRESCRIPTION_URL: string = env.VYREL_PRESCRIPTION_URL ?? `${LOCAL_PAGES}/q`;
+export const TRIAL_INFO_URL: string = env.VYREL_TRIAL_INFO_URL ?? `${LOCAL_PAGES}/trial.html`;
+export const TRACK_PROGRESS_URL: string = env.VYREL_TRACK_PROGRESS_URL ?? `${LOCAL_PAGES}/track-progress`;
+export const GETTING_STARTED_URL: string = env.VYREL_GETTING_STARTED_URL ?? `${LOCAL_PAGES}/getting-started/`;
