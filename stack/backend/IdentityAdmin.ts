@@ -1,0 +1,6 @@
+/** What the backend asks of the identity service directly (same process, handed over at start). */
+export interface IdentityAdmin {
+  accountStatus(username: string): 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD' | undefined;
+  /** Gives an account created by an administrator a new temporary password; false when there is none such. */
+  resetTemporaryPassword(username: string): boolean;
+}

@@ -1,0 +1,676 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from '../shared/listenOn';
+import { openTimePayload } from '../shared/timePayload';
+import { startBackend } from './startBackend';
+import { startTestIdentity, type TestIdentity, type TestUser } from './testing/testIdentity';
+
+// A pool whose user names are not e-mail addresses (the backend asks the identity service), and one
+// whose user names are.
+const patient: TestUser = { username: '7d1c0e6a-patient', email: 'patient@vyrel.test', groups: ['Patient'] };
+const nodoctor: TestUser = {
+  username: 'nodoctor@vyrel.test',
+  email: 'nodoctor@vyrel.test',
+  groups: ['Patient'],
+};
+const admin: TestUser = { username: 'admin@vyrel.test', email: 'admin@vyrel.test', groups: ['Admin'] };
+
+const DEVICE_01 = { address: 'C0:4E:30:11:22:01', number: 0xc04e30112201 };
+const DEVICE_03 = { address: 'C0:4E:30:11:22:03', number: 0xc04e30112203 };
+const DEVICE_04 = { address: 'C0:4E:30:11:22:04', number: 0xc04e30112204 };
+
+let identity: TestIdentity;
+let backend: RunningService;
+let dataDir: string;
+let clockMs = Date.UTC(2026, 0, 15, 12, 0, 0);
+const nowSeconds = (): number => Math.floor(clockMs / 1000);
+const tokens = new Map<TestUser, string>();
+
+interface CallOptions {
+  as?: TestUser;
+  authorization?: string;
+  body?: unknown;
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+/** The fields these tests read from most answers. */
+interface Answer {
+  message?: string;
+  statusCode?: number;
+  duplicate?: boolean;
+  account_status?: string;
+  endTime?: number;
+  prescription?: unknown;
+}
+interface Sealed {
+  prescription: string;
+}
+interface ActiveRecord {
+  statusCode: number;
+  endTime: number;
+  prescription: Sealed;
+  startTime: Sealed;
+}
+interface Added {
+  endTime: number;
+  endTimeEncrypted: Sealed;
+  startTimeEncrypted: Sealed;
+}
+type Row = Record<string, unknown>;
+
+async function call<T = Answer>(
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.as) headers.Authorization = `Bearer ${tokens.get(options.as)}`;
+  if (options.authorization !== undefined) headers.Authorization = options.authorization;
+  let body: string | undefined = options.rawBody;
+  if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['Content-Type'] ??= 'application/json';
+  }
+  const response = await fetch(backend.url + path, { method, headers, body });
+  const text = await response.text();
+  return { status: response.status, body: JSON.parse(text) as T };
+}
+
+const aString: unknown = expect.any(String);
+const aNumber: unknown = expect.any(Number);
+const hexBytes = (hex: string): Uint8Array => Uint8Array.from(Buffer.from(hex, 'hex'));
+
+beforeAll(async () => {
+  identity = await startTestIdentity();
+  for (const user of [patient, nodoctor, admin]) tokens.set(user, await identity.accessToken(user));
+  identity.admin.statuses.set('patient@vyrel.test', 'CONFIRMED');
+  identity.admin.statuses.set('new@vyrel.test', 'CONFIRMED');
+  identity.admin.statuses.set('newdoc@vyrel.test', 'CONFIRMED');
+  identity.admin.statuses.set('temp@vyrel.test', 'FORCE_CHANGE_PASSWORD');
+  identity.admin.statuses.set('unconfirmed@vyrel.test', 'UNCONFIRMED');
+  dataDir = mkdtempSync(join(tmpdir(), 'vyrel-backend-'));
+  backend = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    reset: true,
+    identityUrl: identity.url,
+    identityAdmin: identity.admin,
+    now: () => clockMs,
+  });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await identity.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('backend: reads', () => {
+  it.each([
+    ['authorized device', 'GET', `/devices/${DEVICE_01.number}`, patient, 200, { authorized: 1 }],
+    ['device not authorized', 'GET', `/devices/${DEVICE_03.number}`, patient, 200, { authorized: 0 }],
+    ['unknown device', 'GET', '/devices/1108152157446', patient, 404, { message: 'Unknown device' }],
+    [
+      'profile with a doctor',
+      'GET',
+      '/patients/7d1c0e6a-patient/profile',
+      patient,
+      200,
+      [{ doctor_npi: 1467582932 }],
+    ],
+    [
+      'profile by e-mail',
+      'GET',
+      '/patients/patient@vyrel.test/profile',
+      patient,
+      200,
+      [{ doctor_npi: 1467582932 }],
+    ],
+    [
+      'profile without a doctor',
+      'GET',
+      '/patients/nodoctor@vyrel.test/profile',
+      nodoctor,
+      200,
+      [{ doctor_npi: 0 }],
+    ],
+    [
+      'profile of a user with no patient record',
+      'GET',
+      '/patients/admin@vyrel.test/profile',
+      admin,
+      200,
+      [{ doctor_npi: 0 }],
+    ],
+    [
+      'no active prescription',
+      'GET',
+      `/patients/nodoctor@vyrel.test/prescriptions/fordevice/${DEVICE_01.number}`,
+      nodoctor,
+      200,
+      [{ statusCode: 404 }],
+    ],
+    [
+      'system versions',
+      'GET',
+      '/system/versions',
+      undefined,
+      200,
+      { androidVersion: '1.8.8', iosVersion: '1.8.8' },
+    ],
+  ] as const)('%s', async (_name, method, path, as, status, expected) => {
+    const answer = await call(method, path, { as });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(expected);
+  });
+
+  it('lists prescriptions: new ones carry no dates; lengths include unlimited and minute tests', async () => {
+    const { body } = await call<Row[]>('GET', '/patients/7d1c0e6a-patient/prescriptions', { as: patient });
+    expect(body.map((rx) => rx.length_days)).toEqual([90, 30, 3650, 2 ** 32 - 10, 1]);
+    expect(body[0]).toMatchObject({
+      prescription: 1001,
+      start_date: aString,
+      end_date: aString,
+    });
+    for (const rx of body.slice(1)) expect(Object.keys(rx).sort()).toEqual(['length_days', 'prescription']);
+  });
+
+  it('answers the running prescription as payloads that only this device opens', async () => {
+    const { body } = await call<ActiveRecord[]>(
+      'GET',
+      `/patients/7d1c0e6a-patient/prescriptions/fordevice/${DEVICE_01.number}`,
+      {
+        as: patient,
+      },
+    );
+    const record = body[0]!;
+    expect(record.statusCode).toBe(200);
+    const expectedEnd = nowSeconds() - 2 * 86400 + 90 * 86400;
+    expect(record.endTime).toBe(expectedEnd);
+    expect(openTimePayload(DEVICE_01.address, 'end', hexBytes(record.prescription.prescription))).toBe(
+      expectedEnd,
+    );
+    expect(openTimePayload(DEVICE_01.address, 'start', hexBytes(record.startTime.prescription))).toBe(
+      nowSeconds() - 2 * 86400,
+    );
+    expect(
+      openTimePayload(DEVICE_04.address, 'end', hexBytes(record.prescription.prescription)),
+    ).toBeUndefined();
+  });
+
+  it('searches doctors by the upper-case last name, and the registry by NPI', async () => {
+    const lopez = await call<Row[]>('POST', '/npi/internal/search', {
+      as: patient,
+      body: { lastName: 'LOPEZ' },
+    });
+    expect(lopez.body).toHaveLength(2);
+    expect(lopez.body[0]).toMatchObject({
+      name: 'Maria Lopez',
+      location: lopez.body[1]!.location,
+      npi: 1538264718,
+    });
+    expect(lopez.body[0]!.number).not.toBe(lopez.body[1]!.number);
+    expect(
+      (await call('POST', '/npi/internal/search', { as: patient, body: { lastName: 'Lopez' } })).body,
+    ).toEqual([]);
+    // a doctor not yet approved is not offered
+    expect(
+      (await call('POST', '/npi/internal/search', { as: patient, body: { lastName: 'REED' } })).body,
+    ).toEqual([]);
+    const npi = async (value: string) => (await call('POST', '/npi/search', { body: { npi: value } })).body;
+    expect(await npi('1093817462')).toEqual([
+      {
+        name: 'Grace Whitfield',
+        location: '77 River Rd, Richmond, VA 23219',
+        npi: 1093817462,
+        number: aNumber,
+      },
+    ]);
+    expect(await npi('1122334455')).toHaveLength(2);
+    expect(await npi('999')).toEqual([]);
+  });
+
+  it('tells account status from the identity service', async () => {
+    expect((await call('GET', '/users/temp@vyrel.test/status')).body).toMatchObject({
+      account_status: 'FORCE_CHANGE_PASSWORD',
+    });
+    expect((await call('GET', '/users/unconfirmed@vyrel.test/status')).body).toMatchObject({
+      account_status: 'UNCONFIRMED',
+    });
+    const unknown = await call('GET', '/users/nobody@vyrel.test/status');
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.account_status).toBeUndefined();
+  });
+});
+
+describe('backend: prescriptions on devices', () => {
+  it('starts a minute-long test prescription from now, which then runs on the device and ends', async () => {
+    const added = await call<Added>('POST', '/patients/7d1c0e6a-patient/prescriptions/1004', {
+      as: patient,
+      body: { deviceId: String(DEVICE_04.number) },
+    });
+    expect(added.status).toBe(200);
+    const start = nowSeconds();
+    expect(added.body.endTime).toBe(start + 600);
+    expect(
+      openTimePayload(DEVICE_04.address, 'end', hexBytes(added.body.endTimeEncrypted.prescription)),
+    ).toBe(start + 600);
+    expect(
+      openTimePayload(DEVICE_04.address, 'start', hexBytes(added.body.startTimeEncrypted.prescription)),
+    ).toBe(start);
+
+    const listed = await call<Row[]>('GET', '/patients/7d1c0e6a-patient/prescriptions', { as: patient });
+    expect(listed.body.find((rx) => rx.prescription === 1004)).toMatchObject({
+      start_date: new Date(start * 1000).toISOString(),
+      end_date: new Date((start + 600) * 1000).toISOString(),
+    });
+    const again = await call('POST', '/patients/7d1c0e6a-patient/prescriptions/1004', {
+      as: patient,
+      body: { deviceId: String(DEVICE_04.number) },
+    });
+    expect(again.status).toBe(409);
+
+    const active = async () =>
+      (
+        await call<Answer[]>(
+          'GET',
+          `/patients/7d1c0e6a-patient/prescriptions/fordevice/${DEVICE_04.number}`,
+          { as: patient },
+        )
+      ).body[0];
+    expect(await active()).toMatchObject({ statusCode: 200, endTime: start + 600 });
+    clockMs += 601_000;
+    expect(await active()).toMatchObject({ statusCode: 404 });
+  });
+
+  it('runs an unlimited prescription for 3650 days', async () => {
+    const added = await call<Added>('POST', '/patients/patient@vyrel.test/prescriptions/1003', {
+      as: patient,
+      body: { deviceId: String(DEVICE_04.number) },
+    });
+    expect(added.body.endTime - nowSeconds()).toBe(3650 * 86400);
+    expect(new Date(added.body.endTime * 1000).getUTCFullYear()).toBeGreaterThanOrEqual(2031);
+  });
+
+  it.each([
+    [
+      'another patient’s prescription',
+      '/patients/patient@vyrel.test/prescriptions/2001',
+      { deviceId: String(DEVICE_04.number) },
+      404,
+    ],
+    [
+      'an unknown prescription',
+      '/patients/patient@vyrel.test/prescriptions/9999',
+      { deviceId: String(DEVICE_04.number) },
+      404,
+    ],
+    [
+      'a device not authorized',
+      '/patients/patient@vyrel.test/prescriptions/1002',
+      { deviceId: String(DEVICE_03.number) },
+      403,
+    ],
+    [
+      'an unknown device',
+      '/patients/patient@vyrel.test/prescriptions/1002',
+      { deviceId: '1108152157446' },
+      404,
+    ],
+    ['no device', '/patients/patient@vyrel.test/prescriptions/1002', {}, 400],
+    [
+      'a device id that is no number',
+      '/patients/patient@vyrel.test/prescriptions/1002',
+      { deviceId: 'C0:4E' },
+      400,
+    ],
+    [
+      'a prescription id that is no number',
+      '/patients/patient@vyrel.test/prescriptions/abc',
+      { deviceId: String(DEVICE_04.number) },
+      400,
+    ],
+  ])('refuses to add %s', async (_name, path, body, status) => {
+    const answer = await call('POST', path, { as: patient, body });
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(answer.body).not.toHaveProperty('endTimeEncrypted');
+  });
+
+  it('factory-resets a device for an administrator only, with one payload for start and end', async () => {
+    const reset = await call<Sealed>('POST', `/devices/${DEVICE_01.number}/reset`, { as: admin });
+    expect(reset.status).toBe(200);
+    const payload = hexBytes(reset.body.prescription);
+    expect(openTimePayload(DEVICE_01.address, 'start', payload)).toBe(nowSeconds());
+    expect(openTimePayload(DEVICE_01.address, 'end', payload)).toBe(nowSeconds());
+    const refused = await call('POST', `/devices/${DEVICE_01.number}/reset`, { as: patient });
+    expect(refused.status).toBe(403);
+    expect(refused.body.prescription).toBeUndefined();
+  });
+});
+
+describe('backend: reports and e-mails', () => {
+  it('stores usage records sent as text/plain, once each, and lists them', async () => {
+    const record = {
+      startTime: '2026-01-10T08:00:00.000Z',
+      stopTime: '2026-01-10T08:30:00.000Z',
+      deviceId: DEVICE_01.number,
+    };
+    const put = () =>
+      call('PUT', '/patients/7d1c0e6a-patient/history', {
+        as: patient,
+        rawBody: JSON.stringify(record),
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      });
+    expect(await put()).toMatchObject({ status: 200, body: { duplicate: false } });
+    expect(await put()).toMatchObject({ status: 200, body: { duplicate: true } });
+    const listed = await call<Row[]>('GET', '/dev/history?user=patient@vyrel.test');
+    expect(listed.body).toEqual([
+      expect.objectContaining({
+        device_number: DEVICE_01.number,
+        start_time: record.startTime,
+        stop_time: record.stopTime,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"startTime":'],
+    ['a JSON array', '[]'],
+    ['an empty body', ''],
+    [
+      'deviceId as text',
+      JSON.stringify({
+        startTime: '2026-01-10T08:00:00.000Z',
+        stopTime: '2026-01-10T08:30:00.000Z',
+        deviceId: '1',
+      }),
+    ],
+    ['no stopTime', JSON.stringify({ startTime: '2026-01-10T08:00:00.000Z', deviceId: 1 })],
+    [
+      'a time that is not ISO text',
+      JSON.stringify({ startTime: 'yesterday', stopTime: '2026-01-10T08:30:00.000Z', deviceId: 1 }),
+    ],
+    [
+      'stop before start',
+      JSON.stringify({
+        startTime: '2026-01-10T09:00:00.000Z',
+        stopTime: '2026-01-10T08:30:00.000Z',
+        deviceId: 1,
+      }),
+    ],
+    [
+      'a negative deviceId',
+      JSON.stringify({
+        startTime: '2026-01-10T08:00:00.000Z',
+        stopTime: '2026-01-10T08:30:00.000Z',
+        deviceId: -1,
+      }),
+    ],
+  ])('refuses a usage record with %s', async (_name, rawBody) => {
+    const answer = await call('PUT', '/patients/7d1c0e6a-patient/history', { as: patient, rawBody });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('records the therapy window a device reported', async () => {
+    const body = { start_date: '2026-01-01T00:00:00.000Z', end_date: '1970-01-01T00:00:00.000Z' };
+    const path = `/patients/7d1c0e6a-patient/prescriptions/fordevice/${DEVICE_01.number}`;
+    expect((await call('PUT', path, { as: patient, body })).status).toBe(200);
+    expect((await call('PUT', path, { as: patient, body: { start_date: 5 } })).status).toBe(400);
+    const windows = (await call<Row[]>('GET', '/dev/therapy-windows')).body;
+    expect(windows).toEqual([
+      expect.objectContaining({ user_key: 'patient@vyrel.test', device_number: DEVICE_01.number, ...body }),
+    ]);
+  });
+
+  it('assigns an approved doctor and refuses an unknown NPI', async () => {
+    const assign = (npi: string) =>
+      call('POST', '/patients/nodoctor@vyrel.test/assigndoctor', { as: nodoctor, body: { NPI: npi } });
+    expect((await assign('1093817462')).status).toBe(404);
+    expect((await assign('1765432103')).status).toBe(200);
+    expect(
+      (await call<Row[]>('GET', '/patients/nodoctor@vyrel.test/profile', { as: nodoctor })).body[0]!
+        .doctor_npi,
+    ).toBe(1765432103);
+  });
+
+  it('records every e-mail the app asks for, with and without sign-in', async () => {
+    const sent = [
+      await call('PUT', '/patients/nodoctor@vyrel.test/senddoctorselectemail', {
+        as: nodoctor,
+        body: { npi: '1765432103', name: ' NGUYEN' },
+      }),
+      await call('PUT', '/patients/nodoctor@vyrel.test/senddoctorselecthelpemail', {
+        as: nodoctor,
+        body: { firstName: 'Ada', lastName: 'Byron' },
+      }),
+      await call('PUT', '/patients/someone+help@vyrel.test/sendhelpemail', {
+        body: { message: 'I cannot sign up' },
+      }),
+      await call('PUT', '/doctors/doc+help@vyrel.test/sendhelpemail', { body: { doctorNPI: '1234' } }),
+      await call('PUT', '/patients/7d1c0e6a-patient/sendhelpemail', {
+        as: patient,
+        body: { isDeleteRequest: true },
+      }),
+      await call('PUT', '/patients/temp@vyrel.test/resetuserpassword', {
+        headers: { 'Content-Type': 'application/json' },
+      }),
+      await call('POST', '/users/patient@vyrel.test/confirmationemail', {
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    ];
+    expect(sent.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200, 200]);
+    const emails = (await call<Row[]>('GET', '/dev/emails')).body;
+    expect(emails.map((e) => [e.kind, e.sender, e.recipient])).toEqual([
+      ['doctorSelected', 'nodoctor@vyrel.test', 'support@vyrel.test'],
+      ['doctorSelectHelp', 'nodoctor@vyrel.test', 'support@vyrel.test'],
+      ['patientHelp', 'someone+help@vyrel.test', 'support@vyrel.test'],
+      ['doctorHelp', 'doc+help@vyrel.test', 'support@vyrel.test'],
+      ['accountDeletionRequest', 'patient@vyrel.test', 'support@vyrel.test'],
+      ['temporaryPassword', 'support@vyrel.test', 'temp@vyrel.test'],
+      ['confirmation', 'support@vyrel.test', 'patient@vyrel.test'],
+    ]);
+    expect(emails[0]!.fields).toEqual({ npi: '1765432103', name: ' NGUYEN' });
+    // no temporary password for an account that has none
+    expect((await call('PUT', '/patients/patient@vyrel.test/resetuserpassword')).status).toBe(404);
+  });
+
+  it('stores the user record after sign-up: a patient, or a doctor awaiting approval', async () => {
+    const patientRecord = {
+      isPatient: 'true',
+      name: 'Nia New',
+      location: '1 A St',
+      npi: '',
+      phone: '555',
+      preferredMethod: 'phone',
+    };
+    const doctorRecord = {
+      isPatient: 'false',
+      name: 'Grace Whitfield',
+      location: '77 River Rd',
+      npi: '1093817462',
+      phone: '',
+      preferredMethod: 'email',
+    };
+    expect((await call('PUT', '/users/new@vyrel.test', { body: patientRecord })).status).toBe(200);
+    expect((await call('PUT', '/users/newdoc@vyrel.test', { body: doctorRecord })).status).toBe(200);
+    expect((await call('PUT', '/users/ghost@vyrel.test', { body: patientRecord })).status).toBe(404);
+    expect(
+      (await call('PUT', '/users/new@vyrel.test', { body: { ...patientRecord, isPatient: true } })).status,
+    ).toBe(400);
+    const records = (await call<Row[]>('GET', '/dev/user-records')).body;
+    expect(records.map((r) => [r.email, r.is_patient, r.npi])).toEqual([
+      ['new@vyrel.test', 'true', ''],
+      ['newdoc@vyrel.test', 'false', '1093817462'],
+    ]);
+    // the new doctor is not offered to patients before approval
+    expect(
+      (await call('POST', '/npi/internal/search', { as: patient, body: { lastName: 'WHITFIELD' } })).body,
+    ).toEqual([]);
+  });
+});
+
+describe('backend: refusals', () => {
+  it.each([
+    ['no token', undefined, 401],
+    ['an empty Authorization header', '', 401],
+    ['another scheme', 'Basic cGF0aWVudDpwdw==', 401],
+    ['a token that is no JWT', 'Bearer not.a.token', 401],
+  ])('refuses a signed-in endpoint with %s', async (_name, authorization, status) => {
+    for (const [method, path] of [
+      ['GET', `/devices/${DEVICE_01.number}`],
+      ['GET', '/patients/patient@vyrel.test/profile'],
+      ['POST', '/npi/internal/search'],
+      ['PUT', '/patients/patient@vyrel.test/sendhelpemail'],
+    ] as const) {
+      const body = path.endsWith('sendhelpemail') ? { isDeleteRequest: true } : { lastName: 'SMITH' };
+      const answer = await call(method, path, { authorization, body: method === 'GET' ? undefined : body });
+      expect(answer.status, `${method} ${path}`).toBe(status);
+      expect(answer.body.message).toEqual(expect.any(String));
+    }
+  });
+
+  it('refuses forged, expired and ID tokens', async () => {
+    const forged = await identity.forgedToken(patient);
+    const expired = await identity.accessToken(patient, { exp: Math.floor(Date.now() / 1000) - 60 });
+    const idToken = await identity.accessToken(patient, { token_use: 'id' });
+    for (const token of [forged, expired, idToken]) {
+      const answer = await call('GET', '/patients/patient@vyrel.test/profile', {
+        authorization: `Bearer ${token}`,
+      });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it.each([
+    ['GET', '/patients/nodoctor@vyrel.test/profile'],
+    ['GET', '/patients/nodoctor@vyrel.test/prescriptions'],
+    ['GET', `/patients/nodoctor@vyrel.test/prescriptions/fordevice/${DEVICE_01.number}`],
+    ['POST', '/patients/nodoctor@vyrel.test/prescriptions/2001'],
+    ['PUT', '/patients/nodoctor@vyrel.test/history'],
+    ['POST', '/patients/nodoctor@vyrel.test/assigndoctor'],
+    ['PUT', '/patients/nodoctor@vyrel.test/sendhelpemail'],
+  ])('refuses %s %s of another user with 403', async (method, path) => {
+    const body = path.endsWith('sendhelpemail')
+      ? { isDeleteRequest: true }
+      : { deviceId: String(DEVICE_04.number), NPI: '1765432103' };
+    const answer = await call(method, path, { as: patient, body: method === 'GET' ? undefined : body });
+    expect(answer.status).toBe(403);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('backend: bad input', () => {
+  it.each([
+    ['malformed JSON', 'POST', '/npi/search', '{"npi": ', 400],
+    ['a body that is not an object', 'POST', '/npi/search', '"1093817462"', 400],
+    ['an unknown path', 'GET', '/patients', undefined, 404],
+    ['a path one segment too long', 'GET', '/system/versions/extra', undefined, 404],
+    ['a wrong method', 'DELETE', '/system/versions', undefined, 405],
+    ['broken percent-encoding', 'GET', '/users/a%E0%A4%A@b/status', undefined, 400],
+    ['a control character in a segment', 'GET', '/users/a%00b/status', undefined, 400],
+  ])('answers %s with a JSON 4xx', async (_name, method, path, rawBody, status) => {
+    const answer = await call(method, path, { rawBody });
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('refuses a device number that is no number when signed in', async () => {
+    for (const segment of ['C0:4E:30:11:22:01', String(2 ** 48), '-1', '1e5']) {
+      expect((await call('GET', `/devices/${encodeURIComponent(segment)}`, { as: patient })).status).toBe(
+        400,
+      );
+    }
+  });
+
+  it('refuses a huge body and keeps serving', async () => {
+    const huge = JSON.stringify({ npi: 'x'.repeat(300_000) });
+    const answer = await call('POST', '/npi/search', { rawBody: huge });
+    expect(answer.status).toBe(413);
+    // the same without a declared length: refused while it streams in
+    const chunk = new TextEncoder().encode('x'.repeat(16_384));
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 64) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const streamed = await fetch(`${backend.url}/npi/search`, {
+      method: 'POST',
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+    expect(await streamed.json()).toHaveProperty('message', expect.stringMatching(/larger/));
+    expect((await call('GET', '/system/versions')).status).toBe(200);
+  });
+
+  it('survives a garbage request line', async () => {
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect(backend.port, '127.0.0.1', () => socket.write('\u0001\u0002 nonsense\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await call('GET', '/system/versions')).status).toBe(200);
+  });
+});
+
+describe('backend: CORS', () => {
+  it('answers preflights from loopback origins only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.url}/patients/patient@vyrel.test/history`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+    const local = await preflight('http://127.0.0.1:4000');
+    expect(local.status).toBe(204);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4000');
+    expect(local.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(local.headers.get('access-control-allow-methods')).toMatch(/PUT/);
+    const foreign = await preflight('https://example.com');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const answer = await fetch(`${backend.url}/system/versions`, {
+      headers: { Origin: 'http://localhost:5173' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});
+
+describe('backend: storage', () => {
+  it('keeps its records across a restart and reseeds on reset', async () => {
+    const restart = (reset: boolean) =>
+      startBackend({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        reset,
+        identityUrl: identity.url,
+        identityAdmin: identity.admin,
+        now: () => clockMs,
+      });
+    await backend.close();
+    backend = await restart(false);
+    expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(1);
+    await backend.close();
+    backend = await restart(true);
+    expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(0);
+    expect(
+      (await call<Row[]>('GET', '/dev/prescriptions')).body.filter((rx) => rx.start_seconds !== null),
+    ).toHaveLength(1);
+  });
+});

@@ -1,0 +1,101 @@
+import { HttpError } from '../shared/HttpError';
+import { SUPPORT_ADDRESS } from './BackendDatabase';
+import type { BackendDeps } from './BackendDeps';
+import { bodyObject, textField } from './bodyFields';
+import { ok, type Route } from './Route';
+
+/** Accounts before sign-in: status, the record written after sign-up, e-mails, and the app versions. */
+export function userRoutes(deps: BackendDeps): Route[] {
+  const { db, identityAdmin } = deps;
+
+  const existingAccount = (email: string): void => {
+    if (identityAdmin.accountStatus(email) === undefined) throw new HttpError(404, 'User not found');
+  };
+
+  return [
+    {
+      method: 'GET',
+      pattern: '/users/:email/status',
+      handle(ctx) {
+        const status = identityAdmin.accountStatus(ctx.params.email!);
+        if (status === undefined) throw new HttpError(404, 'User not found');
+        return ok({ email: ctx.params.email, account_status: status });
+      },
+    },
+    {
+      method: 'PUT',
+      pattern: '/users/:email',
+      async handle(ctx) {
+        const email = ctx.params.email!;
+        const body = bodyObject(await ctx.body());
+        const isPatient = textField(body, 'isPatient');
+        if (isPatient !== 'true' && isPatient !== 'false')
+          throw new HttpError(400, 'Field "isPatient" must be "true" or "false"');
+        const preferredMethod = textField(body, 'preferredMethod');
+        if (preferredMethod !== 'email' && preferredMethod !== 'phone') {
+          throw new HttpError(400, 'Field "preferredMethod" must be "email" or "phone"');
+        }
+        const record = {
+          email: email.toLowerCase(),
+          is_patient: isPatient,
+          name: textField(body, 'name', { allowEmpty: true }),
+          location: textField(body, 'location', { allowEmpty: true }),
+          npi: textField(body, 'npi', { allowEmpty: true, max: 20 }),
+          phone: textField(body, 'phone', { allowEmpty: true, max: 40 }),
+          preferred_method: preferredMethod,
+        };
+        if (isPatient === 'false' && !/^\d{10}$/.test(record.npi))
+          throw new HttpError(400, 'A doctor needs a ten-digit "npi"');
+        existingAccount(email);
+        db.putUserRecord(record);
+        if (isPatient === 'true') {
+          db.setPatientDetails(record.email, {
+            name: record.name,
+            location: record.location,
+            phone: record.phone,
+            preferredMethod,
+          });
+        } else {
+          db.addPendingDoctor(record.email, Number(record.npi));
+        }
+        return ok({ message: 'User record stored', email: record.email });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/users/:user/confirmationemail',
+      handle(ctx) {
+        const user = ctx.params.user!;
+        existingAccount(user);
+        const id = db.recordEmail({
+          kind: 'confirmation',
+          recipient: user,
+          sender: SUPPORT_ADDRESS,
+          subject: 'Your Vyrel account is ready',
+          fields: {},
+        });
+        return ok({ message: 'Confirmation e-mail sent', id });
+      },
+    },
+    {
+      method: 'PUT',
+      pattern: '/doctors/:email/sendhelpemail',
+      async handle(ctx) {
+        const doctorNPI = textField(bodyObject(await ctx.body()), 'doctorNPI', { max: 40 });
+        const id = db.recordEmail({
+          kind: 'doctorHelp',
+          recipient: SUPPORT_ADDRESS,
+          sender: ctx.params.email!,
+          subject: 'Doctor sign-up help',
+          fields: { doctorNPI },
+        });
+        return ok({ message: 'Help request received', id });
+      },
+    },
+    {
+      method: 'GET',
+      pattern: '/system/versions',
+      handle: () => ok({ ...deps.systemVersions }),
+    },
+  ];
+}
