@@ -1,0 +1,78 @@
+import type { BleCentral, ScanOptions, ScanResult } from '../../platform/BleCentral';
+import { GattProfile } from '../GattProfile';
+
+const NAMES: Record<string, string> = {
+  [GattProfile.time_char_uuid]: 'time',
+  [GattProfile.settings_char_uuid]: 'settings',
+  [GattProfile.update_char_uuid]: 'update',
+  [GattProfile.update_data_char_uuid]: 'data',
+};
+
+/** One write as it went on the air: the characteristic's short name and the bytes in hex. */
+export interface AirFrame {
+  on: string;
+  hex: string;
+}
+
+export function hexOf(bytes: Iterable<number>): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+}
+
+/**
+ * Passes everything to the central underneath and keeps each write, in the
+ * order the app made them, so tests can read the order on the air.
+ */
+export class RecordingBleCentral implements BleCentral {
+  readonly frames: AirFrame[] = [];
+  readonly disconnects: string[] = [];
+
+  constructor(private readonly inner: BleCentral) {}
+
+  /** The frames written so far, as "on: hex" lines; forgets them when `clear` is set. */
+  take(clear = true): string[] {
+    const lines = this.frames.map((f) => `${f.on}: ${f.hex}`);
+    if (clear) this.frames.length = 0;
+    return lines;
+  }
+
+  startScanWithOptions(
+    services: string[],
+    options: ScanOptions,
+    onResult: (result: ScanResult) => void,
+    onFailure: (reason?: unknown) => void,
+  ): void {
+    this.inner.startScanWithOptions(services, options, onResult, onFailure);
+  }
+  stopScan(): void {
+    this.inner.stopScan();
+  }
+  connect(id: string, onConnected: () => void, onFailedOrLost: (reason?: unknown) => void): void {
+    this.inner.connect(id, onConnected, onFailedOrLost);
+  }
+  disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void {
+    this.disconnects.push(id);
+    this.inner.disconnect(id, onSuccess, onFailure);
+  }
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onData: (data: ArrayBuffer) => void,
+  ): void {
+    this.inner.startNotification(id, service, characteristic, onData);
+  }
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: ArrayBuffer,
+    onSuccess: () => void,
+    onFailure: (reason?: unknown) => void,
+  ): void {
+    this.frames.push({ on: NAMES[characteristic] ?? characteristic, hex: hexOf(new Uint8Array(data)) });
+    this.inner.writeWithoutResponse(id, service, characteristic, data, onSuccess, onFailure);
+  }
+  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
+    this.inner.isEnabled(onEnabled, onNotEnabled);
+  }
+}

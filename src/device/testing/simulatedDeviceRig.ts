@@ -1,0 +1,58 @@
+import { vi } from 'vitest';
+import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral';
+import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
+// Device tests run against the app's own store, with its middleware checks.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { createAppStore } from '../../app/store';
+import type { IdentityClient } from '../../platform/IdentityClient';
+import { installPlatform } from '../../platform/platformRegistry';
+import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
+import { bleOpQueue } from '../BleOpQueue';
+import { connectDevice } from '../connectDevice';
+import { setConnectedDeviceId } from '../connectedDeviceId';
+import type { DeviceRecord } from '../DeviceRecord';
+import { RecordingBleCentral } from './RecordingBleCentral';
+
+export const RIG_ADDRESS = 'C0:4E:30:11:22:01';
+
+export interface RigOptions extends Partial<VyrelPeripheralOptions> {
+  identity?: IdentityClient;
+}
+
+/**
+ * The app's store and one simulated Vyrel device behind an in-process
+ * central, all on fake timers (the caller turns them on). The central is
+ * wrapped so that every frame the app writes is kept in order.
+ */
+export function simulatedDeviceRig(options: RigOptions = {}) {
+  const { identity, ...device } = options;
+  const peripheral = new VyrelPeripheral({ address: RIG_ADDRESS, ...device });
+  const central = new InProcessBleCentral({ peripherals: [peripheral] });
+  const radio = new RecordingBleCentral(central);
+  installPlatform(makeTestPlatform({ ble: radio, ...(identity ? { identity } : {}) }));
+  const store = createAppStore();
+  const record: DeviceRecord = { id: central.idOf(peripheral), addr: peripheral.address, name: 'Vyrel' };
+
+  return {
+    peripheral,
+    central,
+    radio,
+    store,
+    record,
+    /** The connected-device slice as it is now. */
+    device: () => store.getState().bleConnectedDevice,
+    /** Connects as a tap on the device would, and lets the first answers come in. */
+    async connect(settleMs = 25) {
+      store.dispatch(connectDevice(record));
+      await vi.advanceTimersByTimeAsync(settleMs);
+    },
+    /** Runs every timer still due and leaves the app-wide queue and id as a new page has them. */
+    async dispose() {
+      central.dispose();
+      peripheral.dispose();
+      await vi.advanceTimersByTimeAsync(6000);
+      setConnectedDeviceId(undefined);
+      if (bleOpQueue._pendingPromise || bleOpQueue.size() > 0) throw new Error('queue left busy');
+    },
+  };
+}
