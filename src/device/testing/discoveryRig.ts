@@ -1,0 +1,97 @@
+// Helpers for the discovery tests: a store of the device slices, a test platform whose
+// identity hands out a token, and a loopback backend that answers device reads the way
+// a test scripts them (at once, later, or not as JSON).
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { setApiBaseUrl } from '../../cloud/apiBaseUrl';
+import type { BleCentral } from '../../platform/BleCentral';
+import type { IdentityClient } from '../../platform/IdentityClient';
+import type { LocationPermission } from '../../platform/LocationPermission';
+import { installPlatform } from '../../platform/platformRegistry';
+import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
+import { bleConnectedDeviceSlice } from '../bleConnectedDeviceSlice';
+import { bleDevicesSlice } from '../bleDevicesSlice';
+
+/** The device slices' store; `actionTypes` lists every action that reached the reducers. */
+export function makeDiscoveryStore() {
+  const actionTypes: string[] = [];
+  const log: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null && 'type' in action)
+      actionTypes.push(String(action.type));
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: { bleDevices: bleDevicesSlice.reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
+    // Found devices carry their date; nothing here is persisted.
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(log),
+  });
+  return Object.assign(store, { actionTypes });
+}
+
+export type DiscoveryStore = ReturnType<typeof makeDiscoveryStore>;
+
+const signedIn = {
+  currentSession: () => Promise.resolve({ accessToken: 'test-access-token' }),
+} as Partial<IdentityClient> as IdentityClient;
+
+/** Installs a platform with the given central and permission interface; answers its analytics. */
+export function installDiscoveryPlatform(parts: { ble?: BleCentral; permissions?: LocationPermission } = {}) {
+  const analytics = new RecordingAnalytics();
+  installPlatform(makeTestPlatform({ identity: signedIn, analytics, ...parts }));
+  return analytics;
+}
+
+export interface HeldRequest {
+  deviceNumber: string;
+  answer(body: string): void;
+}
+
+/**
+ * A backend on a free loopback port, set as the app's API origin. `answers` maps a device
+ * number (as the path writes it) to the body sent at once; any other request gets
+ * `otherwise`, or when that is absent is held until the test answers it.
+ */
+export async function startDeviceBackend(answers: Record<string, string> = {}, otherwise?: string) {
+  const paths: string[] = [];
+  const held: HeldRequest[] = [];
+  const authorizations: (string | undefined)[] = [];
+  const reply = (res: ServerResponse, body: string) => res.writeHead(200).end(body);
+  const server = createServer((req, res) => {
+    const path = req.url ?? '';
+    paths.push(path);
+    authorizations.push(req.headers.authorization);
+    const deviceNumber = /^\/devices\/(\d+)$/.exec(path)?.[1] ?? path;
+    const body = answers[deviceNumber] ?? otherwise;
+    if (body !== undefined) reply(res, body);
+    else held.push({ deviceNumber, answer: (text) => reply(res, text) });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  return {
+    paths,
+    held,
+    authorizations,
+    close: () => {
+      setApiBaseUrl();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Waits, in real time, for loopback traffic to bring `condition` about. */
+export async function untilReal(condition: () => boolean, limitMs = 3000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > limitMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Timers the discovery code uses are faked; I/O and setImmediate stay real for the loopback server. */
+export const DISCOVERY_FAKE_TIMERS = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as (
+    'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'
+  )[],
+};
