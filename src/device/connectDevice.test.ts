@@ -6,7 +6,7 @@ import { disconnectDevice } from './disconnectDevice';
 import { simulatedDeviceRig } from './testing/simulatedDeviceRig';
 
 let rig: ReturnType<typeof simulatedDeviceRig>;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +21,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const logged = () => log.mock.calls.map((c) => c[0] as unknown);
+const logged = () => log.mock.calls.map((c) => c[0]);
 
 describe('connectDevice', () => {
   it('sets the target, connects, and on connection reads the version', async () => {
