@@ -1,0 +1,20 @@
+import { notAuthorized } from './CognitoError';
+import type { IdentityContext } from './IdentityContext';
+import type { AuthResponse } from './signInSteps';
+import { tokenHash } from './TokenIssuer';
+
+/** New ID and access tokens for a refresh token: same sign-in, current groups, no new refresh token. */
+export async function refreshSession(
+  ctx: IdentityContext,
+  refreshToken: string | undefined,
+): Promise<AuthResponse> {
+  if (!refreshToken) throw notAuthorized('Invalid Refresh Token');
+  const record = ctx.store.findRefreshToken(tokenHash(refreshToken));
+  if (!record) throw notAuthorized('Invalid Refresh Token');
+  if (record.revoked) throw notAuthorized('Refresh Token has been revoked');
+  if (record.expiresAt < Date.now()) throw notAuthorized('Refresh Token has expired');
+  const user = ctx.store.findUser(record.username);
+  if (!user) throw notAuthorized('User does not exist.');
+  const tokens = await ctx.issuer.issue(user, record.originJti, record.authTime);
+  return { ChallengeParameters: {}, AuthenticationResult: tokens };
+}

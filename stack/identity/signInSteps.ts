@@ -1,0 +1,134 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { AUTH_SESSION_SECONDS, REFRESH_TOKEN_SECONDS, REQUIRED_ATTRIBUTES } from './identityConfig';
+import { CognitoError, expiredSession, notAuthorized } from './CognitoError';
+import type { IdentityContext } from './IdentityContext';
+import type { SessionRecord, UserRecord } from './IdentityStore';
+import { newRefreshToken, tokenHash, type IssuedTokens } from './TokenIssuer';
+
+/** The steps of a sign-in after its first call, shared by the InitiateAuth and challenge answers. */
+
+export interface AuthResponse {
+  ChallengeName?: string;
+  ChallengeParameters: Record<string, string>;
+  Session?: string;
+  AuthenticationResult?: IssuedTokens & { RefreshToken?: string };
+}
+
+export const SESSION_KIND = {
+  srp: 'PASSWORD_VERIFIER',
+  newPassword: 'NEW_PASSWORD_REQUIRED',
+  totp: 'SOFTWARE_TOKEN_MFA',
+  mfaSetup: 'MFA_SETUP',
+} as const;
+
+/** Starts a session that waits for one answer of the user; answers its opaque id. */
+export function openSession(
+  ctx: IdentityContext,
+  username: string,
+  kind: string,
+  data: Record<string, string> = {},
+  id = randomBytes(48).toString('base64url'),
+): string {
+  ctx.store.putSession({
+    id,
+    username,
+    kind,
+    data,
+    attempts: 0,
+    expiresAt: Date.now() + AUTH_SESSION_SECONDS * 1000,
+  });
+  return id;
+}
+
+/** The live session of that kind with its user; NotAuthorizedException when it is gone or stale. */
+export function sessionFor(
+  ctx: IdentityContext,
+  id: string | undefined,
+  kind: string,
+): { session: SessionRecord; user: UserRecord } {
+  const session = id === undefined ? undefined : ctx.store.findSession(id);
+  if (!session || session.kind !== kind || session.expiresAt < Date.now()) {
+    if (session) ctx.store.deleteSession(session.id);
+    throw expiredSession();
+  }
+  const user = ctx.store.findUser(session.username);
+  if (!user) throw expiredSession();
+  return { session, user };
+}
+
+/** The next session of the same sign-in: the old id stops working. */
+export function advanceSession(
+  ctx: IdentityContext,
+  session: SessionRecord,
+  data: Record<string, string>,
+): string {
+  ctx.store.deleteSession(session.id);
+  return openSession(ctx, session.username, session.kind, data);
+}
+
+/** A wrong answer: the session takes a few before it is spent. */
+export function countFailedAttempt(ctx: IdentityContext, session: SessionRecord, limit: number): void {
+  if (session.attempts + 1 >= limit) ctx.store.deleteSession(session.id);
+  else ctx.store.putSession({ ...session, attempts: session.attempts + 1 });
+}
+
+/** Checks that the USERNAME a challenge answer names is the session's user. */
+export function checkAnswerUser(answerUsername: string | undefined, user: UserRecord): void {
+  if (answerUsername !== undefined && answerUsername.toLowerCase() !== user.username.toLowerCase()) {
+    throw notAuthorized('Invalid session for the user.');
+  }
+}
+
+/** After a correct password: the account's state decides what comes next. */
+export async function afterPassword(ctx: IdentityContext, user: UserRecord): Promise<AuthResponse> {
+  if (user.status === 'UNCONFIRMED')
+    throw new CognitoError('UserNotConfirmedException', 'User is not confirmed.');
+  if (user.status === 'FORCE_CHANGE_PASSWORD') {
+    const missing = REQUIRED_ATTRIBUTES.filter((name) => !user.attributes[name]);
+    return {
+      ChallengeName: SESSION_KIND.newPassword,
+      Session: openSession(ctx, user.username, SESSION_KIND.newPassword),
+      ChallengeParameters: {
+        USER_ID_FOR_SRP: user.username,
+        requiredAttributes: JSON.stringify(missing.map((name) => `userAttributes.${name}`)),
+        userAttributes: JSON.stringify(user.attributes),
+      },
+    };
+  }
+  return afterFirstFactor(ctx, user);
+}
+
+/** After the password step: the second factor, its set-up, or the tokens. */
+export async function afterFirstFactor(ctx: IdentityContext, user: UserRecord): Promise<AuthResponse> {
+  if (user.totpEnabled && user.totpSecret) {
+    return {
+      ChallengeName: SESSION_KIND.totp,
+      Session: openSession(ctx, user.username, SESSION_KIND.totp),
+      ChallengeParameters: { USER_ID_FOR_SRP: user.username },
+    };
+  }
+  if (user.totpRequired) {
+    return {
+      ChallengeName: SESSION_KIND.mfaSetup,
+      Session: openSession(ctx, user.username, SESSION_KIND.mfaSetup),
+      ChallengeParameters: { MFAS_CAN_SETUP: '["SOFTWARE_TOKEN_MFA"]', USER_ID_FOR_SRP: user.username },
+    };
+  }
+  return signedIn(ctx, user);
+}
+
+/** The end of a sign-in: tokens, and a refresh token that stands for this sign-in. */
+export async function signedIn(ctx: IdentityContext, user: UserRecord): Promise<AuthResponse> {
+  const originJti = randomUUID();
+  const authTime = Math.floor(Date.now() / 1000);
+  const refreshToken = newRefreshToken();
+  ctx.store.addRefreshToken({
+    tokenHash: tokenHash(refreshToken),
+    username: user.username,
+    originJti,
+    authTime,
+    expiresAt: Date.now() + REFRESH_TOKEN_SECONDS * 1000,
+  });
+  const tokens = await ctx.issuer.issue(user, originJti, authTime);
+  return { ChallengeParameters: {}, AuthenticationResult: { ...tokens, RefreshToken: refreshToken } };
+}
