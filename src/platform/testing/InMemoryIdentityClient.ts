@@ -232,10 +232,7 @@ export class InMemoryIdentityClient implements IdentityClient {
       a.totp = { secret: a.pendingSecret };
       a.pendingSecret = undefined;
       // During the MFA_SETUP challenge a verified key completes the pending sign-in.
-      if (this.sessionOf(user)?.challenge === 'MFA_SETUP') {
-        this.endSession(user);
-        this.completeSignIn(a);
-      }
+      if (this.sessionOf(user)?.challenge === 'MFA_SETUP') this.completeSignIn(a, user);
     });
   }
 
@@ -257,8 +254,7 @@ export class InMemoryIdentityClient implements IdentityClient {
       if (totpOf(secret).validate({ token: code, timestamp: this.now(), window: 1 }) === null) {
         throw fail('CodeMismatchException', 'Invalid code or auth state for the user.');
       }
-      this.endSession(user);
-      return this.completeSignIn(a);
+      return this.completeSignIn(a, user);
     });
   }
 
@@ -418,8 +414,12 @@ export class InMemoryIdentityClient implements IdentityClient {
     return new InMemoryUser(id, a.username, name, required);
   }
 
-  private completeSignIn(a: Account): IdentityUser {
-    const id = this.nextSessionId++;
+  /**
+   * Signs the account in. A user object that answered its challenge becomes the
+   * signed-in user's object, as the real adapter's user object does.
+   */
+  private completeSignIn(a: Account, challenged?: IdentityUser): IdentityUser {
+    const id = challenged instanceof InMemoryUser ? challenged.sessionId : this.nextSessionId++;
     this.sessions.set(id, { username: a.username, expiresAt: Number.POSITIVE_INFINITY });
     this.signedIn = { username: a.username, sessionId: id };
     this.emit({ event: 'signedIn', verifiedContact: a.emailVerified });

@@ -1,0 +1,66 @@
+import { render, type RenderResult } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { useAppSelector } from '../../app/hooks';
+import { selectRequireMFA } from '../../app/mfaSlice';
+import { createAppStore } from '../../app/store';
+import type { IdentityClient } from '../../platform/IdentityClient';
+import { installPlatform } from '../../platform/platformRegistry';
+import { FakeBridge, makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
+
+export const HOME_PLACE = "home screen's place";
+
+/** What a test sees of the gate: whether the home screen's place was ever shown. */
+export interface GateWatch {
+  homeShown: boolean;
+}
+
+/**
+ * Stands where the root gate stands: the home screen's place for a signed-in
+ * user with requireMFA false, else the screen under test, kept mounted in the
+ * same position as the gate keeps the sign-in flow.
+ */
+function GateStandIn({
+  identity,
+  watch,
+  children,
+}: {
+  identity: IdentityClient;
+  watch: GateWatch;
+  children: ReactNode;
+}) {
+  const requireMFA = useAppSelector(selectRequireMFA);
+  const [signedIn, setSignedIn] = useState(false);
+  useEffect(
+    () => identity.onAuthEvent((e) => setSignedIn(e.event === 'signedIn' && e.verifiedContact)),
+    [identity],
+  );
+  const home = signedIn && !requireMFA;
+  useEffect(() => {
+    if (home) watch.homeShown = true;
+  }, [home, watch]);
+  return home ? <p>{HOME_PLACE}</p> : <>{children}</>;
+}
+
+/** Renders an account screen with a real store, the given identity client and recording fakes. */
+export function renderAccountScreen(
+  ui: ReactElement,
+  { identity, requireMFA = false }: { identity: IdentityClient; requireMFA?: boolean },
+) {
+  const analytics = new RecordingAnalytics();
+  const bridge = new FakeBridge();
+  installPlatform(makeTestPlatform({ identity, analytics, bridge }));
+  const store = createAppStore({ MFA: { requireMFA } });
+  const gate: GateWatch = { homeShown: false };
+  const user = userEvent.setup();
+  const result: RenderResult = render(
+    <Provider store={store}>
+      <GateStandIn identity={identity} watch={gate}>
+        {ui}
+      </GateStandIn>
+    </Provider>,
+  );
+  const requireMFANow = () => selectRequireMFA(store.getState());
+  return { ...result, store, analytics, bridge, gate, user, requireMFANow };
+}
