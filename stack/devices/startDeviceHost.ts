@@ -1,0 +1,89 @@
+import { createServer } from 'node:http';
+import { WebSocketServer } from 'ws';
+import { isLoopbackOrigin, applyLoopbackCors } from '../shared/loopbackCors';
+import { listenOn } from '../shared/listenOn';
+import { sendJson } from '../shared/sendJson';
+import { openTimePayload } from '../shared/timePayload';
+import { handleControl } from './controlApi';
+import { DeviceFleet, type HostTimeVerifier } from './DeviceFleet';
+import { serveBleSession } from './bleSocketSession';
+import { SEED_FLEET } from './seedFleet';
+
+export interface DeviceHostOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Keeps the fleet in <dataDir>/devices.json across restarts. */
+  dataDir?: string;
+  /** Opens time payloads; by default the sealed form the local backend produces. */
+  verifyTimePayload?: HostTimeVerifier;
+  log?: (line: string) => void;
+}
+
+export interface DeviceHost {
+  url: string;
+  port: number;
+  /** The fleet behind the host, for tests in the same process. */
+  fleet: DeviceFleet;
+  close(): Promise<void>;
+}
+
+/**
+ * Hosts the simulated devices: browsers reach them as a BLE central over the
+ * WebSocket at /ble, tests and demos steer them through /control/.
+ */
+export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
+  const log = options.log;
+  const fleet = new DeviceFleet({
+    seed: SEED_FLEET,
+    dataDir: options.dataDir,
+    verifyTimePayload: options.verifyTimePayload ?? openTimePayload,
+    log,
+  });
+
+  const server = createServer((req, res) => {
+    if (
+      applyLoopbackCors(req, res, {
+        allowHeaders: ['content-type'],
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      })
+    )
+      return;
+    handleControl(req, res, fleet)
+      .then((handled) => {
+        if (!handled) sendJson(res, 404, { error: 'Not found: the device host serves /ble and /control/' });
+      })
+      .catch((e: unknown) => sendJson(res, 500, { error: String(e) }));
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const origin = req.headers.origin;
+    if (url.pathname !== '/ble' || (origin !== undefined && !isLoopbackOrigin(origin))) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const form = url.searchParams.get('form') === 'ios' ? 'ios' : 'android';
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
+      serveBleSession(ws, fleet, form, log);
+    });
+  });
+
+  const running = await listenOn(server, options.host, options.port);
+  log?.(`devices: ${fleet.list().length} simulated devices at ${running.url.replace(/^http/, 'ws')}/ble`);
+  let closing: Promise<void> | undefined;
+  return {
+    url: running.url,
+    port: running.port,
+    fleet,
+    close: () =>
+      (closing ??= (async () => {
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close();
+        await running.close();
+        fleet.close();
+      })()),
+  };
+}
