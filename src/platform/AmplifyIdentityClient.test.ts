@@ -1,0 +1,244 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Secret, TOTP } from 'otpauth';
+import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startIdentityService, type IdentityService } from '../../stack/identity/startIdentityService';
+import { DEMO_PASSWORD, DEMO_TEMPORARY_PASSWORD, TOTP_SECRETS } from '../../stack/identity/seedAccounts';
+import { AmplifyIdentityClient } from './AmplifyIdentityClient';
+import type { AuthHubEvent, IdentityUser } from './IdentityClient';
+
+const POOL_ID = 'us-east-1_VyrelLcl1';
+const CLIENT_ID = 'vyrellocalclient0000000001';
+
+let service: IdentityService;
+let dataDir: string;
+let identity: AmplifyIdentityClient;
+
+beforeAll(async () => {
+  // Amplify warns on every configure that the pool endpoint is a custom one; it is, on purpose.
+  ConsoleLogger.LOG_LEVEL = 'ERROR';
+  dataDir = await mkdtemp(join(tmpdir(), 'vyrel-identity-'));
+  service = await startIdentityService({ host: '127.0.0.1', port: 0, dataDir, reset: true, log: () => {} });
+  identity = new AmplifyIdentityClient({
+    userPoolId: POOL_ID,
+    userPoolClientId: CLIENT_ID,
+    userPoolEndpoint: service.url,
+    storage: sharedInMemoryStorage,
+  });
+});
+afterAll(async () => {
+  await service.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await identity.signOut().catch(() => {});
+});
+
+function codeFor(secret: string): string {
+  return new TOTP({ secret: Secret.fromBase32(secret) }).generate();
+}
+
+async function failureOf(call: Promise<unknown>): Promise<{ code: string; message: string }> {
+  const error = (await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  )) as { code: string; message: string } | undefined;
+  if (!error) throw new Error('the call succeeded');
+  return { code: error.code, message: error.message };
+}
+
+function latestCode(email: string): string {
+  const [sent] = service.admin.listCodes(email);
+  if (!sent) throw new Error(`no code was sent to ${email}`);
+  return sent.code;
+}
+
+describe('sign-in answers', () => {
+  it.each<[string, string, IdentityUser]>([
+    ['patient@vyrel.test', DEMO_PASSWORD, {}],
+    ['totp@vyrel.test', DEMO_PASSWORD, { challengeName: 'SOFTWARE_TOKEN_MFA' }],
+    [
+      'temp@vyrel.test',
+      DEMO_TEMPORARY_PASSWORD,
+      { challengeName: 'NEW_PASSWORD_REQUIRED', requiredAttributes: [] },
+    ],
+    ['totp-setup@vyrel.test', DEMO_PASSWORD, { challengeName: 'MFA_SETUP' }],
+  ])('%s', async (username, password, expected) => {
+    expect(await identity.signIn(username, password)).toEqual(expected);
+  });
+
+  it.each([
+    ['a wrong password', 'patient@vyrel.test', 'wrong-password', 'NotAuthorizedException'],
+    ['an unknown user', 'nobody@vyrel.test', DEMO_PASSWORD, 'UserNotFoundException'],
+    ['an unconfirmed sign-up', 'unconfirmed@vyrel.test', DEMO_PASSWORD, 'UserNotConfirmedException'],
+  ])('fails for %s with the pool exception', async (_case, username, password, code) => {
+    expect((await failureOf(identity.signIn(username, password))).code).toBe(code);
+  });
+
+  it('fails for an empty user name as the pool would, naming userName', async () => {
+    const failure = await failureOf(identity.signIn('', DEMO_PASSWORD));
+    expect(failure.code).toBe('InvalidParameterException');
+    expect(failure.message).toContain('userName');
+  });
+
+  it('gives the signed-in user, its ID token claims and its access token', async () => {
+    await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
+    const user = await identity.currentUser();
+    expect(user.username).toBe('patient@vyrel.test');
+    expect(user.idTokenClaims).toMatchObject({
+      'cognito:groups': ['Patient'],
+      'cognito:username': 'patient@vyrel.test',
+      email: 'patient@vyrel.test',
+    });
+    const tokens = await identity.currentSession();
+    expect(tokens.accessToken?.split('.')).toHaveLength(3);
+    expect(tokens.accessToken).not.toBe(tokens.idToken);
+  });
+
+  it('with nobody signed in, current tokens and user fail', async () => {
+    expect((await failureOf(identity.currentSession())).code).toBe('UserUnAuthenticatedException');
+    expect((await failureOf(identity.currentUser())).code).toBe('UserUnAuthenticatedException');
+  });
+
+  it('signs in again over a signed-in user', async () => {
+    await identity.signIn('admin@vyrel.test', DEMO_PASSWORD);
+    expect(await identity.signIn('patient@vyrel.test', DEMO_PASSWORD)).toEqual({});
+    expect((await identity.currentUser()).username).toBe('patient@vyrel.test');
+  });
+
+  it('reports NetworkError when the pool cannot be reached', async () => {
+    const port = await freePort();
+    const offline = new AmplifyIdentityClient({
+      userPoolId: POOL_ID,
+      userPoolClientId: CLIENT_ID,
+      userPoolEndpoint: `http://127.0.0.1:${port}`,
+      storage: sharedInMemoryStorage,
+    });
+    try {
+      expect((await failureOf(offline.signIn('patient@vyrel.test', DEMO_PASSWORD))).code).toBe(
+        'NetworkError',
+      );
+    } finally {
+      // The adapter configures Amplify's one instance: point it back at the running pool.
+      identity = new AmplifyIdentityClient({
+        userPoolId: POOL_ID,
+        userPoolClientId: CLIENT_ID,
+        userPoolEndpoint: service.url,
+        storage: sharedInMemoryStorage,
+      });
+    }
+  });
+});
+
+describe('second factor', () => {
+  it('answers the TOTP challenge: a wrong code is CodeMismatchException, the right one signs in', async () => {
+    const user = await identity.signIn('totp@vyrel.test', DEMO_PASSWORD);
+    expect((await failureOf(identity.confirmSignIn(user, '000000', 'SOFTWARE_TOKEN_MFA'))).code).toBe(
+      'CodeMismatchException',
+    );
+    expect(
+      await identity.confirmSignIn(user, codeFor(TOTP_SECRETS['totp@vyrel.test']), 'SOFTWARE_TOKEN_MFA'),
+    ).toEqual({});
+    expect((await identity.currentUser()).username).toBe('totp@vyrel.test');
+  });
+
+  it('sets up TOTP for the MFA_SETUP challenge and completes the sign-in', async () => {
+    const user = await identity.signIn('totp-setup@vyrel.test', DEMO_PASSWORD);
+    const secret = await identity.setupTOTP(user);
+    expect(secret).toMatch(/^[A-Z2-7]{16,}=*$/);
+    expect((await failureOf(identity.verifyTotpToken(user, '000000'))).code).toBe(
+      'EnableSoftwareTokenMFAException',
+    );
+    await identity.verifyTotpToken(user, codeFor(secret));
+    await identity.setPreferredMFA(user, 'TOTP');
+    expect((await identity.currentUser()).username).toBe('totp-setup@vyrel.test');
+  });
+
+  it('sets up TOTP for a signed-in administrator, after which sign-in asks for the code', async () => {
+    const user = await identity.signIn('admin@vyrel.test', DEMO_PASSWORD);
+    expect(user).toEqual({});
+    const secret = await identity.setupTOTP(user);
+    expect((await failureOf(identity.verifyTotpToken(user, '000000'))).code).toBe(
+      'EnableSoftwareTokenMFAException',
+    );
+    await identity.verifyTotpToken(user, codeFor(secret));
+    await identity.setPreferredMFA(user, 'TOTP');
+    await identity.signOut();
+    expect(await identity.signIn('admin@vyrel.test', DEMO_PASSWORD)).toEqual({
+      challengeName: 'SOFTWARE_TOKEN_MFA',
+    });
+  });
+});
+
+describe('account operations', () => {
+  it('completes the new password of an account an administrator created', async () => {
+    const user = await identity.signIn('temp@vyrel.test', DEMO_TEMPORARY_PASSWORD);
+    expect((await failureOf(identity.completeNewPassword(user, 'short', {}))).code).toBe(
+      'InvalidPasswordException',
+    );
+    expect(await identity.completeNewPassword(user, 'TempChanged2024', {})).toEqual({});
+    expect((await identity.currentUser()).username).toBe('temp@vyrel.test');
+  });
+
+  it('signs up, refuses a wrong code, confirms with the mailed one and then signs in', async () => {
+    const email = 'new-patient@vyrel.test';
+    expect((await failureOf(identity.signUp(email, 'short', { email }))).code).toBe(
+      'InvalidPasswordException',
+    );
+    await identity.signUp(email, 'NewPatient2024', { email });
+    expect(
+      (
+        await failureOf(
+          identity.signUp('patient@vyrel.test', 'NewPatient2024', { email: 'patient@vyrel.test' }),
+        )
+      ).code,
+    ).toBe('UsernameExistsException');
+    expect((await failureOf(identity.signIn(email, 'NewPatient2024'))).code).toBe(
+      'UserNotConfirmedException',
+    );
+    await identity.resendSignUp(email);
+    expect((await failureOf(identity.confirmSignUp(email, '000000'))).code).toBe('CodeMismatchException');
+    await identity.confirmSignUp(email, latestCode(email));
+    expect(await identity.signIn(email, 'NewPatient2024')).toEqual({});
+  });
+
+  it('resets a forgotten password with the mailed code', async () => {
+    const email = 'nodoctor@vyrel.test';
+    await identity.forgotPassword(email);
+    expect((await failureOf(identity.forgotPasswordSubmit(email, '000000', 'Renewed2024pw'))).code).toBe(
+      'CodeMismatchException',
+    );
+    await identity.forgotPasswordSubmit(email, latestCode(email), 'Renewed2024pw');
+    expect(await identity.signIn(email, 'Renewed2024pw')).toEqual({});
+    expect((await failureOf(identity.forgotPassword('nobody@vyrel.test'))).code).toBe(
+      'UserNotFoundException',
+    );
+  });
+});
+
+describe('sign-in and sign-out events', () => {
+  it('announces both, in order, with the verified contact of the ID token', async () => {
+    const events: AuthHubEvent[] = [];
+    const stop = identity.onAuthEvent((event) => events.push(event));
+    try {
+      await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
+      await identity.signOut();
+      await vi.waitFor(() =>
+        expect(events).toEqual([{ event: 'signedIn', verifiedContact: true }, { event: 'signedOut' }]),
+      );
+    } finally {
+      stop();
+    }
+  });
+});
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
