@@ -4,6 +4,7 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
 import type { BleCentral, ScanOptions, ScanResult } from '../../../platform/BleCentral';
+import type { Platform } from '../../../platform/Platform';
 import { installPlatform } from '../../../platform/platformRegistry';
 import { makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
 import { InProcessBleCentral } from '../../../../stack/devices/InProcessBleCentral';
@@ -99,22 +100,36 @@ function makeStore(progress: ProgressNote[], onProgress: (note: ProgressNote) =>
   });
 }
 
-/** Advances fake time until the promise settles (at most `limitMs` of fake time). */
+// Taken before any test fakes the timers: waiting for real I/O (a loopback
+// HTTP server) needs real turns of the event loop.
+const realSetImmediate = globalThis.setImmediate;
+const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/**
+ * Advances fake time until the promise settles (at most `limitMs` of fake
+ * time), giving real I/O a turn between steps.
+ */
 export async function settle<T>(promise: Promise<T>, limitMs = 600_000): Promise<T> {
   let done = false;
   const watched = promise.finally(() => {
     done = true;
   });
   watched.catch(() => {}); // handled by the caller; no unhandled-rejection report meanwhile
-  for (let spent = 0; !done && spent < limitMs; spent += 50) await vi.advanceTimersByTimeAsync(50);
+  for (let spent = 0; !done && spent < limitMs; spent += 50) {
+    await realTurn();
+    if (!done) await vi.advanceTimersByTimeAsync(50);
+  }
   if (!done) throw new Error(`still pending after ${limitMs} ms of fake time`);
   return watched;
 }
 
-export async function linkSimulatedDevice(options: Partial<VyrelPeripheralOptions> = {}) {
+export async function linkSimulatedDevice(
+  options: Partial<VyrelPeripheralOptions> = {},
+  platform: Partial<Platform> = {},
+) {
   const peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:02', ...options });
   const central = new RecordingCentral(new InProcessBleCentral({ peripherals: [peripheral] }));
-  installPlatform(makeTestPlatform({ ble: central }));
+  installPlatform(makeTestPlatform({ ...platform, ble: central }));
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
   const store = makeStore(progress, (note) => progressListeners.forEach((l) => l(note)));
