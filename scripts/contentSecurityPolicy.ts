@@ -1,0 +1,49 @@
+import type { Plugin } from 'vite';
+
+/** The origin of an address, or undefined when it is not a valid URL. */
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the page's content security policy from the build's settings: the
+ * app's own files, the configured backend, identity, analytics and simulator
+ * origins, the embedded getting-started page, and the pictures the app draws
+ * (the QR code is a data URL).
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  const services = [
+    env.VYREL_API_BASE_URL ?? 'http://127.0.0.1:4002',
+    env.VYREL_USER_POOL_ENDPOINT ?? 'http://127.0.0.1:4001',
+    env.VYREL_IDENTITY_POOL_ENDPOINT ?? 'http://127.0.0.1:4003',
+    env.VYREL_ANALYTICS_ENDPOINT ?? 'http://127.0.0.1:4003',
+  ]
+    .map(originOf)
+    .filter((o): o is string => Boolean(o));
+  const simulator = env.VYREL_SIMULATOR_URL ?? 'ws://127.0.0.1:4004/ble';
+  const simulatorOrigin = originOf(simulator.replace(/^ws/, 'http'))?.replace(/^http/, 'ws');
+  const gettingStarted = originOf(env.VYREL_GETTING_STARTED_URL ?? env.VYREL_LINK_BASE_URL ?? 'http://127.0.0.1:4000');
+  const connect = [...new Set(["'self'", ...services, ...(simulatorOrigin ? [simulatorOrigin] : [])])].join(' ');
+  const policy = [
+    "default-src 'self'",
+    `connect-src ${connect}`,
+    "img-src 'self' data:",
+    // MUI's styling engine writes its rules into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
+    `frame-src ${gettingStarted ?? "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'vyrel-content-security-policy',
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
