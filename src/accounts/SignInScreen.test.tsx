@@ -368,7 +368,7 @@ describe('the new-password form', () => {
     await screen.findByRole('heading', { name: 'Change Password' });
     return rendered;
   }
-  const newPassword = () => screen.getByLabelText(/^Password/) as HTMLInputElement;
+  const newPassword = () => screen.getByLabelText<HTMLInputElement>(/^Password/);
   const press = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Sign In' }));
 
   it('refuses the old password, also untyped, and asks for the confirmation e-mail on every press', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { useAppSelector } from '../../app/hooks';
 import { selectRequireMFA } from '../../app/mfaSlice';
+// eslint-disable-next-line import-x/no-restricted-paths -- the screens are tested against the app's real store
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
 import { installPlatform } from '../../platform/platformRegistry';
@@ -23,11 +24,11 @@ export interface GateWatch {
  */
 function GateStandIn({
   identity,
-  watch,
+  onHome,
   children,
 }: {
   identity: IdentityClient;
-  watch: GateWatch;
+  onHome: () => void;
   children: ReactNode;
 }) {
   const requireMFA = useAppSelector(selectRequireMFA);
@@ -38,8 +39,8 @@ function GateStandIn({
   );
   const home = signedIn && !requireMFA;
   useEffect(() => {
-    if (home) watch.homeShown = true;
-  }, [home, watch]);
+    if (home) onHome();
+  }, [home, onHome]);
   return home ? <p>{HOME_PLACE}</p> : <>{children}</>;
 }
 
@@ -56,7 +57,7 @@ export function renderAccountScreen(
   const user = userEvent.setup();
   const result: RenderResult = render(
     <Provider store={store}>
-      <GateStandIn identity={identity} watch={gate}>
+      <GateStandIn identity={identity} onHome={() => (gate.homeShown = true)}>
         {ui}
       </GateStandIn>
     </Provider>,
