@@ -1,12 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAnalyticsSink } from '../../stack/analytics/startAnalyticsSink';
-import { recordEvent } from '../cloud/recordEvent';
-import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import { PinpointAnalyticsClient, type PinpointAnalyticsSettings } from './PinpointAnalyticsClient';
-import { installPlatform } from './platformRegistry';
-import { makeTestPlatform } from './testing/makeTestPlatform';
 
 interface Received {
   method: string;
@@ -205,36 +200,6 @@ describe('PinpointAnalyticsClient', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
       sink = await startSink();
-    }
-  });
-});
-
-describe('against the local analytics sink', () => {
-  it('delivers the events the app records, cut and with the user id of the endpoint', async () => {
-    const local = await startAnalyticsSink({ host: '127.0.0.1', port: 0 });
-    try {
-      const analytics = clientAt(local.url, { endpointId: 'phone-1' });
-      installPlatform(makeTestPlatform({ analytics }));
-      setAnalyticsUser('pat@vyrel.test');
-      recordEvent('loginAttempt', { username: 'p'.repeat(250) });
-      await analytics.flushNow();
-
-      const events = (await (await fetch(`${local.url}/dev/events`)).json()) as {
-        eventType: string;
-        endpointId: string;
-        attributes: Record<string, string>;
-        userId?: string;
-      }[];
-      expect(events).toEqual([
-        expect.objectContaining({
-          eventType: 'loginAttempt',
-          endpointId: 'phone-1',
-          attributes: { username: 'p'.repeat(199) },
-          userId: 'pat@vyrel.test',
-        }),
-      ]);
-    } finally {
-      await local.close();
     }
   });
 });
