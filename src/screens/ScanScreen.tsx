@@ -26,27 +26,26 @@ export interface ScanScreenProps {
  */
 export function ScanScreen({ groupText }: ScanScreenProps) {
   const store = useStore<StateWithDevices>();
-  const [fetchedGroupText, setFetchedGroupText] = useState('');
-  const effectiveGroupText = groupText ?? fetchedGroupText;
-  const [devices, setDevices] = useState(() => devicesToShow(store.getState(), effectiveGroupText));
+  const [devices, setDevices] = useState(() => devicesToShow(store.getState(), groupText ?? ''));
 
+  // Only the tick reads the group text, so it is kept where the tick finds it.
+  const groupTextNow = useRef(groupText ?? '');
   useEffect(() => {
-    if (groupText !== undefined) return;
+    if (groupText !== undefined) {
+      groupTextNow.current = groupText;
+      return;
+    }
     let mounted = true;
     currentGroupText().then(
-      (text) => mounted && setFetchedGroupText(text),
+      (text) => {
+        if (mounted) groupTextNow.current = text;
+      },
       (error: unknown) => console.log('ScanScreen: no group text', error),
     );
     return () => {
       mounted = false;
     };
   }, [groupText]);
-
-  // The tick reads the group text of the moment without restarting its timer.
-  const groupTextNow = useRef(effectiveGroupText);
-  useEffect(() => {
-    groupTextNow.current = effectiveGroupText;
-  }, [effectiveGroupText]);
 
   useEffect(() => {
     const timer = setInterval(
