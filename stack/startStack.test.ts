@@ -1,0 +1,121 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from './identity/seedAccounts';
+import { openTimePayload } from './shared/timePayload';
+import { startStack, type RunningStack } from './startStack';
+
+let stack: RunningStack;
+let work: string;
+
+async function signIn(username: string): Promise<string> {
+  const response = await fetch(stack.urls.identity, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: 'vyrellocalclient0000000001',
+      AuthParameters: { USERNAME: username, PASSWORD: DEMO_PASSWORD },
+    }),
+  });
+  const answer = (await response.json()) as { AuthenticationResult?: { AccessToken?: string } };
+  const token = answer.AuthenticationResult?.AccessToken;
+  if (token === undefined) throw new Error(`sign-in of ${username} failed: ${JSON.stringify(answer)}`);
+  return token;
+}
+
+const backend = async (
+  path: string,
+  token: string,
+  method = 'GET',
+): Promise<{ status: number; body: unknown }> => {
+  const response = await fetch(stack.urls.backend + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, body: await response.json() };
+};
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'vyrel-stack-'));
+  const appDir = join(work, 'www');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vyrel App</title>');
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(work, 'secret.txt'), 'not for the browser');
+  stack = await startStack({
+    ports: { app: 0, identity: 0, backend: 0, analytics: 0, devices: 0 },
+    dataDir: join(work, 'data'),
+    reset: true,
+    quiet: true,
+    appDir,
+  });
+});
+
+afterAll(async () => {
+  await stack.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('local stack', () => {
+  it('lets a seeded patient, signed in at the identity service, use the backend', async () => {
+    const token = await signIn('patient@vyrel.test');
+    expect(await backend('/patients/patient@vyrel.test/profile', token)).toMatchObject({
+      status: 200,
+      body: [{ doctor_npi: 1467582932 }],
+    });
+    const number = 0xc04e30112201;
+    expect((await backend(`/devices/${number}`, token)).body).toMatchObject({ authorized: 1 });
+    // another user's records stay closed with a real token too
+    expect((await backend('/patients/nodoctor@vyrel.test/profile', token)).status).toBe(403);
+    expect((await backend(`/devices/${number}/reset`, token, 'POST')).status).toBe(403);
+  });
+
+  it("takes the groups of an administrator's real token", async () => {
+    const token = await signIn('admin@vyrel.test');
+    const reset = await backend(`/devices/${0xc04e30112204}/reset`, token, 'POST');
+    expect(reset.status).toBe(200);
+    const payload = Buffer.from((reset.body as { prescription: string }).prescription, 'hex');
+    expect(openTimePayload('C0:4E:30:11:22:04', 'end', payload)).toEqual(expect.any(Number));
+  });
+
+  it('serves the analytics sink and the simulated fleet', async () => {
+    expect((await fetch(`${stack.urls.analytics}/dev/events`)).status).toBe(200);
+    const devices = (await (await fetch(`${stack.urls.devices}/control/devices`)).json()) as {
+      address: string;
+    }[];
+    expect(devices.map((d) => d.address)).toEqual([
+      'C0:4E:30:11:22:01',
+      'C0:4E:30:11:22:02',
+      'C0:4E:30:11:22:03',
+      'C0:4E:30:11:22:04',
+    ]);
+  });
+
+  it('serves the built app, its assets and the demo link pages, and nothing outside the app folder', async () => {
+    const get = (path: string, init?: RequestInit) => fetch(stack.urls.app + path, init);
+    const page = await get('/');
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await page.text()).toContain('Vyrel App');
+    expect((await get('/assets/app.js')).headers.get('content-type')).toMatch(/javascript/);
+    for (const link of [
+      '/links/troubleshooting/',
+      '/links/q',
+      '/links/track-progress',
+      '/links/getting-started/',
+    ]) {
+      const answer = await get(link);
+      expect(answer.status, link).toBe(200);
+      expect(await answer.text()).toMatch(/Local demo page/);
+    }
+    expect((await get('/%2e%2e/secret.txt')).status).toBe(404);
+    expect((await get('/..%2fsecret.txt')).status).toBe(404);
+    expect((await get('/%E0%A4%A')).status).toBe(400);
+    expect((await get('/missing.js')).status).toBe(404);
+    expect((await get('/', { method: 'POST' })).status).toBe(405);
+  });
+});
