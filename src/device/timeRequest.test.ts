@@ -26,6 +26,7 @@ describe('therapy window reads and writes on a device', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     verified = [];
     rig = simulatedDeviceRig({
       state: { version: '1.4.2', endTime: 1000, startTime: 500 },

@@ -9,6 +9,7 @@ let rig: ReturnType<typeof simulatedDeviceRig>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   rig = simulatedDeviceRig({ state: { version: '1.4.2' } });
   await rig.connect(0);
   // Now at the moment of the connection: the kick time.
@@ -19,6 +20,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await rig.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const lost = () => rig.device().targetDevice === undefined;
