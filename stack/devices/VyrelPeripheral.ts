@@ -283,6 +283,7 @@ export class VyrelPeripheral {
     if (!this.advertising) return 'Peripheral not reachable';
     const link = new Link(this, central);
     this.link = link;
+    this.lastAnswerDue = 0;
     return link;
   }
 
