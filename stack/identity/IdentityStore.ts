@@ -57,6 +57,7 @@ export interface RefreshTokenRecord {
 }
 
 interface UserRow {
+  username_key: string;
   username: string;
   sub: string;
   status: AccountStatus;
@@ -85,7 +86,9 @@ interface CodeRow {
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
-  username TEXT PRIMARY KEY COLLATE NOCASE,
+  -- User names compare without regard to letter case, in any script.
+  username_key TEXT PRIMARY KEY,
+  username TEXT NOT NULL,
   sub TEXT NOT NULL UNIQUE,
   status TEXT NOT NULL,
   salt TEXT NOT NULL,
@@ -101,8 +104,8 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  username TEXT NOT NULL COLLATE NOCASE,
-  email TEXT NOT NULL COLLATE NOCASE,
+  username TEXT NOT NULL,
+  email TEXT NOT NULL,
   purpose TEXT NOT NULL,
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
@@ -111,7 +114,7 @@ CREATE TABLE IF NOT EXISTS codes (
 );
 CREATE TABLE IF NOT EXISTS auth_sessions (
   id TEXT PRIMARY KEY,
-  username TEXT NOT NULL COLLATE NOCASE,
+  username TEXT NOT NULL,
   kind TEXT NOT NULL,
   data TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
@@ -119,7 +122,7 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
-  username TEXT NOT NULL COLLATE NOCASE,
+  username TEXT NOT NULL,
   origin_jti TEXT NOT NULL UNIQUE,
   auth_time INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
@@ -127,6 +130,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
+
+const usernameKey = (username: string) => username.toLowerCase();
 
 const TABLES = ['users', 'codes', 'auth_sessions', 'refresh_tokens', 'settings'];
 
@@ -150,6 +155,7 @@ function toUser(row: UserRow): UserRecord {
 
 function toUserRow(user: UserRecord): UserRow {
   return {
+    username_key: usernameKey(user.username),
     username: user.username,
     sub: user.sub,
     status: user.status,
@@ -210,7 +216,7 @@ export class IdentityStore {
   }
 
   findUser(username: string): UserRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+    const row = this.db.prepare('SELECT * FROM users WHERE username_key = ?').get(usernameKey(username)) as
       UserRow | undefined;
     return row && toUser(row);
   }
@@ -218,9 +224,9 @@ export class IdentityStore {
   insertUser(user: UserRecord): void {
     this.db
       .prepare(
-        `INSERT INTO users (username, sub, status, salt, verifier, attributes, groups_json, totp_required,
+        `INSERT INTO users (username_key, username, sub, status, salt, verifier, attributes, groups_json, totp_required,
            totp_secret, totp_enabled, totp_preferred, totp_pending, created_at)
-         VALUES (@username, @sub, @status, @salt, @verifier, @attributes, @groups_json, @totp_required,
+         VALUES (@username_key, @username, @sub, @status, @salt, @verifier, @attributes, @groups_json, @totp_required,
            @totp_secret, @totp_enabled, @totp_preferred, @totp_pending, @created_at)`,
       )
       .run(toUserRow(user));
@@ -233,7 +239,7 @@ export class IdentityStore {
         `UPDATE users SET status = @status, salt = @salt, verifier = @verifier, attributes = @attributes,
            groups_json = @groups_json, totp_required = @totp_required, totp_secret = @totp_secret,
            totp_enabled = @totp_enabled, totp_preferred = @totp_preferred, totp_pending = @totp_pending
-         WHERE username = @username`,
+         WHERE username_key = @username_key`,
       )
       .run(toUserRow(user));
   }
@@ -268,12 +274,9 @@ export class IdentityStore {
 
   /** Codes newest first, for one address or all. */
   listCodes(email?: string): CodeRecord[] {
-    const rows = (
-      email === undefined
-        ? this.db.prepare('SELECT * FROM codes ORDER BY id DESC').all()
-        : this.db.prepare('SELECT * FROM codes WHERE email = ? ORDER BY id DESC').all(email)
-    ) as CodeRow[];
-    return rows.map(toCode);
+    const rows = this.db.prepare('SELECT * FROM codes ORDER BY id DESC').all() as CodeRow[];
+    const key = email?.toLowerCase();
+    return rows.filter((row) => key === undefined || row.email.toLowerCase() === key).map(toCode);
   }
 
   putSession(session: SessionRecord): void {
