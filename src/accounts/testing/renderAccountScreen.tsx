@@ -54,7 +54,7 @@ export function renderAccountScreen(
   installPlatform(makeTestPlatform({ identity, analytics, bridge }));
   const store = createAppStore({ MFA: { requireMFA } });
   const gate: GateWatch = { homeShown: false };
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const result: RenderResult = render(
     <Provider store={store}>
       <GateStandIn identity={identity} onHome={() => (gate.homeShown = true)}>
