@@ -78,7 +78,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+    // Contract tests drive the platform adapters through the device code that uses them.
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones.slice(1) }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'e2e/**', 'bench/**'],

@@ -41,18 +41,23 @@ export interface DiagnosticPlugin {
     mode?: string,
     accuracy?: string,
   ): void;
+  /** Android only: asks for runtime permissions; answers each one's status. */
   requestRuntimePermissions?(
     success: (statuses: Record<string, string>) => void,
     failure: (error: unknown) => void,
     permissions: string[],
   ): void;
-  getBluetoothAuthorizationStatuses?(
+  /** Android only: each permission's status without asking. */
+  getPermissionsAuthorizationStatus?(
     success: (statuses: Record<string, string>) => void,
     failure: (error: unknown) => void,
+    permissions: string[],
   ): void;
   permissionStatus: Record<string, string>;
   locationAuthorizationMode?: { WHEN_IN_USE: string; ALWAYS: string };
   locationAccuracyAuthorization?: { REDUCED: string; FULL: string };
+  /** Android runtime permission names (older releases call it runtimePermission). */
+  permission?: Record<string, string>;
   runtimePermission?: Record<string, string>;
 }
 

@@ -1,0 +1,74 @@
+import type { DiagnosticPlugin } from '../cordovaGlobals';
+
+/** The diagnostic plugin's status constants, as each platform defines them. */
+export const ANDROID_STATUS = {
+  GRANTED: 'GRANTED',
+  GRANTED_WHEN_IN_USE: 'GRANTED_WHEN_IN_USE',
+  DENIED_ONCE: 'DENIED_ONCE',
+  NOT_REQUESTED: 'NOT_REQUESTED',
+  DENIED_ALWAYS: 'DENIED_ALWAYS',
+};
+export const IOS_STATUS = {
+  GRANTED: 'authorized',
+  GRANTED_WHEN_IN_USE: 'authorized_when_in_use',
+  NOT_REQUESTED: 'not_determined',
+  DENIED_ALWAYS: 'denied_always',
+  RESTRICTED: 'restricted',
+};
+
+/**
+ * Behaves as cordova.plugins.diagnostic does: answers through callbacks, later
+ * than the call, with the platform's own status texts.
+ */
+export class FakeDiagnosticPlugin implements DiagnosticPlugin {
+  locationAvailable = true;
+  locationAnswer: string;
+  runtime: Record<string, string> = {};
+  /** What a runtime request turns each permission into. */
+  runtimeAnswer: Record<string, string> = {};
+  failWith: string | undefined;
+  requestedRuntime: string[][] = [];
+  locationRequests: { mode?: string; accuracy?: string }[] = [];
+  readonly locationAuthorizationMode = { WHEN_IN_USE: 'when_in_use', ALWAYS: 'always' };
+  readonly locationAccuracyAuthorization = { REDUCED: 'reduced', FULL: 'full' };
+  readonly permission = { BLUETOOTH_SCAN: 'BLUETOOTH_SCAN', BLUETOOTH_CONNECT: 'BLUETOOTH_CONNECT' };
+
+  constructor(readonly permissionStatus: Record<string, string>) {
+    this.locationAnswer = permissionStatus.GRANTED_WHEN_IN_USE ?? 'GRANTED';
+  }
+
+  isLocationAvailable(success: (available: boolean) => void, failure: (error: unknown) => void): void {
+    queueMicrotask(() => (this.failWith ? failure(this.failWith) : success(this.locationAvailable)));
+  }
+
+  requestLocationAuthorization(
+    success: (status: string) => void,
+    failure: (error: unknown) => void,
+    mode?: string,
+    accuracy?: string,
+  ): void {
+    this.locationRequests.push({ mode, accuracy });
+    queueMicrotask(() => (this.failWith ? failure(this.failWith) : success(this.locationAnswer)));
+  }
+
+  getPermissionsAuthorizationStatus(
+    success: (statuses: Record<string, string>) => void,
+    _failure: (error: unknown) => void,
+    permissions: string[],
+  ): void {
+    queueMicrotask(() =>
+      success(Object.fromEntries(permissions.map((p) => [p, this.runtime[p] ?? 'NOT_REQUESTED']))),
+    );
+  }
+
+  requestRuntimePermissions(
+    success: (statuses: Record<string, string>) => void,
+    _failure: (error: unknown) => void,
+    permissions: string[],
+  ): void {
+    this.requestedRuntime.push(permissions);
+    for (const p of permissions)
+      this.runtime[p] = this.runtimeAnswer[p] ?? this.runtime[p] ?? 'NOT_REQUESTED';
+    queueMicrotask(() => success(Object.fromEntries(permissions.map((p) => [p, this.runtime[p]!]))));
+  }
+}
