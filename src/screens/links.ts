@@ -1,7 +1,8 @@
-// Addresses of the maker's pages that the app opens outside itself. They are
-// build-time settings; the defaults are the local stack's harmless stand-in pages.
+// Addresses of the maker's pages that the app opens. Each is a build-time
+// setting of its own; unset, it is the local stack's harmless stand-in page
+// under VYREL_LINK_BASE_URL (the stack's app server).
 const env = import.meta.env ?? {};
-const LOCAL_PAGES = 'http://127.0.0.1:4000/links';
+const LOCAL_PAGES = `${env.VYREL_LINK_BASE_URL ?? 'http://127.0.0.1:4000'}/links`;
 
 export const SUPPORT_VIDEOS_URL: string =
   env.VYREL_SUPPORT_VIDEOS_URL ?? `${LOCAL_PAGES}/support-videos.html`;
