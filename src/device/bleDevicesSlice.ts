@@ -64,7 +64,7 @@ export const bleDevicesSlice = createSlice({
   reducers: {
     foundDevice(state, action: PayloadAction<DeviceRecord>) {
       const list = original(state)?.foundDevices ?? [];
-      const record: DeviceRecord = { ...action.payload, timestamp: new Date() };
+      const record: DeviceRecord = Object.freeze({ ...action.payload, timestamp: new Date() });
       const positions = positionsOf(list);
       const at = positions.get(record.id);
       let next: DeviceRecord[];
@@ -77,6 +77,8 @@ export const bleDevicesSlice = createSlice({
         next[at] = record;
         positionsById.set(next, positions);
       }
+      // Frozen here, as immer would freeze them, so that it need not walk the list each time.
+      Object.freeze(next);
       state.foundDevices = next;
     },
     clearDevices(state) {
