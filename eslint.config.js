@@ -78,8 +78,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
-    // Contract tests drive the platform adapters through the device code that uses them.
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones.slice(1) }] },
+    // Tests may wire real parts together across rooms (a real store, the
+    // simulated device, the adapters driven through the device code).
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'e2e/**', 'bench/**'],

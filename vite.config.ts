@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseIntelHex } from './src/device/intelHex';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 // A damaged firmware image must stop the build with the line it broke on,
 // not reach a device.
@@ -23,13 +24,13 @@ function checkFirmwareImages(): Plugin {
 
 // The page is loaded from files inside the phone's web view, so every asset
 // path must be relative to index.html.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), checkFirmwareImages()],
+  plugins: [react(), checkFirmwareImages(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VYREL_'))],
   envPrefix: 'VYREL_',
   build: {
     outDir: 'www',
     emptyOutDir: true,
     target: 'es2020',
   },
-});
+}));
