@@ -1,24 +1,28 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../app/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessBleCentral } from '../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral } from '../../stack/devices/VyrelPeripheral';
-import type { BleDevicesState } from '../device/bleDevicesSlice';
-import { logBluetoothDisabled, setPermissionsRequestNeeded } from '../device/bleDevicesSlice';
+import {
+  initialBleDevicesState,
+  logBluetoothDisabled,
+  setPermissionsRequestNeeded,
+  type BleDevicesState,
+} from '../device/bleDevicesSlice';
 import { scanStart } from '../device/scanStart';
 import { clearScanStarted } from '../device/scanStarted';
 import { ScriptedPermissions } from '../device/testing/ScriptedPermissions';
 import { installPlatform } from '../platform/platformRegistry';
 import { FakeBridge, makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { PermissionScreen } from './PermissionScreen';
-import { makeScreenStore, type ScreenStore } from './testing/makeScreenStore';
 
 const NEEDED = 'Location Permission Needed';
 const REFUSED = 'Location Permission Not Granted';
 const BLUETOOTH_OFF = 'Bluetooth is not enabled. Please enable Bluetooth on your device';
 
-let store: ScreenStore;
+let store: AppStore;
 let central: InProcessBleCentral;
 let peripheral: VyrelPeripheral;
 let bridge: FakeBridge;
@@ -51,7 +55,7 @@ afterEach(() => {
 });
 
 function renderNotices(bleDevices: Partial<BleDevicesState> = {}) {
-  store = makeScreenStore(bleDevices);
+  store = createAppStore({ bleDevices: { ...initialBleDevicesState, ...bleDevices } });
   render(
     <Provider store={store}>
       <PermissionScreen />

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../app/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { foundDevice, setScanning } from '../device/bleDevicesSlice';
 import { selectTargetDevice } from '../device/bleConnectedDeviceSlice';
@@ -12,7 +13,6 @@ import type { IdentityClient } from '../platform/IdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { ScanScreen } from './ScanScreen';
-import { makeScreenStore, type ScreenStore } from './testing/makeScreenStore';
 
 const WAITING = 'Scanning for your Vyrel device';
 const MORE = 'Scanning for more...';
@@ -25,7 +25,7 @@ const device = (n: number, name: string | undefined = `Vyrel ${n}`): DeviceRecor
   name,
 });
 
-let store: ScreenStore;
+let store: AppStore;
 let central: ScriptedBleCentral;
 
 function groupsOfUser(groups: string[] | undefined): IdentityClient {
@@ -40,7 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   central = new ScriptedBleCentral();
   installPlatform(makeTestPlatform({ ble: central, identity: groupsOfUser(undefined) }));
-  store = makeScreenStore();
+  store = createAppStore();
 });
 
 afterEach(() => {
