@@ -1,8 +1,9 @@
-import { addressToNumber } from './addressToNumber';
+import { deviceNumberOf } from './deviceNumber';
 import { bleRequest } from './bleRequest';
 import { setPendingUsageUploads, setUsageDownloadProgress } from './bleConnectedDeviceSlice';
 import { getConnectedDeviceId } from './connectedDeviceId';
 import type { DeviceDispatch } from './DeviceDispatch';
+import type { DeviceRootState } from './DeviceRootState';
 import { sendUsageOutbox } from './flushUsageOutbox';
 import { GattProfile } from './GattProfile';
 import { uploadUsageRecord } from './uploadUsageRecord';
@@ -25,7 +26,11 @@ export class UsageUploadPending extends Error {
  * the device is not read, so its records stay safe where they are. A record
  * whose upload fails is kept in the outbox and ends the run.
  */
-export async function downloadUsageLogs(userName: string, dispatch: DeviceDispatch): Promise<void> {
+export async function downloadUsageLogs(
+  userName: string,
+  dispatch: DeviceDispatch,
+  getState: () => DeviceRootState,
+): Promise<void> {
   const progress = (value: number, message: string) =>
     dispatch(setUsageDownloadProgress({ downloading: true, progress: value, message }));
   try {
@@ -54,7 +59,10 @@ export async function downloadUsageLogs(userName: string, dispatch: DeviceDispat
       // Kept before the upload, so that not even a page closed mid-upload loses it.
       const pending = addPendingUsage(userName, {
         ...record,
-        deviceId: addressToNumber(getConnectedDeviceId() ?? ''),
+        deviceId: deviceNumberOf(
+          getConnectedDeviceId() ?? '',
+          getState().bleConnectedDevice.targetDevice?.addr,
+        ),
       });
       if (!(await uploadUsageRecord(userName, pending)))
         throw new UsageUploadPending(pendingUsageCount(userName));

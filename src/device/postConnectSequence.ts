@@ -1,4 +1,4 @@
-import { addressToNumber } from './addressToNumber';
+import { deviceNumberOf } from './deviceNumber';
 import { getConnectedDeviceId } from './connectedDeviceId';
 import type { DeviceDispatch } from './DeviceDispatch';
 import type { DeviceRootState } from './DeviceRootState';
@@ -34,7 +34,7 @@ export function postConnectSequence() {
     const startTime = await dispatch(requestStartTime());
     const target = getState().bleConnectedDevice.targetDevice;
     if (!target) throw new Error('No target device');
-    await reportTherapyWindow(endTime, startTime, addressToNumber(getConnectedDeviceId() ?? ''));
+    await reportTherapyWindow(endTime, startTime, deviceNumberOf(getConnectedDeviceId() ?? '', target.addr));
     void dispatch(timeRemainingSet());
     void dispatch(timeStartRemainingSet());
     void dispatch(serialSet(target.addr));
