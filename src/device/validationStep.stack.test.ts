@@ -1,0 +1,88 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend } from '../../stack/backend/startBackend';
+import { InProcessBleCentral } from '../../stack/devices/InProcessBleCentral';
+import { VyrelPeripheral } from '../../stack/devices/VyrelPeripheral';
+import { DEMO_PASSWORD } from '../../stack/identity/seedAccounts';
+import { startIdentityService } from '../../stack/identity/startIdentityService';
+import { setApiBaseUrl } from '../cloud/apiBaseUrl';
+import { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
+import { installPlatform } from '../platform/platformRegistry';
+import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
+import { scanStart } from './scanStart';
+import { clearScanStarted } from './scanStarted';
+import { DISCOVERY_FAKE_TIMERS, makeDiscoveryStore, untilReal } from './testing/discoveryRig';
+
+// Discovery of the seeded fleet against the local stack's own backend, with a real sign-in.
+const FLEET = ['C0:4E:30:11:22:01', 'C0:4E:30:11:22:02', 'C0:4E:30:11:22:03', 'C0:4E:30:11:22:04'];
+const stops: (() => Promise<void>)[] = [];
+let dataDir: string;
+let identity: AmplifyIdentityClient;
+
+beforeAll(async () => {
+  ConsoleLogger.LOG_LEVEL = 'ERROR';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  dataDir = await mkdtemp(join(tmpdir(), 'vyrel-discovery-'));
+  const pool = await startIdentityService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    reset: true,
+    log: () => {},
+  });
+  stops.push(() => pool.close());
+  const backend = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    reset: true,
+    identityUrl: pool.url,
+    identityAdmin: pool.admin,
+  });
+  stops.push(() => backend.close());
+  setApiBaseUrl(backend.url);
+  identity = new AmplifyIdentityClient({
+    userPoolId: pool.admin.poolId,
+    userPoolClientId: pool.admin.clientId,
+    userPoolEndpoint: pool.url,
+    storage: sharedInMemoryStorage,
+  });
+  await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
+});
+
+afterAll(async () => {
+  setApiBaseUrl();
+  vi.restoreAllMocks();
+  await identity.signOut().catch(() => {});
+  for (const stop of stops.reverse()) await stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('the seeded fleet', () => {
+  it('validates the three authorized devices and checks the fourth, one request each', async () => {
+    vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
+    try {
+      const peripherals = FLEET.map((address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 }));
+      const central = new InProcessBleCentral({ peripherals });
+      installPlatform(makeTestPlatform({ identity, ble: central }));
+      clearScanStarted();
+      const store = makeDiscoveryStore();
+      await store.dispatch(scanStart());
+      await vi.advanceTimersByTimeAsync(300);
+      await untilReal(() => store.getState().bleDevices.checkedDevices.length === 4, 10000);
+      await vi.advanceTimersByTimeAsync(1000);
+
+      const devices = store.getState().bleDevices;
+      expect(devices.validatedDevices.map((r) => r.addr).sort()).toEqual([FLEET[0], FLEET[1], FLEET[3]]);
+      expect(devices.checkedDevices.map((r) => r.addr).sort()).toEqual(FLEET);
+      expect(store.actionTypes.filter((t) => t === 'validation/step/pending')).toHaveLength(4);
+      central.dispose();
+      peripherals.forEach((p) => p.dispose());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
