@@ -1,5 +1,4 @@
 // Device tests run against the app's own store, with its middleware checks.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { createAppStore } from '../../app/store';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';

@@ -2,7 +2,6 @@ import { vi } from 'vitest';
 import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
 // Device tests run against the app's own store, with its middleware checks.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
 import { installPlatform } from '../../platform/platformRegistry';
