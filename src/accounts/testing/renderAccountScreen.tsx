@@ -4,7 +4,6 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { useAppSelector } from '../../app/hooks';
 import { selectRequireMFA } from '../../app/mfaSlice';
-// eslint-disable-next-line import-x/no-restricted-paths -- the screens are tested against the app's real store
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
 import { installPlatform } from '../../platform/platformRegistry';
