@@ -62,27 +62,33 @@ afterAll(async () => {
 });
 
 describe('the seeded fleet', () => {
-  it('validates the three authorized devices and checks the fourth, one request each', async () => {
-    vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
-    try {
-      const peripherals = FLEET.map((address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 }));
-      const central = new InProcessBleCentral({ peripherals });
-      installPlatform(makeTestPlatform({ identity, ble: central }));
-      clearScanStarted();
-      const store = makeDiscoveryStore();
-      await store.dispatch(scanStart());
-      await vi.advanceTimersByTimeAsync(300);
-      await untilReal(() => store.getState().bleDevices.checkedDevices.length === 4, 10000);
-      await vi.advanceTimersByTimeAsync(1000);
+  // On iOS the central's identifiers are phone-made UUIDs; the advertised address names the device.
+  it.each(['android', 'ios'] as const)(
+    'on %s validates the three authorized devices and checks the fourth, one request each',
+    async (form) => {
+      vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
+      try {
+        const peripherals = FLEET.map(
+          (address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 }),
+        );
+        const central = new InProcessBleCentral({ peripherals, form });
+        installPlatform(makeTestPlatform({ identity, ble: central }));
+        clearScanStarted();
+        const store = makeDiscoveryStore();
+        await store.dispatch(scanStart());
+        await vi.advanceTimersByTimeAsync(300);
+        await untilReal(() => store.getState().bleDevices.checkedDevices.length === 4, 10000);
+        await vi.advanceTimersByTimeAsync(1000);
 
-      const devices = store.getState().bleDevices;
-      expect(devices.validatedDevices.map((r) => r.addr).sort()).toEqual([FLEET[0], FLEET[1], FLEET[3]]);
-      expect(devices.checkedDevices.map((r) => r.addr).sort()).toEqual(FLEET);
-      expect(store.actionTypes.filter((t) => t === 'validation/step/pending')).toHaveLength(4);
-      central.dispose();
-      peripherals.forEach((p) => p.dispose());
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+        const devices = store.getState().bleDevices;
+        expect(devices.validatedDevices.map((r) => r.addr).sort()).toEqual([FLEET[0], FLEET[1], FLEET[3]]);
+        expect(devices.checkedDevices.map((r) => r.addr).sort()).toEqual(FLEET);
+        expect(store.actionTypes.filter((t) => t === 'validation/step/pending')).toHaveLength(4);
+        central.dispose();
+        peripherals.forEach((p) => p.dispose());
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

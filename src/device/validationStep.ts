@@ -2,7 +2,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { fetchDeviceAuthorization } from '../cloud/backendApi';
 import type { DeviceRecord } from './DeviceRecord';
 import type { DeviceRootState } from './DeviceRootState';
-import { addressToNumber } from './addressToNumber';
+import { deviceNumberOf } from './deviceNumber';
 
 // The checked list only grows, and is read on every advertisement: keep a set of its
 // addresses per list (lists in the state never change, so the set stays right).
@@ -25,7 +25,7 @@ function addressesOf(list: readonly DeviceRecord[]): ReadonlySet<string> {
 export const validationStep = createAsyncThunk<DeviceRecord, DeviceRecord, { state: DeviceRootState }>(
   'validation/step',
   async (record) => {
-    const validation = await fetchDeviceAuthorization(addressToNumber(record.id));
+    const validation = await fetchDeviceAuthorization(deviceNumberOf(record.id, record.addr));
     return { ...record, validation };
   },
   {
