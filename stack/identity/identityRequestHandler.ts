@@ -153,8 +153,10 @@ export function createIdentityRequestHandler(
 
   return (req, res) => {
     const handle = async () => {
-      const url = new URL(req.url ?? '/', 'http://identity.local');
-      if (req.method === 'OPTIONS') {
+      const url = URL.parse(req.url ?? '/', 'http://identity.local');
+      if (!url) {
+        sendError(req, res, new CognitoError('InvalidRequestException', 'The request address is malformed'));
+      } else if (req.method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
       } else if (req.method === 'GET' || req.method === 'HEAD') {
