@@ -100,10 +100,19 @@ export class BackendDatabase {
   /** Drops everything and writes the seed again. */
   reseed(): void {
     const now = this.nowSeconds();
-    this.db.transaction(() => {
-      this.db.pragma('foreign_keys = OFF');
-      for (const table of BACKEND_TABLES) this.db.exec(`DROP TABLE IF EXISTS ${table}`);
+    // SQLite ignores this pragma inside a transaction, so it is switched around it: dropping a table
+    // that another one still references would otherwise fail the reseed of a database in use.
+    this.db.pragma('foreign_keys = OFF');
+    try {
+      this.fillSeed(now);
+    } finally {
       this.db.pragma('foreign_keys = ON');
+    }
+  }
+
+  private fillSeed(now: number): void {
+    this.db.transaction(() => {
+      for (const table of BACKEND_TABLES) this.db.exec(`DROP TABLE IF EXISTS ${table}`);
       this.db.exec(BACKEND_SCHEMA);
       this.db
         .prepare("INSERT INTO meta (key, value) VALUES ('schema', ?), ('seeded_at', ?)")

@@ -673,4 +673,21 @@ describe('backend: storage', () => {
       (await call<Row[]>('GET', '/dev/prescriptions')).body.filter((rx) => rx.start_seconds !== null),
     ).toHaveLength(1);
   });
+
+  it('reseeds a database in use on POST /dev/reset', async () => {
+    const record = { startTime: '2026-01-10T09:00:00.000Z', stopTime: '2026-01-10T09:30:00.000Z' };
+    await call('PUT', '/patients/patient@vyrel.test/history', {
+      as: patient,
+      body: { ...record, deviceId: DEVICE_01.number },
+    });
+    await call('POST', '/patients/patient@vyrel.test/prescriptions/1002', {
+      as: patient,
+      body: { deviceId: String(DEVICE_01.number) },
+    });
+    expect((await call('POST', '/dev/reset')).status).toBe(200);
+    expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(0);
+    expect(
+      (await call<Row[]>('GET', '/dev/prescriptions')).body.filter((rx) => rx.start_seconds !== null),
+    ).toHaveLength(1);
+  });
 });
