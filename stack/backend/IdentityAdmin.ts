@@ -3,4 +3,6 @@ export interface IdentityAdmin {
   accountStatus(username: string): 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD' | undefined;
   /** Gives an account created by an administrator a new temporary password; false when there is none such. */
   resetTemporaryPassword(username: string): boolean;
+  /** Replaces the user's groups, seen in tokens issued afterwards; false for an unknown user. */
+  setGroups?(username: string, groups: readonly string[]): boolean;
 }

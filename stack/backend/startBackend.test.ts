@@ -509,6 +509,9 @@ describe('backend: reports and e-mails', () => {
       ['new@vyrel.test', 'true', ''],
       ['newdoc@vyrel.test', 'false', '1093817462'],
     ]);
+    // the patient may use the app at once; the doctor is held until approved
+    expect(identity.admin.groups.get('new@vyrel.test')).toEqual(['Patient']);
+    expect(identity.admin.groups.get('newdoc@vyrel.test')).toEqual(['Unconfirmed']);
     // the new doctor is not offered to patients before approval
     expect(
       (await call('POST', '/npi/internal/search', { as: patient, body: { lastName: 'WHITFIELD' } })).body,

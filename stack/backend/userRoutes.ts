@@ -48,6 +48,8 @@ export function userRoutes(deps: BackendDeps): Route[] {
           throw new HttpError(400, 'A doctor needs a ten-digit "npi"');
         existingAccount(email);
         db.putUserRecord(record);
+        // A new patient can use the app at once; a new doctor waits for the maker's approval.
+        identityAdmin.setGroups?.(email, isPatient === 'true' ? ['Patient'] : ['Unconfirmed']);
         if (isPatient === 'true') {
           db.setPatientDetails(record.email, {
             name: record.name,

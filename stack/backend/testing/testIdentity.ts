@@ -16,7 +16,10 @@ export interface TestIdentity extends RunningService {
   accessToken(user: TestUser, overrides?: JWTPayload): Promise<string>;
   /** A token signed with a key the service does not publish. */
   forgedToken(user: TestUser): Promise<string>;
-  admin: IdentityAdmin & { statuses: Map<string, 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD'> };
+  admin: IdentityAdmin & {
+    statuses: Map<string, 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD'>;
+    groups: Map<string, readonly string[]>;
+  };
 }
 
 const subOf = (user: TestUser): string => `sub-${user.email}`;
@@ -73,6 +76,7 @@ export async function startTestIdentity(): Promise<TestIdentity> {
   });
   const running = await listenOn(server, '127.0.0.1', 0);
   const statuses = new Map<string, 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD'>();
+  const groups = new Map<string, readonly string[]>();
   return {
     ...running,
     accessToken: (user, overrides) => sign(privateKey, 'test-key', user, overrides),
@@ -81,6 +85,11 @@ export async function startTestIdentity(): Promise<TestIdentity> {
       statuses,
       accountStatus: (username) => statuses.get(username.toLowerCase()),
       resetTemporaryPassword: (username) => statuses.get(username.toLowerCase()) === 'FORCE_CHANGE_PASSWORD',
+      groups,
+      setGroups: (username, names) => {
+        groups.set(username.toLowerCase(), names);
+        return statuses.has(username.toLowerCase());
+      },
     },
   };
 }
