@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CordovaBridge } from './CordovaBridge';
+import { CordovaKeepAwake } from './CordovaKeepAwake';
+
+type Win = Window & { cordova?: unknown; navigator: Navigator & { app?: unknown } };
+const win = window as Win;
+const originalOpen = window.open;
+
+afterEach(() => {
+  delete win.cordova;
+  window.open = originalOpen;
+  vi.restoreAllMocks();
+});
+
+describe('the Cordova bridge against the plugins’ contracts', () => {
+  it('starts the app on "deviceready", once', () => {
+    const ready = vi.fn();
+    new CordovaBridge().whenReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    // cordova.js fires it once and replays it to listeners that come later.
+    document.dispatchEvent(new Event('deviceready'));
+    document.dispatchEvent(new Event('deviceready'));
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
+  it('routes window.open to the in-app browser, which opens "_system" links in the phone’s browser', () => {
+    const iabOpen = vi.fn();
+    win.cordova = { InAppBrowser: { open: iabOpen } };
+    const bridge = new CordovaBridge();
+    expect(bridge.hasInAppBrowser).toBe(true);
+    bridge.routeWindowOpen();
+    bridge.open('https://halvern.example/q', '_system');
+    expect(iabOpen).toHaveBeenCalledWith('https://halvern.example/q', '_system');
+  });
+
+  it('without the in-app browser keeps the page’s own window.open', () => {
+    win.cordova = {};
+    const bridge = new CordovaBridge();
+    expect(bridge.hasInAppBrowser).toBe(false);
+    bridge.routeWindowOpen();
+    expect(window.open).toBe(originalOpen);
+  });
+
+  it('locks the orientation through screen.orientation and exits through navigator.app', () => {
+    const lock = vi.fn(() => Promise.resolve());
+    Object.defineProperty(screen, 'orientation', {
+      configurable: true,
+      value: { type: 'portrait-primary', lock },
+    });
+    const exitApp = vi.fn();
+    win.navigator.app = { exitApp };
+    const bridge = new CordovaBridge();
+    bridge.lockOrientation('portrait-primary');
+    bridge.exitApp();
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
+    expect(bridge.orientationType()).toBe('portrait-primary');
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the phone awake and lets it sleep through insomnia', () => {
+    const insomnia = { keepAwake: vi.fn(), allowSleepAgain: vi.fn() };
+    const keepAwake = new CordovaKeepAwake(insomnia);
+    keepAwake.keepAwake();
+    keepAwake.allowSleepAgain();
+    expect(insomnia.keepAwake).toHaveBeenCalledOnce();
+    expect(insomnia.allowSleepAgain).toHaveBeenCalledOnce();
+  });
+});
