@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { findChromium } from './findChromium';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -16,23 +16,110 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** The response status; undefined when the request failed or has not ended. */
+  status?: number;
+  failed?: string;
+}
+
 export interface WatchedPage {
   context: BrowserContext;
   page: Page;
   /** Every console line the page printed, in order. */
   consoleLines: string[];
-  /** Every request the page made. */
-  requests: string[];
+  /** The arguments of those lines in full (objects show in a line only as a preview), as JSON. */
+  consoleArguments: string[];
+  /** Every request the page made, with its headers once they are known. */
+  requests: RecordedRequest[];
+  /** Every WebSocket the page opened. */
+  sockets: string[];
+  /** Tokens the identity service handed to the page. */
+  issuedTokens: Set<string>;
+  /** Waits until the collected console and request details are complete. */
+  settle(): Promise<void>;
 }
 
-/** A fresh context with a phone-sized view, its console and its requests collected. */
-export async function openPage(browser: Browser, url: string): Promise<WatchedPage> {
+const TOKEN_FIELDS = ['AccessToken', 'IdToken', 'RefreshToken'];
+
+/** A fresh context with a phone-sized view; its console, requests, sockets and issued tokens collected. */
+export async function openPage(browser: Browser, url: string, identityUrl?: string): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // A journey step that cannot happen should fail soon, not after Playwright's half minute.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  const requests: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
-  page.on('request', (r) => requests.push(r.url()));
+  const consoleArguments: string[] = [];
+  const requests: RecordedRequest[] = [];
+  const sockets: string[] = [];
+  const issuedTokens = new Set<string>();
+  const pending: Promise<unknown>[] = [];
+  const byRequest = new Map<Request, RecordedRequest>();
+
+  // Listened to on the context, so that pages the app opens (its outside links) are watched too.
+  context.on('console', (m) => {
+    consoleLines.push(m.text());
+    pending.push(
+      Promise.all(m.args().map((a) => a.jsonValue().catch(() => ''))).then(
+        (values) => void consoleArguments.push(JSON.stringify(values)),
+        () => undefined,
+      ),
+    );
+  });
+  context.on('weberror', (e) => consoleLines.push(`${e.error().name}: ${e.error().message}`));
+  const watchSockets = (p: Page) => p.on('websocket', (ws) => sockets.push(ws.url()));
+  context.on('page', watchSockets);
+  watchSockets(page);
+  context.on('request', (r) => {
+    const recorded: RecordedRequest = { url: r.url(), method: r.method(), headers: {}, body: r.postData() };
+    byRequest.set(r, recorded);
+    requests.push(recorded);
+    pending.push(
+      r.allHeaders().then(
+        (h) => void (recorded.headers = h),
+        () => undefined,
+      ),
+    );
+  });
+  context.on('requestfailed', (r) => {
+    const recorded = byRequest.get(r);
+    if (recorded) recorded.failed = r.failure()?.errorText ?? 'failed';
+  });
+  context.on('response', (response) => {
+    const recorded = byRequest.get(response.request());
+    if (recorded) recorded.status = response.status();
+    if (identityUrl && response.url().startsWith(identityUrl)) {
+      pending.push(
+        response.json().then(
+          (body: unknown) => collectTokens(body, issuedTokens),
+          () => undefined,
+        ),
+      );
+    }
+  });
+
   await page.goto(url);
-  return { context, page, consoleLines, requests };
+  return {
+    context,
+    page,
+    consoleLines,
+    consoleArguments,
+    requests,
+    sockets,
+    issuedTokens,
+    async settle() {
+      while (pending.length > 0) await Promise.all(pending.splice(0));
+    },
+  };
+}
+
+function collectTokens(value: unknown, into: Set<string>): void {
+  if (typeof value !== 'object' || value === null) return;
+  for (const [key, inner] of Object.entries(value)) {
+    if (TOKEN_FIELDS.includes(key) && typeof inner === 'string' && inner.length > 0) into.add(inner);
+    else collectTokens(inner, into);
+  }
 }

@@ -1,18 +1,43 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage } from './browser';
+import { expect, it } from 'vitest';
+import { journeyHygieneFaults } from './hygiene';
+import { DEMO_PASSWORD, expectScanScreen, signIn, snap, useJourneys } from './journey';
+import { urls } from './stackControl';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const journeys = useJourneys();
 
 it('loads the built app and shows the sign-in flow', async () => {
-  const { page, context } = await openPage(browser, inject('urls').app);
-  await expect(page.title()).resolves.toBe('Vyrel App');
-  await page.getByText('Halvern Account Login').waitFor();
-  await context.close();
+  const j = await journeys.start();
+  await expect(j.page.title()).resolves.toBe('Vyrel App');
+  await j.page.getByText('Halvern Account Login').waitFor();
+  await snap(j.page, 'sign-in');
+  await j.finish();
+});
+
+it('the hygiene check catches a logged token, a request without bearer and one leaving loopback', async () => {
+  const j = await journeys.start();
+  await signIn(j.page, 'patient@vyrel.test', DEMO_PASSWORD);
+  await expectScanScreen(j.page);
+  const profile = `${urls().backend}/patients/patient@vyrel.test/profile`;
+  await j.page.evaluate(async (url) => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('accessToken')) ?? '';
+    console.log('token', localStorage.getItem(key));
+    await fetch(url).catch(() => undefined);
+  }, profile);
+  // The app's own policy keeps it on loopback, so the outside request comes from a bare page of the
+  // same context; nothing really leaves, as the browser stops it.
+  const bare = await j.context.newPage();
+  await bare.route('http://example.invalid/**', (route) => route.abort());
+  await bare.evaluate(() => fetch('http://example.invalid/beacon').catch(() => undefined));
+
+  const faults = await journeyHygieneFaults(j, { passwords: [DEMO_PASSWORD], backendUrl: urls().backend });
+  // Exactly the planted breaches: the app's own requests all carried their bearer.
+  expect(faults.map((f) => f.replace(/\(.*?\)/, '(…)').split(':')[0])).toEqual([
+    'console shows a secret (…)',
+    'console shows a secret (…)',
+    'backend refused the token',
+    'signed-in request without a bearer token',
+    'request leaves loopback',
+  ]);
+  expect(j.requests.filter((r) => r.headers.authorization?.startsWith('Bearer ')).length).toBeGreaterThan(0);
+  await j.context.close();
 });

@@ -1,0 +1,116 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import * as OTPAuth from 'otpauth';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, openPage, type WatchedPage } from './browser';
+import { journeyHygieneFaults } from './hygiene';
+import { resetStack, urls } from './stackControl';
+
+/** The seeded accounts' shared password (the stack's demo seed). */
+export const DEMO_PASSWORD = 'VyrelDemo2024';
+
+export const ARTIFACTS_DIR = join(import.meta.dirname, 'artifacts');
+
+export interface Journey extends WatchedPage {
+  /** Passwords typed in this journey: none may show in the console. */
+  passwords: string[];
+  /** Checks the journey's hygiene and closes its browser context. */
+  finish(): Promise<void>;
+}
+
+/**
+ * One browser for the file; each journey gets a fresh context on a reset stack
+ * (seeded fleet, reseeded backend, no analytics events). A journey that fails
+ * half-way still has its context closed.
+ */
+export function useJourneys(): { start(options?: { reset?: boolean }): Promise<Journey> } {
+  let browser: Browser | undefined;
+  const open = new Set<Journey>();
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async (context) => {
+    const failed = context.task.result?.state === 'fail';
+    for (const journey of open) {
+      if (failed && !journey.page.isClosed()) {
+        // What the user saw when it went wrong, and what the page said.
+        const name = `failed-${context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
+        await snap(journey.page, name).catch(() => undefined);
+        console.log(
+          `${context.task.name}: last console lines\n${journey.consoleLines.slice(-40).join('\n')}`,
+        );
+      }
+      await journey.context.close().catch(() => undefined);
+    }
+    open.clear();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async start(options = {}) {
+      if (!browser) throw new Error('no browser yet');
+      if (options.reset ?? true) await resetStack();
+      const watched = await openPage(browser, urls().app, urls().identity);
+      const journey: Journey = {
+        ...watched,
+        passwords: [DEMO_PASSWORD],
+        async finish() {
+          const faults = await journeyHygieneFaults(watched, {
+            passwords: journey.passwords,
+            backendUrl: urls().backend,
+          });
+          open.delete(journey);
+          await watched.context.close();
+          expect(faults).toEqual([]);
+        },
+      };
+      open.add(journey);
+      return journey;
+    },
+  };
+}
+
+/** Fills the sign-in form and presses "Sign In". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Halvern Account Login' }).waitFor();
+  await page.getByLabel('Email Address').fill(email);
+  await page.locator('#password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** A screenshot for people (git-ignored; scripts/refreshScreenshots.ts picks some for the README). */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}
+
+const usedCodes = new Set<string>();
+
+/**
+ * The current code of an authenticator holding this secret. A code the pool has
+ * already taken is not accepted twice, so this waits for the next one then.
+ */
+export async function totpCode(secret: string): Promise<string> {
+  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+  for (;;) {
+    const code = totp.generate();
+    const key = `${secret}:${code}`;
+    if (!usedCodes.has(key)) {
+      usedCodes.add(key);
+      return code;
+    }
+    const msLeft = totp.period * 1000 - (Date.now() % (totp.period * 1000));
+    await new Promise((r) => setTimeout(r, msLeft + 100));
+  }
+}
+
+/** The main view of the home screen is up: the scan screen's list or its waiting text. */
+export async function expectScanScreen(page: Page): Promise<void> {
+  await page
+    .getByText('Scanning for your Vyrel device')
+    .or(page.getByRole('button', { name: 'connect' }).first())
+    .first()
+    .waitFor();
+}
