@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectScanScreen, signIn, snap, useJourneys } from './journey';
+import { expectScanScreen, signIn, snap, journeyRunner } from './journey';
 import { backend, identity } from './stackControl';
 
-const journeys = useJourneys();
+const journeys = journeyRunner();
 // Fresh addresses per run, so the journeys also pass against a stack that was not reseeded.
 const run = Date.now().toString(36);
 

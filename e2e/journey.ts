@@ -24,7 +24,7 @@ export interface Journey extends WatchedPage {
  * (seeded fleet, reseeded backend, no analytics events). A journey that fails
  * half-way still has its context closed.
  */
-export function useJourneys(): { start(options?: { reset?: boolean }): Promise<Journey> } {
+export function journeyRunner(): { start(options?: { reset?: boolean }): Promise<Journey> } {
   let browser: Browser | undefined;
   const open = new Set<Journey>();
   beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
 import { journeyHygieneFaults } from './hygiene';
-import { DEMO_PASSWORD, expectScanScreen, signIn, snap, useJourneys } from './journey';
+import { DEMO_PASSWORD, expectScanScreen, signIn, snap, journeyRunner } from './journey';
 import { urls } from './stackControl';
 
-const journeys = useJourneys();
+const journeys = journeyRunner();
 
 it('loads the built app and shows the sign-in flow', async () => {
   const j = await journeys.start();
