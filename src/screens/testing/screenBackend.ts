@@ -1,0 +1,92 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setApiBaseUrl } from '../../cloud/apiBaseUrl';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  authorization?: string;
+  /** The parsed JSON body, or undefined when none was sent. */
+  body: unknown;
+}
+
+/** Cut the connection without an answer. */
+export const NO_ANSWER = Symbol('no answer');
+/** Answer 200 with a body that is not JSON. */
+export const NOT_JSON = Symbol('not JSON');
+
+/** An answer with a status other than 200. */
+class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+export const withStatus = (status: number, body: unknown) => new WithStatus(status, body);
+
+/** A JSON value (status 200), `withStatus(...)`, NO_ANSWER or NOT_JSON. */
+export type Route = (request: SeenRequest) => unknown;
+
+/**
+ * The backend on a loopback port, routed per test by "METHOD /path" keys; the
+ * app's own request code talks to it. An unrouted request gets 404 with `{}`.
+ */
+export class ScreenBackend {
+  readonly requests: SeenRequest[] = [];
+  private readonly routes = new Map<string, Route>();
+  private server?: Server;
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (text += chunk));
+      req.on('end', () => {
+        const seen: SeenRequest = {
+          method: req.method ?? '',
+          path: req.url ?? '',
+          authorization: req.headers.authorization,
+          body: text === '' ? undefined : (JSON.parse(text) as unknown),
+        };
+        this.requests.push(seen);
+        const route = this.routes.get(`${seen.method} ${seen.path}`) ?? (() => withStatus(404, {}));
+        void Promise.resolve(route(seen)).then((answer: unknown) => {
+          if (answer === NO_ANSWER) return req.socket.destroy();
+          if (answer === NOT_JSON) return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>');
+          const { status, body } = answer instanceof WithStatus ? answer : { status: 200, body: answer };
+          res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body ?? {}));
+        });
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    setApiBaseUrl(`http://127.0.0.1:${(this.server.address() as AddressInfo).port}`);
+  }
+
+  async stop(): Promise<void> {
+    setApiBaseUrl();
+    this.server?.closeAllConnections();
+    await new Promise((resolve) => this.server?.close(resolve));
+  }
+
+  /** Forgets the routes and the requests seen, between cases. */
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  route(key: string, answer: Route): void {
+    this.routes.set(key, answer);
+  }
+
+  /** The requests seen for one "METHOD /path" key. */
+  seen(key: string): SeenRequest[] {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === key);
+  }
+}
+
+/** A promise and the function that settles it, for answers a test releases when it chooses. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
