@@ -98,7 +98,10 @@ export async function screenRig({ groups = [], device = {} }: ScreenRigOptions =
     record,
     render: (ui: ReactElement) => render(<Provider store={store}>{ui}</Provider>),
     /** Connects as a tap on the device would; the version check and what follows run by themselves. */
-    connect: () => act(() => void store.dispatch(connectDevice(record))),
+    connect: () =>
+      act(async () => {
+        store.dispatch(connectDevice(record));
+      }),
     /** Stops the device and runs what is still due, leaving the queue free for the next test. */
     async dispose() {
       central.dispose();
