@@ -37,6 +37,8 @@ export interface WatchedPage {
   requests: RecordedRequest[];
   /** Every WebSocket the page opened. */
   sockets: string[];
+  /** The texts of the alert boxes shown (each is accepted at once). */
+  alerts: string[];
   /** Tokens the identity service handed to the page. */
   issuedTokens: Set<string>;
   /** Waits until the collected console and request details are complete. */
@@ -50,11 +52,11 @@ export async function openPage(browser: Browser, url: string, identityUrl?: stri
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // A journey step that cannot happen should fail soon, not after Playwright's half minute.
   context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
   const consoleLines: string[] = [];
   const consoleArguments: string[] = [];
   const requests: RecordedRequest[] = [];
   const sockets: string[] = [];
+  const alerts: string[] = [];
   const issuedTokens = new Set<string>();
   const pending: Promise<unknown>[] = [];
   const byRequest = new Map<Request, RecordedRequest>();
@@ -70,9 +72,15 @@ export async function openPage(browser: Browser, url: string, identityUrl?: stri
     );
   });
   context.on('weberror', (e) => consoleLines.push(`${e.error().name}: ${e.error().message}`));
-  const watchSockets = (p: Page) => p.on('websocket', (ws) => sockets.push(ws.url()));
-  context.on('page', watchSockets);
-  watchSockets(page);
+  const watchPage = (p: Page) => {
+    p.on('websocket', (ws) => sockets.push(ws.url()));
+    p.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept().catch(() => undefined);
+    });
+  };
+  // Also fires for the first page, opened below.
+  context.on('page', watchPage);
   context.on('request', (r) => {
     const recorded: RecordedRequest = { url: r.url(), method: r.method(), headers: {}, body: r.postData() };
     byRequest.set(r, recorded);
@@ -101,6 +109,7 @@ export async function openPage(browser: Browser, url: string, identityUrl?: stri
     }
   });
 
+  const page = await context.newPage();
   await page.goto(url);
   return {
     context,
@@ -109,6 +118,7 @@ export async function openPage(browser: Browser, url: string, identityUrl?: stri
     consoleArguments,
     requests,
     sockets,
+    alerts,
     issuedTokens,
     async settle() {
       while (pending.length > 0) await Promise.all(pending.splice(0));

@@ -37,9 +37,9 @@ export function journeyRunner(): { start(options?: { reset?: boolean }): Promise
         // What the user saw when it went wrong, and what the page said.
         const name = `failed-${context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
         await snap(journey.page, name).catch(() => undefined);
-        console.log(
-          `${context.task.name}: last console lines\n${journey.consoleLines.slice(-40).join('\n')}`,
-        );
+        // Repeats (a line per advertisement) are shown once.
+        const lines = journey.consoleLines.filter((line, i, all) => line !== all[i - 1]);
+        console.log(`${context.task.name}: last console lines\n${lines.slice(-40).join('\n')}`);
       }
       await journey.context.close().catch(() => undefined);
     }

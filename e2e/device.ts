@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** What the journeys do with the seeded devices on the scan screen and the connected panel. */
+
+export const DEVICE = {
+  normal: 'C0:4E:30:11:22:01',
+  outdated: 'C0:4E:30:11:22:02',
+  unauthorized: 'C0:4E:30:11:22:03',
+  unlevelled: 'C0:4E:30:11:22:04',
+} as const;
+
+/** The number the backend knows a device by: its address read as one hexadecimal number. */
+export const deviceNumber = (address: string): number => parseInt(address.replaceAll(':', ''), 16);
+
+export function deviceRow(page: Page, address: string) {
+  return page.getByRole('listitem').filter({ hasText: address });
+}
+
+/** Waits until the scan list shows exactly these addresses (it is redrawn once a second). */
+export async function expectListed(page: Page, addresses: readonly string[]): Promise<void> {
+  const listed = async () =>
+    (
+      await page
+        .getByRole('listitem')
+        .filter({ has: page.getByRole('button', { name: 'connect' }) })
+        .allInnerTexts()
+    )
+      .map((text) => /([0-9A-F]{2}(:[0-9A-F]{2}){5})/.exec(text)?.[1] ?? text)
+      .sort();
+  await expect.poll(listed, { timeout: 15_000 }).toEqual([...addresses].sort());
+}
+
+/** Presses the row's arrow and waits for the connected panel. */
+export async function connectTo(page: Page, address: string): Promise<void> {
+  await deviceRow(page, address).getByRole('button', { name: 'connect' }).click();
+  await page.getByText('Firmware:').waitFor();
+}
+
+/** The version text beside "Firmware:". */
+export async function expectFirmware(page: Page, version: string): Promise<void> {
+  await page.getByText('Firmware:').locator('xpath=..').getByText(version, { exact: true }).waitFor();
+}
+
+/** A dialog with this title, while it is open. */
+export function dialog(page: Page, title: string) {
+  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/** Waits a little and checks that the lost-connection notice did not come. */
+export async function expectNoLostConnectionNotice(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+  expect(await page.getByText('Lost connection to Vyrel').count()).toBe(0);
+}
