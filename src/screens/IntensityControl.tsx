@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { selectDuty, selectFreq } from '../device/bleConnectedDeviceSlice';
 import { dutySet } from '../device/dutySet';
 import { frequencySet } from '../device/frequencySet';
-import { INTENSITY_LEVELS, intensityLevelOf } from './intensityLevel';
+import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
 
 export { INTENSITY_LEVELS } from './intensityLevel';
 
@@ -18,9 +18,7 @@ export { INTENSITY_LEVELS } from './intensityLevel';
 export function IntensityControl() {
   const dispatch = useAppDispatch();
   const level = useAppSelector((state) => intensityLevelOf(selectFreq(state), selectDuty(state)));
-  const choose = (value: unknown) => {
-    const row = INTENSITY_LEVELS.find((r) => r.level === Number(value));
-    if (!row) return;
+  const choose = (row: IntensityLevel) => {
     void dispatch(frequencySet(row.freq));
     void dispatch(dutySet(row.duty));
   };
@@ -30,12 +28,12 @@ export function IntensityControl() {
       <Select
         size="small"
         value={level ?? ''}
-        onChange={(event) => choose(event.target.value)}
         inputProps={{ 'aria-label': 'Intensity Level' }}
         sx={{ minWidth: 80 }}
       >
         {INTENSITY_LEVELS.map((row) => (
-          <MenuItem key={row.level} value={row.level}>
+          // Chosen by the item itself, so that choosing the level shown writes it again.
+          <MenuItem key={row.level} value={row.level} onClick={() => choose(row)}>
             {String(row.level)}
           </MenuItem>
         ))}
