@@ -86,24 +86,9 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
-const usedCodes = new Set<string>();
-
-/**
- * The current code of an authenticator holding this secret. A code the pool has
- * already taken is not accepted twice, so this waits for the next one then.
- */
-export async function totpCode(secret: string): Promise<string> {
-  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
-  for (;;) {
-    const code = totp.generate();
-    const key = `${secret}:${code}`;
-    if (!usedCodes.has(key)) {
-      usedCodes.add(key);
-      return code;
-    }
-    const msLeft = totp.period * 1000 - (Date.now() % (totp.period * 1000));
-    await new Promise((r) => setTimeout(r, msLeft + 100));
-  }
+/** The current code of an authenticator app that holds this secret. */
+export function totpCode(secret: string): string {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate();
 }
 
 /** The main view of the home screen is up: the scan screen's list or its waiting text. */

@@ -1,0 +1,69 @@
+import { expect, it } from 'vitest';
+import { connectTo, DEVICE, expectFirmware, expectListed, expectNoLostConnectionNotice } from './device';
+import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
+import { analytics, devices } from './stackControl';
+
+const journeys = journeyRunner();
+const ADMIN = 'admin@vyrel.test';
+
+it('an administrator sets up TOTP, then resets a device, switches its USB on and ships it', async () => {
+  const j = await journeys.start();
+  const { page } = j;
+
+  // No second factor yet: held on the set-up, whose key is read as text.
+  await signIn(page, ADMIN, DEMO_PASSWORD);
+  await page.getByRole('heading', { name: 'Set Up Two-Factor Authentication' }).waitFor();
+  await page.getByRole('button', { name: "Can't scan the QR Code?" }).click();
+  const secret =
+    (await page
+      .getByText('Enter the following code into your app:')
+      .locator('xpath=following-sibling::*[1]')
+      .textContent()) ?? '';
+  expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+  j.passwords.push(secret);
+  await page.waitForTimeout(1000);
+  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  await page.getByLabel('Code').fill(totpCode(secret));
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expectScanScreen(page);
+  await expect
+    .poll(async () => (await analytics.events('adminForceMFASetup')).length, { timeout: 15_000 })
+    .toBe(1);
+
+  // From now on the code is asked for at sign-in.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+  await signIn(page, ADMIN, DEMO_PASSWORD);
+  await page.getByRole('heading', { name: 'Two-Factor Authentication' }).waitFor();
+  await page.getByText('Provide the 6 digit code from the Authenticator App:').waitFor();
+  await page.getByLabel('Code').fill(totpCode(secret));
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expectScanScreen(page);
+
+  // An administrator sees the device the backend does not authorize, too.
+  await expectListed(page, [DEVICE.normal, DEVICE.outdated, DEVICE.unauthorized, DEVICE.unlevelled]);
+  await connectTo(page, DEVICE.normal);
+  await expectFirmware(page, '1.4.3');
+  await page.getByText('Admin Actions:').waitFor();
+
+  await page.getByRole('button', { name: 'Factory Reset' }).click();
+  await expect.poll(() => j.alerts).toEqual(['Device Successfully Reset']);
+  // One payload for both ends of the window: the device holds "now" as start and end.
+  const reset = await devices.get(DEVICE.normal);
+  expect(reset.startTime).toBe(reset.endTime);
+  expect(Math.abs(reset.endTime - Date.now() / 1000)).toBeLessThan(60);
+  await page.getByText('Prescription not Loaded').waitFor();
+
+  expect((await devices.get(DEVICE.normal)).usbDisabled).toBe(1);
+  await page.getByRole('button', { name: 'USB On' }).click();
+  await expect.poll(async () => (await devices.get(DEVICE.normal)).usbDisabled).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'USB On' }).isDisabled()).toBe(true);
+
+  await page.getByRole('button', { name: 'Ship Mode' }).click();
+  await expectScanScreen(page);
+  await expectNoLostConnectionNotice(page);
+  const shipped = await devices.get(DEVICE.normal);
+  expect([shipped.shipMode, shipped.advertising]).toEqual([true, false]);
+  await snap(page, 'admin-after-ship-mode');
+  await j.finish();
+});
