@@ -102,9 +102,12 @@ export async function updateFirmware(
     const page = data.subarray(index * UPDATE_PAGE_SIZE, (index + 1) * UPDATE_PAGE_SIZE);
     const pauseMs = UPDATE_CHUNK_PAUSE_MS * (failedAttempts + 1);
     for (let m = 0; m < CHUNKS_PER_PAGE; m++) {
+      // The pause runs beside the write: the slower of the two sets the pace. It starts
+      // first, so the progress report and the chunk's bytes are made inside it instead
+      // of adding to every one of the page's 108 steps.
+      const paused = pause(pauseMs);
       report(pageShare, (m * UPDATE_CHUNK_SIZE * 100) / UPDATE_PAGE_SIZE, 'Writing' + label);
-      // The pause runs beside the write: the slower of the two sets the pace.
-      await Promise.all([writeChunk(chunkOf(page, m)), pause(pauseMs)]);
+      await Promise.all([writeChunk(chunkOf(page, m)), paused]);
     }
     report(pageShare, 100, 'Finalizing' + label);
 
