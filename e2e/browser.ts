@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { findChromium } from './findChromium';
+import { installStoreProbe } from './storeProbe';
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -52,6 +53,7 @@ export async function openPage(browser: Browser, url: string, identityUrl?: stri
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // A journey step that cannot happen should fail soon, not after Playwright's half minute.
   context.setDefaultTimeout(15_000);
+  await installStoreProbe(context);
   const consoleLines: string[] = [];
   const consoleArguments: string[] = [];
   const requests: RecordedRequest[] = [];

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import {
+  connectTo,
+  DEVICE,
+  dialog,
+  expectFirmware,
+  expectListed,
+  expectNoLostConnectionNotice,
+} from './device';
+import { DEMO_PASSWORD, expectScanScreen, type Journey, journeyRunner, signIn, snap } from './journey';
+import { appState } from './storeProbe';
+import { analytics, backend, devices, urls } from './stackControl';
+
+const journeys = journeyRunner();
+const PATIENT = 'patient@vyrel.test';
+const AUTHORIZED = [DEVICE.normal, DEVICE.outdated, DEVICE.unlevelled];
+const OUTBOX_TEXT =
+  'Some usage records could not be uploaded yet. They are saved on this phone and will be sent with the next upload.';
+
+async function signedInPatient(): Promise<Journey> {
+  const j = await journeys.start();
+  await signIn(j.page, PATIENT, DEMO_PASSWORD);
+  await expectScanScreen(j.page);
+  await expectListed(j.page, AUTHORIZED);
+  return j;
+}
+
+describe('faults', () => {
+  it('a link the device drops shows "Lost connection to Vyrel" and the scan starts again', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await analytics.clear();
+
+    await devices.dropLink(DEVICE.normal);
+    const notice = dialog(page, 'Lost connection to Vyrel');
+    await notice.getByText('Device was disconnected unexpectedly. Please try connecting again').waitFor();
+    await snap(page, 'lost-connection');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'hidden' });
+    await expectListed(page, AUTHORIZED);
+    await expect
+      .poll(async () => (await analytics.events('clearDevices')).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await j.finish();
+  });
+
+  it('Bluetooth off shows its notice, which goes once Bluetooth is back and a device is heard', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    const notice = page.getByText('Bluetooth is not enabled. Please enable Bluetooth on your device');
+
+    await devices.setBluetooth(false);
+    await notice.waitFor();
+    await snap(page, 'bluetooth-off');
+    await page.waitForTimeout(3000);
+    expect(await notice.isVisible()).toBe(true);
+    await devices.setBluetooth(true);
+    await notice.waitFor({ state: 'hidden' });
+    await expectListed(page, AUTHORIZED);
+    await j.finish();
+  });
+
+  it('with the backend out of reach, "Upload Usage" keeps the record it read and delivers each record once later', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+
+    const history = `${urls().backend}/patients/*/history`;
+    await page.route(history, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Upload Usage' }).click();
+    await page.getByText(OUTBOX_TEXT).waitFor();
+    await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+    expect(await backend.history(PATIENT)).toEqual([]);
+    // The device handed over its first record; the app keeps it.
+    expect((await devices.get(DEVICE.normal)).usage).toHaveLength(2);
+
+    await page.unroute(history);
+    await page.getByRole('button', { name: 'Upload Usage' }).click();
+    await page.getByText(OUTBOX_TEXT).waitFor({ state: 'hidden' });
+    await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+    const stored = await backend.history(PATIENT);
+    expect(stored.map((r) => r.start_time)).toEqual([
+      '2025-01-06T09:00:00.000Z',
+      '2025-01-07T09:15:00.000Z',
+      '2025-01-08T10:00:00.000Z',
+    ]);
+    // Exactly once: no record reached the backend twice.
+    const delivered = j.requests
+      .filter((r) => r.method === 'PUT' && r.url.endsWith('/history') && r.status === 200)
+      .map((r) => (JSON.parse(r.body ?? '{}') as { startTime: string }).startTime);
+    expect(delivered.sort()).toEqual(stored.map((r) => r.start_time));
+    expect((await devices.get(DEVICE.normal)).usage).toEqual([]);
+    await j.finish();
+  });
+
+  it('a device that stops answering mid-update ends in "Update Complete", failed, on its old image', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    await connectTo(page, DEVICE.outdated);
+    await dialog(page, 'Firmware Update Required').getByRole('button', { name: 'Update' }).click();
+    await page.getByText(/^Writing page 2 \/ \d+$/).waitFor();
+    await devices.setFaults(DEVICE.outdated, { dropAnswers: 1_000_000 });
+
+    const complete = dialog(page, 'Update Complete');
+    await complete.getByText('Firmware update complete. Reset to continue').waitFor({ timeout: 30_000 });
+    const state = await appState<{ bleConnectedDevice: { updateResult?: string } }>(page);
+    expect(state.bleConnectedDevice.updateResult).toBe('Update failed');
+    const device = await devices.get(DEVICE.outdated);
+    expect([device.version, device.pendingImage ?? null]).toEqual(['1.4.2', null]);
+
+    await devices.clearFaults(DEVICE.outdated);
+    await complete.getByRole('button', { name: 'Reset' }).click();
+    await expectScanScreen(page);
+    await expectNoLostConnectionNotice(page);
+    await expectListed(page, AUTHORIZED);
+    expect((await devices.get(DEVICE.outdated)).version).toBe('1.4.2');
+    await connectTo(page, DEVICE.outdated);
+    await dialog(page, 'Firmware Update Required').waitFor();
+    await j.finish();
+  });
+});
