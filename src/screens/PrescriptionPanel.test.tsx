@@ -126,6 +126,16 @@ describe('loading the active prescription', () => {
   });
 });
 
+describe('the status line over time', () => {
+  it('follows the clock: a window that ends while shown turns to "not Loaded"', async () => {
+    await showPanel([], { state: { startTime: START, endTime: NOW + 5 } });
+    await until(() => expect(statusLine()).toMatch(/^Prescription Active Until:/));
+    expect(screen.getByText('No New Prescriptions Available')).toBeTruthy();
+    await until(() => expect(statusLine()).toBe('Prescription not Loaded'), 10_000, 500);
+    expect(screen.getByText('No New Prescriptions Available - Contact your Doctor')).toBeTruthy();
+  });
+});
+
 describe('new prescriptions', () => {
   it('lists each with its duration label and adds the chosen one to this device', async () => {
     const end = local(2025, 3, 13, 11, 0);

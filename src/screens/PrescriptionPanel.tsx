@@ -15,7 +15,6 @@ import {
   selectSerialNumber,
   selectStartTime,
 } from '../device/bleConnectedDeviceSlice';
-import { nowInSeconds } from '../device/postConnectSequence';
 import { timeRemainingSet } from '../device/timeRemainingSet';
 import { timeStartRemainingSet } from '../device/timeStartRemainingSet';
 import { durationLabel } from './durationLabel';
@@ -24,6 +23,7 @@ import { noNewPrescriptionsText } from './noNewPrescriptionsText';
 import { activePrescriptionOf, addedPrescriptionOf, retriedEndOf } from './prescriptionReplies';
 import { prescriptionStatus } from './prescriptionStatus';
 import { showsPrescriptionRetry } from './showsPrescriptionRetry';
+import { useNowSeconds } from './useNowSeconds';
 
 export interface PrescriptionPanelProps {
   newPrescriptions: readonly PrescriptionRecord[];
@@ -50,6 +50,8 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
   const serialNumber = useAppSelector(selectSerialNumber);
   const [expectedEndTime, setExpectedEndTime] = useState(() => selectEndTime(store.getState()));
   const loaded = useRef(false);
+  // A window that opens or ends while the panel is shown changes the status line by itself.
+  const now = useNowSeconds();
 
   useEffect(() => {
     if (loaded.current) return;
@@ -95,7 +97,6 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
     }, logFailure('prescription retry'));
   };
 
-  const now = nowInSeconds();
   const status = prescriptionStatus({ endTime, startTime, serialNumber, now });
   const noNewText = noNewPrescriptionsText({
     newPrescriptionCount: newPrescriptions.length,
