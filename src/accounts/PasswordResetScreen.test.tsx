@@ -4,7 +4,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryIdentityClient, type InMemoryAccount } from '../platform/testing/InMemoryIdentityClient';
 import { SignInScreen } from './SignInScreen';
-import { DROP, LoopbackBackend } from './testing/loopbackBackend';
+import { LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 
 const backend = new LoopbackBackend();
@@ -90,7 +90,7 @@ describe('the code request', () => {
     ],
     [
       'when the request fails',
-      () => backend.route('PUT /patients/user0@vyrel.test/resetuserpassword', () => DROP),
+      () => backend.route('PUT /patients/user0@vyrel.test/resetuserpassword', () => NO_ANSWER),
       'Password Reset Failed!',
     ],
   ])(

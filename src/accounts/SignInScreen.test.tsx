@@ -13,7 +13,7 @@ import {
 } from '../screens/links';
 import { qrCodeSvg } from './qrCodeSvg';
 import { SignInScreen } from './SignInScreen';
-import { LoopbackBackend } from './testing/loopbackBackend';
+import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 import { totpKeyUri } from './totpKeyUri';
 

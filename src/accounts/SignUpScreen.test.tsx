@@ -4,7 +4,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { SignInScreen } from './SignInScreen';
-import { DROP, LoopbackBackend } from './testing/loopbackBackend';
+import { LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 
 const backend = new LoopbackBackend();
@@ -186,7 +186,7 @@ describe('the patient form', () => {
   });
 
   it('stays on the confirmation page, code emptied, when the record cannot be stored', async () => {
-    backend.route(`PUT /users/${EMAIL}`, () => DROP);
+    backend.route(`PUT /users/${EMAIL}`, () => NO_ANSWER);
     const { user, identity } = await open('Patient');
     await fill(user, { email: EMAIL, password: PASSWORD, name: 'Pat' });
     await press(user, 'Sign Up');
@@ -273,7 +273,7 @@ describe('the doctor form', () => {
   });
 
   it('shows nothing when the registry cannot be reached', async () => {
-    backend.route('POST /npi/search', () => DROP);
+    backend.route('POST /npi/search', () => NO_ANSWER);
     const { user } = await open('Doctor');
     await fill(user, { email: EMAIL, password: 'Seven-c', npi: '1234567893' });
     await press(user, 'Sign Up');

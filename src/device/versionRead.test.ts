@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLoopbackBackend } from './testing/loopbackBackend';
+import { LoopbackBackend, withStatus } from '../cloud/testing/LoopbackBackend';
 import { signedInIdentity } from './testing/signedInIdentity';
 import { simulatedDeviceRig, type RigOptions } from './testing/simulatedDeviceRig';
 import { setTarget } from './bleConnectedDeviceSlice';
@@ -11,8 +11,9 @@ const CLOCK_WRITE = 'settings: 02 01 00 F2 A3 69'; // 1772352000 s, little-endia
 const END = 1767225600; // 2026-01-01T00:00:00Z
 const START = 1764547200; // 2025-12-01T00:00:00Z
 const DEVICE_NUMBER = 211442046411265; // C0:4E:30:11:22:01
+const REPORT = `PUT /patients/patient-7/prescriptions/fordevice/${DEVICE_NUMBER}`;
 
-let backend: Awaited<ReturnType<typeof startLoopbackBackend>>;
+const backend = new LoopbackBackend();
 let rig: ReturnType<typeof simulatedDeviceRig>;
 let reportAfterFrames: number[];
 
@@ -21,14 +22,18 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  backend = await startLoopbackBackend();
+  await backend.start();
   reportAfterFrames = [];
-  backend.onRequest(() => reportAfterFrames.push(rig.radio.frames.length));
+  backend.route(REPORT, () => {
+    reportAfterFrames.push(rig.radio.frames.length);
+    return { ok: true };
+  });
 });
 
 afterEach(async () => {
   await rig.dispose();
-  await backend.close();
+  await backend.stop();
+  backend.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -81,10 +86,10 @@ describe('the version check after connecting', () => {
         method: 'PUT',
         path: `/patients/patient-7/prescriptions/fordevice/${DEVICE_NUMBER}`,
         authorization: 'Bearer access-token-1',
-        body: JSON.stringify({
+        body: {
           start_date: '2025-12-01T00:00:00.000Z',
           end_date: '2026-01-01T00:00:00.000Z',
-        }),
+        },
       },
     ]);
     expect(chars()).toEqual({
@@ -102,7 +107,7 @@ describe('the version check after connecting', () => {
 
   it('goes on when the backend answers the report with an error status', async () => {
     makeRig();
-    backend.answerWith(500);
+    backend.route(REPORT, () => withStatus(500, { message: 'Internal error' }));
     await rig.connect(0);
     await runUntil(() => chars().serialNumber !== undefined, 'serial number');
     await vi.advanceTimersByTimeAsync(50);

@@ -4,12 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { selectRequireMFA } from '../app/mfaSlice';
 import { HomeScreen } from './HomeScreen';
 import { SUPPORT_VIDEOS_URL } from './links';
-import { NO_ANSWER, type Route, ScreenBackend, withStatus } from './testing/screenBackend';
+import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../cloud/testing/LoopbackBackend';
 import { type ScreenRig, screenRig, until, USER } from './testing/screenRig';
 
 const DELETE = `PUT /patients/${USER}/sendhelpemail`;
 
-const backend = new ScreenBackend();
+const backend = new LoopbackBackend();
 let rig: ScreenRig;
 
 beforeAll(() => backend.start());

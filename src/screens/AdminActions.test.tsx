@@ -3,14 +3,14 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectDeviceError, selectTargetDevice } from '../device/bleConnectedDeviceSlice';
 import { AdminActions } from './AdminActions';
-import { NO_ANSWER, type Route, ScreenBackend } from './testing/screenBackend';
+import { LoopbackBackend, NO_ANSWER, type Route } from '../cloud/testing/LoopbackBackend';
 import { type ScreenRig, screenRig, SERIAL, until } from './testing/screenRig';
 
 const RESET = `POST /devices/${SERIAL}/reset`;
 const T = 1_900_000_000;
 const T_HEX = '00 B3 3F 71'; // T as four little-endian bytes
 
-const backend = new ScreenBackend();
+const backend = new LoopbackBackend();
 let rig: ScreenRig;
 let refreshes: number;
 

@@ -5,7 +5,7 @@ import { installPlatform } from '../platform/platformRegistry';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { DoctorSearchScreen } from './DoctorSearchScreen';
-import { NO_ANSWER, ScreenBackend, withStatus } from './testing/screenBackend';
+import { LoopbackBackend, NO_ANSWER, withStatus } from '../cloud/testing/LoopbackBackend';
 import { PASSWORD, USER } from './testing/screenRig';
 
 const SEARCH = 'POST /npi/internal/search';
@@ -17,7 +17,7 @@ const ROSS = { name: 'ANA ROSS', location: 'Dayton, OH', npi: 1234567893, number
 const ROSS_AGAIN = { ...ROSS, npi: 1999999999, number: 2 };
 const ROSS_AKRON = { name: 'ANA ROSS', location: 'Akron, OH', npi: 1333333333, number: 3 };
 
-const backend = new ScreenBackend();
+const backend = new LoopbackBackend();
 let setHasDoctor: ReturnType<typeof vi.fn<(hasDoctor: boolean) => void>>;
 
 beforeAll(() => backend.start());

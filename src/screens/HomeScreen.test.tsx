@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectRequireMFA } from '../app/mfaSlice';
+import { deferred } from '../cloud/testing/deferred';
+import { LoopbackBackend, NO_ANSWER, NOT_JSON, type Route } from '../cloud/testing/LoopbackBackend';
 import { selectDeviceError, selectPendingUsageUploads } from '../device/bleConnectedDeviceSlice';
 import { addPendingUsage, memoryStorage, setUsageOutboxStorage } from '../device/usageOutbox';
 import { HomeScreen } from './HomeScreen';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
-import { deferred, NO_ANSWER, NOT_JSON, type Route, ScreenBackend } from './testing/screenBackend';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from './testing/screenRig';
 import { USAGE_OUTBOX_TEXT } from './UsageOutboxNotice';
 
@@ -15,7 +16,7 @@ const PROFILE = `GET /patients/${USER}/profile`;
 const VERSIONS = 'GET /system/versions';
 const HISTORY = `PUT /patients/${USER}/history`;
 
-const backend = new ScreenBackend();
+const backend = new LoopbackBackend();
 let rig: ScreenRig;
 let log: string[];
 

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IntensityControl } from './IntensityControl';
-import { ScreenBackend } from './testing/screenBackend';
+import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
 import { type ScreenRig, screenRig, until } from './testing/screenRig';
 
-const backend = new ScreenBackend();
+const backend = new LoopbackBackend();
 let rig: ScreenRig;
 
 beforeAll(() => backend.start());

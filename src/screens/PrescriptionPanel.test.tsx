@@ -5,7 +5,7 @@ import { plainTimePayload } from '../../stack/devices/VyrelPeripheral';
 import type { PrescriptionRecord } from './newPrescriptionsOf';
 import { PrescriptionPanel } from './PrescriptionPanel';
 import { localDateTimeText } from './prescriptionStatus';
-import { ScreenBackend } from './testing/screenBackend';
+import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
 import { type ScreenRig, screenRig, type ScreenRigOptions, SERIAL, until, USER } from './testing/screenRig';
 
 const ACTIVE = `GET /patients/${USER}/prescriptions/fordevice/${SERIAL}`;
@@ -28,7 +28,7 @@ const activeRecord = (end: number, start = START) => ({
   endTime: end + 0.75,
 });
 
-const backend = new ScreenBackend();
+const backend = new LoopbackBackend();
 let rig: ScreenRig;
 let log: string[];
 let refreshes: number;

@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setApiBaseUrl } from '../../cloud/apiBaseUrl';
+import { setApiBaseUrl } from '../apiBaseUrl';
 
 export interface SeenRequest {
   method: string;
   path: string;
   authorization?: string;
-  /** The parsed JSON body, or undefined when none was sent. */
+  /** The parsed JSON body (the text itself when it is not JSON), or undefined when none was sent. */
   body: unknown;
 }
 
@@ -24,18 +24,28 @@ class WithStatus {
 }
 export const withStatus = (status: number, body: unknown) => new WithStatus(status, body);
 
-/** A JSON value (status 200), `withStatus(...)`, NO_ANSWER or NOT_JSON. */
+/** A JSON value (status 200), `withStatus(...)`, NO_ANSWER or NOT_JSON, or a promise of one. */
 export type Route = (request: SeenRequest) => unknown;
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
 
 /**
  * The backend on a loopback port, routed per test by "METHOD /path" keys; the
  * app's own request code talks to it. An unrouted request gets 404 with `{}`.
  */
-export class ScreenBackend {
+export class LoopbackBackend {
   readonly requests: SeenRequest[] = [];
   private readonly routes = new Map<string, Route>();
   private server?: Server;
 
+  /** Starts the server and points the app's requests at it. */
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
       let text = '';
@@ -46,7 +56,7 @@ export class ScreenBackend {
           method: req.method ?? '',
           path: req.url ?? '',
           authorization: req.headers.authorization,
-          body: text === '' ? undefined : (JSON.parse(text) as unknown),
+          body: parseBody(text),
         };
         this.requests.push(seen);
         const route = this.routes.get(`${seen.method} ${seen.path}`) ?? (() => withStatus(404, {}));
@@ -82,11 +92,4 @@ export class ScreenBackend {
   seen(key: string): SeenRequest[] {
     return this.requests.filter((r) => `${r.method} ${r.path}` === key);
   }
-}
-
-/** A promise and the function that settles it, for answers a test releases when it chooses. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
