@@ -38,7 +38,7 @@ function chunkGaps(label: string): number[] {
   const end = link.progress.find(
     (p) => p.at >= start && p.payload.message === label.replace('Writing', 'Finalizing'),
   )!.at;
-  const times = link.central.written
+  const times = link.central.frames
     .filter((w) => w.characteristic === DATA && w.at >= start && w.at <= end)
     .map((w) => w.at);
   return times.slice(1).map((t, i) => t - times[i]!);

@@ -8,10 +8,11 @@ const NAMES: Record<string, string> = {
   [GattProfile.update_data_char_uuid]: 'data',
 };
 
-/** One write as it went on the air: the characteristic's short name and the bytes in hex. */
+/** One write as it went on the air, with the (fake) time it was made. */
 export interface AirFrame {
-  on: string;
-  hex: string;
+  at: number;
+  characteristic: string;
+  bytes: number[];
 }
 
 export function hexOf(bytes: Iterable<number>): string {
@@ -20,19 +21,27 @@ export function hexOf(bytes: Iterable<number>): string {
 
 /**
  * Passes everything to the central underneath and keeps each write, in the
- * order the app made them, so tests can read the order on the air.
+ * order the app made them, so tests can read the order on the air. Writes to
+ * the update-data characteristic can be made slow to confirm.
  */
 export class RecordingBleCentral implements BleCentral {
   readonly frames: AirFrame[] = [];
   readonly disconnects: string[] = [];
+  /** Extra time before a write to the update-data characteristic is confirmed. */
+  dataWriteDelayMs = 0;
 
   constructor(private readonly inner: BleCentral) {}
 
-  /** The frames written so far, as "on: hex" lines; forgets them when `clear` is set. */
+  /** The frames written so far, as "name: hex" lines; forgets them when `clear` is set. */
   take(clear = true): string[] {
-    const lines = this.frames.map((f) => `${f.on}: ${f.hex}`);
+    const lines = this.frames.map((f) => `${NAMES[f.characteristic] ?? f.characteristic}: ${hexOf(f.bytes)}`);
     if (clear) this.frames.length = 0;
     return lines;
+  }
+
+  /** The bytes of each frame written to one characteristic. */
+  framesOn(characteristic: string): number[][] {
+    return this.frames.filter((f) => f.characteristic === characteristic).map((f) => f.bytes);
   }
 
   startScanWithOptions(
@@ -69,8 +78,10 @@ export class RecordingBleCentral implements BleCentral {
     onSuccess: () => void,
     onFailure: (reason?: unknown) => void,
   ): void {
-    this.frames.push({ on: NAMES[characteristic] ?? characteristic, hex: hexOf(new Uint8Array(data)) });
-    this.inner.writeWithoutResponse(id, service, characteristic, data, onSuccess, onFailure);
+    this.frames.push({ at: Date.now(), characteristic, bytes: [...new Uint8Array(data)] });
+    const delay = characteristic === GattProfile.update_data_char_uuid ? this.dataWriteDelayMs : 0;
+    const confirm = delay > 0 ? () => setTimeout(onSuccess, delay) : onSuccess;
+    this.inner.writeWithoutResponse(id, service, characteristic, data, confirm, onFailure);
   }
   isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
     this.inner.isEnabled(onEnabled, onNotEnabled);

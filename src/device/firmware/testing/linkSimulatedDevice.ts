@@ -3,7 +3,6 @@
 // test exercises its own command and not the whole connect flow.
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
-import type { BleCentral, ScanOptions, ScanResult } from '../../../platform/BleCentral';
 import type { Platform } from '../../../platform/Platform';
 import { installPlatform } from '../../../platform/platformRegistry';
 import { makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
@@ -18,65 +17,7 @@ import {
 } from '../../bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../../bleDevicesSlice';
 import { setConnectedDeviceId } from '../../connectedDeviceId';
-import { GattProfile } from '../../GattProfile';
-
-export interface WrittenFrame {
-  at: number;
-  characteristic: string;
-  bytes: number[];
-}
-
-/** The in-process central, noting every write; data-characteristic writes can be made slow. */
-class RecordingCentral implements BleCentral {
-  readonly written: WrittenFrame[] = [];
-  /** Extra time before a write to the update-data characteristic is confirmed. */
-  dataWriteDelayMs = 0;
-  constructor(readonly inner: InProcessBleCentral) {}
-  startScanWithOptions(
-    s: string[],
-    o: ScanOptions,
-    r: (x: ScanResult) => void,
-    f: (e?: unknown) => void,
-  ): void {
-    this.inner.startScanWithOptions(s, o, r, f);
-  }
-  stopScan(): void {
-    this.inner.stopScan();
-  }
-  connect(id: string, onConnected: () => void, onLost: (reason?: unknown) => void): void {
-    this.inner.connect(id, onConnected, onLost);
-  }
-  disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void {
-    this.inner.disconnect(id, onSuccess, onFailure);
-  }
-  startNotification(
-    id: string,
-    service: string,
-    characteristic: string,
-    onData: (d: ArrayBuffer) => void,
-  ): void {
-    this.inner.startNotification(id, service, characteristic, onData);
-  }
-  writeWithoutResponse(
-    id: string,
-    service: string,
-    characteristic: string,
-    data: ArrayBuffer,
-    onSuccess: () => void,
-    onFailure: (reason?: unknown) => void,
-  ): void {
-    this.written.push({ at: Date.now(), characteristic, bytes: [...new Uint8Array(data)] });
-    const delay = characteristic === GattProfile.update_data_char_uuid ? this.dataWriteDelayMs : 0;
-    const confirm = delay > 0 ? () => setTimeout(onSuccess, delay) : onSuccess;
-    this.inner.writeWithoutResponse(id, service, characteristic, data, confirm, onFailure);
-  }
-  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
-    this.inner.isEnabled(onEnabled, onNotEnabled);
-  }
-  framesOn(characteristic: string): number[][] {
-    return this.written.filter((w) => w.characteristic === characteristic).map((w) => w.bytes);
-  }
-}
+import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 
 export interface ProgressNote {
   at: number;
@@ -128,12 +69,13 @@ export async function linkSimulatedDevice(
   platform: Partial<Platform> = {},
 ) {
   const peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:02', ...options });
-  const central = new RecordingCentral(new InProcessBleCentral({ peripherals: [peripheral] }));
+  const inner = new InProcessBleCentral({ peripherals: [peripheral] });
+  const central = new RecordingBleCentral(inner);
   installPlatform(makeTestPlatform({ ...platform, ble: central }));
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
   const store = makeStore(progress, (note) => progressListeners.forEach((l) => l(note)));
-  const id = central.inner.idOf(peripheral);
+  const id = inner.idOf(peripheral);
 
   /** Connects (again) at the central and makes the device the connected one. */
   const connect = () =>
@@ -163,7 +105,7 @@ export async function linkSimulatedDevice(
     async close() {
       await vi.advanceTimersByTimeAsync(6000);
       store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
-      central.inner.dispose();
+      inner.dispose();
       peripheral.dispose();
       setConnectedDeviceId(undefined);
     },
