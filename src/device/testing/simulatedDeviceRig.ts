@@ -4,6 +4,7 @@ import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../stack/dev
 // Device tests run against the app's own store, with its middleware checks.
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
+import type { Platform } from '../../platform/Platform';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { bleOpQueue } from '../BleOpQueue';
@@ -16,6 +17,8 @@ export const RIG_ADDRESS = 'C0:4E:30:11:22:01';
 
 export interface RigOptions extends Partial<VyrelPeripheralOptions> {
   identity?: IdentityClient;
+  /** Platform parts other than the central; the rest are the test platform's fakes. */
+  platform?: Partial<Omit<Platform, 'ble'>>;
 }
 
 /**
@@ -24,11 +27,11 @@ export interface RigOptions extends Partial<VyrelPeripheralOptions> {
  * wrapped so that every frame the app writes is kept in order.
  */
 export function simulatedDeviceRig(options: RigOptions = {}) {
-  const { identity, ...device } = options;
+  const { identity, platform = {}, ...device } = options;
   const peripheral = new VyrelPeripheral({ address: RIG_ADDRESS, ...device });
   const central = new InProcessBleCentral({ peripherals: [peripheral] });
   const radio = new RecordingBleCentral(central);
-  installPlatform(makeTestPlatform({ ble: radio, ...(identity ? { identity } : {}) }));
+  installPlatform(makeTestPlatform({ ...platform, ble: radio, ...(identity ? { identity } : {}) }));
   const store = createAppStore();
   const record: DeviceRecord = { id: central.idOf(peripheral), addr: peripheral.address, name: 'Vyrel' };
 

@@ -2,26 +2,15 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
-import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral';
-import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
-import { createAppStore } from '../../app/store';
-import { bleOpQueue } from '../../device/BleOpQueue';
+import type { VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
 import { connectDevice } from '../../device/connectDevice';
-import { setConnectedDeviceId } from '../../device/connectedDeviceId';
-import type { DeviceRecord } from '../../device/DeviceRecord';
-import { RecordingBleCentral } from '../../device/testing/RecordingBleCentral';
-import { installPlatform } from '../../platform/platformRegistry';
+import { RIG_ADDRESS, simulatedDeviceRig } from '../../device/testing/simulatedDeviceRig';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
-import {
-  FakeBridge,
-  FakeKeepAwake,
-  makeTestPlatform,
-  RecordingAnalytics,
-} from '../../platform/testing/makeTestPlatform';
+import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 
 export const USER = 'patient@vyrel.test';
 export const PASSWORD = 'Correct-Horse-1';
-export const ADDRESS = 'C0:4E:30:11:22:01';
+export const ADDRESS = RIG_ADDRESS;
 /** `addressToNumber` of ADDRESS, as the serial number and in device paths. */
 export const SERIAL = String(0xc04e30112201);
 
@@ -73,18 +62,16 @@ export async function pass(ms: number): Promise<void> {
 export async function screenRig({ groups = [], device = {} }: ScreenRigOptions = {}) {
   const identity = new InMemoryIdentityClient({ users: [{ username: USER, password: PASSWORD, groups }] });
   await identity.signIn(USER, PASSWORD);
-  const peripheral = new VyrelPeripheral({ address: ADDRESS, ...device });
-  const central = new InProcessBleCentral({ peripherals: [peripheral] });
-  const radio = new RecordingBleCentral(central);
   const analytics = new RecordingAnalytics();
   const keepAwake = new FakeKeepAwake();
   const bridge = new FakeBridge();
   const alerts: string[] = [];
-  installPlatform(
-    makeTestPlatform({ ble: radio, identity, analytics, keepAwake, bridge, alert: (t) => alerts.push(t) }),
-  );
-  const store = createAppStore();
-  const record: DeviceRecord = { id: central.idOf(peripheral), addr: peripheral.address, name: 'Vyrel' };
+  const rig = simulatedDeviceRig({
+    ...device,
+    identity,
+    platform: { analytics, keepAwake, bridge, alert: (t) => alerts.push(t) },
+  });
+  const { peripheral, radio, store, record } = rig;
 
   return {
     identity,
@@ -103,13 +90,7 @@ export async function screenRig({ groups = [], device = {} }: ScreenRigOptions =
         store.dispatch(connectDevice(record));
       }),
     /** Stops the device and runs what is still due, leaving the queue free for the next test. */
-    async dispose() {
-      central.dispose();
-      peripheral.dispose();
-      await act(() => vi.advanceTimersByTimeAsync(6000));
-      setConnectedDeviceId(undefined);
-      if (bleOpQueue._pendingPromise || bleOpQueue.size() > 0) throw new Error('queue left busy');
-    },
+    dispose: () => act(() => rig.dispose()),
   };
 }
 
