@@ -1,58 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend } from '../../stack/backend/startBackend';
-import { startIdentityService } from '../../stack/identity/startIdentityService';
 import { DEMO_PASSWORD } from '../../stack/identity/seedAccounts';
-import { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
+import type { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
-import { setApiBaseUrl } from './apiBaseUrl';
 import * as api from './backendApi';
+import { startLocalCloud } from './testing/startLocalCloud';
 
 // The requests against the local stack's own backend and user pool, with real tokens.
-const stops: (() => Promise<void>)[] = [];
-let dataDir: string;
+let cloud: Awaited<ReturnType<typeof startLocalCloud>>;
 let identity: AmplifyIdentityClient;
 
 beforeAll(async () => {
-  ConsoleLogger.LOG_LEVEL = 'ERROR';
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  dataDir = await mkdtemp(join(tmpdir(), 'vyrel-cloud-'));
-  const pool = await startIdentityService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    reset: true,
-    log: () => {},
-  });
-  stops.push(() => pool.close());
-  const backend = await startBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    reset: true,
-    identityUrl: pool.url,
-    identityAdmin: pool.admin,
-  });
-  stops.push(() => backend.close());
-  setApiBaseUrl(backend.url);
-  identity = new AmplifyIdentityClient({
-    userPoolId: pool.admin.poolId,
-    userPoolClientId: pool.admin.clientId,
-    userPoolEndpoint: pool.url,
-    storage: sharedInMemoryStorage,
-  });
+  cloud = await startLocalCloud();
+  identity = cloud.identity;
   installPlatform(makeTestPlatform({ identity }));
 });
 afterAll(async () => {
-  setApiBaseUrl();
+  await cloud.stop();
   vi.restoreAllMocks();
-  await identity.signOut().catch(() => {});
-  for (const stop of stops.reverse()) await stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 const deviceNumber = (address: string) => parseInt(address.replaceAll(':', ''), 16);

@@ -1,15 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend } from '../../stack/backend/startBackend';
 import { InProcessBleCentral } from '../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral } from '../../stack/devices/VyrelPeripheral';
 import { DEMO_PASSWORD } from '../../stack/identity/seedAccounts';
-import { startIdentityService } from '../../stack/identity/startIdentityService';
-import { setApiBaseUrl } from '../cloud/apiBaseUrl';
-import { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
+import { startLocalCloud } from '../cloud/testing/startLocalCloud';
+import type { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { scanStart } from './scanStart';
@@ -18,47 +12,19 @@ import { DISCOVERY_FAKE_TIMERS, makeDiscoveryStore, untilReal } from './testing/
 
 // Discovery of the seeded fleet against the local stack's own backend, with a real sign-in.
 const FLEET = ['C0:4E:30:11:22:01', 'C0:4E:30:11:22:02', 'C0:4E:30:11:22:03', 'C0:4E:30:11:22:04'];
-const stops: (() => Promise<void>)[] = [];
-let dataDir: string;
+let cloud: Awaited<ReturnType<typeof startLocalCloud>>;
 let identity: AmplifyIdentityClient;
 
 beforeAll(async () => {
-  ConsoleLogger.LOG_LEVEL = 'ERROR';
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  dataDir = await mkdtemp(join(tmpdir(), 'vyrel-discovery-'));
-  const pool = await startIdentityService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    reset: true,
-    log: () => {},
-  });
-  stops.push(() => pool.close());
-  const backend = await startBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    reset: true,
-    identityUrl: pool.url,
-    identityAdmin: pool.admin,
-  });
-  stops.push(() => backend.close());
-  setApiBaseUrl(backend.url);
-  identity = new AmplifyIdentityClient({
-    userPoolId: pool.admin.poolId,
-    userPoolClientId: pool.admin.clientId,
-    userPoolEndpoint: pool.url,
-    storage: sharedInMemoryStorage,
-  });
+  cloud = await startLocalCloud();
+  identity = cloud.identity;
   await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
 });
 
 afterAll(async () => {
-  setApiBaseUrl();
+  await cloud.stop();
   vi.restoreAllMocks();
-  await identity.signOut().catch(() => {});
-  for (const stop of stops.reverse()) await stop();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('the seeded fleet', () => {
