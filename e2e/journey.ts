@@ -99,3 +99,29 @@ export async function expectScanScreen(page: Page): Promise<void> {
     .first()
     .waitFor();
 }
+
+/**
+ * Starts noting every distinct text matching `pattern` that the page shows,
+ * however briefly: progress lines can change faster than a locator polls.
+ * Answers a function that reads what was seen, in order.
+ */
+export async function watchTexts(page: Page, pattern: RegExp): Promise<() => Promise<string[]>> {
+  await page.evaluate(
+    ({ source, flags }) => {
+      const re = new RegExp(source, flags.includes('g') ? flags : flags + 'g');
+      const seen: string[] = [];
+      (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
+      const note = () => {
+        for (const m of document.body.innerText.match(re) ?? []) if (!seen.includes(m)) seen.push(m);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      note();
+    },
+    { source: pattern.source, flags: pattern.flags },
+  );
+  return () => page.evaluate(() => [...(window as unknown as { __seenTexts: string[] }).__seenTexts]);
+}

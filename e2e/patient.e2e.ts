@@ -8,7 +8,7 @@ import {
   expectListed,
   expectNoLostConnectionNotice,
 } from './device';
-import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap } from './journey';
+import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, watchTexts } from './journey';
 import { analytics, backend, devices } from './stackControl';
 
 const journeys = journeyRunner();
@@ -86,12 +86,12 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
 
   // A slow device lets each step of the upload be seen.
   await devices.setFaults(DEVICE.normal, { answerDelayMs: 400 });
+  const progressSeen = await watchTexts(page, /Reading log \d+ \/ \d+/);
   await page.getByRole('button', { name: 'Upload Usage' }).click();
   const uploading = dialog(page, 'Uploading Usage');
-  for (const step of ['Reading log 1 / 3', 'Reading log 2 / 3', 'Reading log 3 / 3']) {
-    await uploading.getByText(step).waitFor();
-  }
+  await uploading.waitFor();
   await uploading.waitFor({ state: 'hidden' });
+  expect(await progressSeen()).toEqual(['Reading log 1 / 3', 'Reading log 2 / 3', 'Reading log 3 / 3']);
   await devices.clearFaults(DEVICE.normal);
   const history = await backend.history(PATIENT);
   expect(history.map((r) => [r.start_time, r.stop_time, r.device_number])).toEqual([
