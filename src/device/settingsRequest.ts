@@ -1,6 +1,7 @@
 import { bleRequest } from './bleRequest';
 import { getConnectedDeviceId } from './connectedDeviceId';
 import { GattProfile } from './GattProfile';
+import { readInt32LE } from './readInt32LE';
 import { SettingsMode, type SettingsCommandId } from './SettingsCommand';
 
 /**
@@ -16,8 +17,7 @@ export function settingsFrame(command: SettingsCommandId, value?: number | null)
 
 /** The value of a settings answer: bytes 3 to 6, signed little-endian, missing bytes as 0. */
 export function settingsAnswerValue(answer: Uint8Array): number {
-  const byte = (i: number) => answer[i] ?? 0;
-  return byte(3) | (byte(4) << 8) | (byte(5) << 16) | (byte(6) << 24);
+  return readInt32LE(answer, 3);
 }
 
 /** Sends one settings frame to the connected device and answers the value of its reply. */

@@ -1,6 +1,7 @@
 import { bleRequest } from './bleRequest';
 import { getConnectedDeviceId } from './connectedDeviceId';
 import { GattProfile } from './GattProfile';
+import { readInt32LE } from './readInt32LE';
 import { decodeTimePayload } from './timePayload';
 
 /** Opcodes of the time characteristic (byte 0 of a frame). */
@@ -20,8 +21,7 @@ export function timeFrame(opcode: TimeOpcodeValue, payload?: string): number[] {
 
 /** The time value of a reply: bytes 2 to 5, signed little-endian, missing bytes as 0. */
 export function timeReplyValue(reply: Uint8Array): number {
-  const byte = (i: number) => reply[i] ?? 0;
-  return byte(2) | (byte(3) << 8) | (byte(4) << 16) | (byte(5) << 24);
+  return readInt32LE(reply, 2);
 }
 
 /** One exchange on the time characteristic; answers the device's time value after it. */

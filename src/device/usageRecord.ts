@@ -1,3 +1,4 @@
+import { readInt32LE } from './readInt32LE';
 import { SettingsCommand, SettingsMode } from './SettingsCommand';
 
 /** One use of the device: when it started and stopped, whole seconds since 1970 UTC. */
@@ -18,9 +19,8 @@ export interface UsageReply {
 /** Reads a usage reply; a byte missing from a short reply counts as 0. */
 export function readUsageReply(reply: Uint8Array): UsageReply {
   const byte = (i: number) => reply[i] ?? 0;
-  const int32 = (at: number) => byte(at) | (byte(at + 1) << 8) | (byte(at + 2) << 16) | (byte(at + 3) << 24);
   return {
     remaining: byte(3) | (byte(4) << 8),
-    record: { startTime: int32(5), stopTime: int32(9) },
+    record: { startTime: readInt32LE(reply, 5), stopTime: readInt32LE(reply, 9) },
   };
 }
