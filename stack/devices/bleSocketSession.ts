@@ -1,12 +1,11 @@
 import type { WebSocket } from 'ws';
-import {
-  fromHex,
-  toHex,
-  type AdvertisementForm,
-  type ClientMessage,
-  type HostMessage,
-  type WireAdvertisement,
+import type {
+  AdvertisementForm,
+  ClientMessage,
+  HostMessage,
+  WireAdvertisement,
 } from '../../src/platform/browser/simulatorProtocol';
+import { fromHex, toHex } from '../../src/platform/hexBytes';
 import type { DeviceFleet } from './DeviceFleet';
 
 // Advertisements are gathered for a moment and sent together, so a busy scan

@@ -1,11 +1,6 @@
 import type { BleCentral, ScanOptions, ScanResult } from '../BleCentral';
-import {
-  fromHex,
-  toHex,
-  type AdvertisementForm,
-  type ClientMessage,
-  type HostMessage,
-} from './simulatorProtocol';
+import { fromHex, toHex } from '../hexBytes';
+import type { AdvertisementForm, ClientMessage, HostMessage } from './simulatorProtocol';
 
 // Handler parameters are checked loosely so both the browser's WebSocket and
 // Node's `ws` fit.

@@ -36,21 +36,3 @@ export type HostMessage =
   | { type: 'notify'; id: string; characteristic: string; data: string }
   | { type: 'written'; req: number; ok: boolean; reason?: string }
   | { type: 'enabled'; req: number; enabled: boolean };
-
-export function toHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += (b < 16 ? '0' : '') + b.toString(16);
-  return out;
-}
-
-/** Pairs of hex digits → bytes; stops at the first pair that is not hex. */
-export function fromHex(text: string): Uint8Array {
-  const out = new Uint8Array(text.length >> 1);
-  let n = 0;
-  for (; n < out.length; n++) {
-    const pair = text.slice(2 * n, 2 * n + 2);
-    if (!/^[0-9a-fA-F]{2}$/.test(pair)) break;
-    out[n] = parseInt(pair, 16);
-  }
-  return out.subarray(0, n);
-}
