@@ -1,3 +1,5 @@
+import { percentEncode } from '../cloud/percentEncode';
+
 // Characters an ordinary e-mail address is made of; they go into the label as typed.
 const LABEL_SAFE = /^[A-Za-z0-9@._+-]$/;
 
@@ -8,16 +10,7 @@ const LABEL_SAFE = /^[A-Za-z0-9@._+-]$/;
  * written as the percent-encoded bytes of its UTF-8 form.
  */
 export function totpLabel(userName: string): string {
-  let label = '';
-  for (const ch of userName) {
-    if (LABEL_SAFE.test(ch)) {
-      label += ch;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(ch))
-      label += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return label;
+  return percentEncode(userName, LABEL_SAFE);
 }
 
 /** The key URI an authenticator app reads from the QR code. No algorithm, digits or period: the apps' defaults apply. */
