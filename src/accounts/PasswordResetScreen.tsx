@@ -10,6 +10,7 @@ import { currentGroupText } from '../cloud/groupText';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
+import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
 import { ErrorLine } from './ErrorLine';
 import { failureCode } from './identityFailure';
@@ -150,20 +151,7 @@ export function PasswordResetScreen({
     return (
       <AccountPage title="Reset Password">
         <Box component="form" noValidate onSubmit={requestCode}>
-          <TextField
-            margin="normal"
-            required
-            fullWidth
-            id="email"
-            label="Email Address"
-            name="email"
-            autoComplete="email"
-            autoFocus
-            error={general.shown}
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-          />
+          <EmailField error={general.shown} value={email} onChange={setEmail} />
           {general.shown && <ErrorLine>{general.text}</ErrorLine>}
           <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
             Reset Password

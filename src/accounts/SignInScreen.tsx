@@ -22,6 +22,7 @@ import {
 } from '../screens/links';
 import { openExternalLink } from '../screens/openExternalLink';
 import { AccountPage } from './AccountPage';
+import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
 import { MfaChallengeScreen } from './MfaChallengeScreen';
 import { MfaSetupScreen } from './MfaSetupScreen';
@@ -203,20 +204,7 @@ export function SignInScreen() {
   return (
     <AccountPage title="Halvern Account Login">
       <Box component="form" noValidate onSubmit={submit}>
-        <TextField
-          margin="normal"
-          required
-          fullWidth
-          id="email"
-          label="Email Address"
-          name="email"
-          autoComplete="email"
-          autoFocus
-          error={userNameError}
-          value={userName}
-          onChange={(e) => setUserName(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-        />
+        <EmailField error={userNameError} value={userName} onChange={setUserName} />
         <TextField
           margin="normal"
           required

@@ -13,6 +13,7 @@ import { setRequireMFA } from '../app/mfaSlice';
 import { getUserStatus, postNpiSearch, putUser, type UserRecord } from '../cloud/backendApi';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
+import { EmailField } from './EmailField';
 import { ErrorLine } from './ErrorLine';
 import { failureCode } from './identityFailure';
 import { isWellFormedNpi } from './isWellFormedNpi';
@@ -261,20 +262,7 @@ export function SignUpScreen({
   return (
     <AccountPage title={doctor ? 'Doctor Sign Up' : 'Patient Sign Up'}>
       <Box component="form" noValidate onSubmit={signUp}>
-        <TextField
-          margin="normal"
-          required
-          fullWidth
-          id="email"
-          label="Email Address"
-          name="email"
-          autoComplete="email"
-          autoFocus
-          error={emailError.shown}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-        />
+        <EmailField error={emailError.shown} value={email} onChange={setEmail} />
         {emailError.shown && <ErrorLine>{emailError.text}</ErrorLine>}
         <TextField
           margin="normal"

@@ -1,0 +1,29 @@
+import TextField from '@mui/material/TextField';
+
+/** The e-mail address field that opens the sign-in, sign-up and password reset forms. */
+export function EmailField({
+  value,
+  error,
+  onChange,
+}: {
+  value: string;
+  error: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      margin="normal"
+      required
+      fullWidth
+      id="email"
+      label="Email Address"
+      name="email"
+      autoComplete="email"
+      autoFocus
+      error={error}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+    />
+  );
+}
