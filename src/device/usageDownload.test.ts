@@ -1,7 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiBaseUrl } from '../cloud/apiBaseUrl';
+import {
+  LoopbackBackend,
+  NO_ANSWER,
+  NOT_JSON,
+  type SeenRequest,
+  withStatus,
+} from '../cloud/testing/LoopbackBackend';
 import type { IdentityClient } from '../platform/IdentityClient';
 import { addressToNumber } from './addressToNumber';
 import {
@@ -22,42 +26,18 @@ const USER = 'patient@vyrel.test';
 const T0 = 1_700_000_000;
 
 type Answer = 'ok' | 'error status' | 'not JSON' | 'no answer';
-interface Upload {
-  path: string;
-  authorization?: string;
+interface Upload extends SeenRequest {
   body: { startTime: string; stopTime: string; deviceId: number };
 }
+const REFUSALS = {
+  'no answer': NO_ANSWER,
+  'not JSON': NOT_JSON,
+  'error status': withStatus(503, { error: 'busy' }),
+};
 
-/** A loopback backend that keeps every usage upload it accepted; `answer` decides each reply. */
-async function startHistoryBackend() {
-  const backend = {
-    accepted: [] as Upload[],
-    answer: (): Answer => 'ok',
-    server: undefined as unknown as Server,
-  };
-  backend.server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      // The browser's preflight for the bearer header.
-      if (req.method === 'OPTIONS') return res.writeHead(204).end();
-      const answer = backend.answer();
-      if (answer === 'no answer') return req.socket.destroy();
-      if (answer === 'not JSON') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>');
-      if (answer === 'error status')
-        return res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"error":"busy"}');
-      backend.accepted.push({
-        path: req.url ?? '',
-        authorization: req.headers.authorization,
-        body: JSON.parse(text) as Upload['body'],
-      });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
-    });
-  });
-  await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
-  setApiBaseUrl(`http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`);
-  return backend;
-}
+const server = new LoopbackBackend();
+/** The usage uploads the backend accepted; `answer` decides each reply. */
+const backend = { accepted: [] as Upload[], answer: (): Answer => 'ok' };
 
 const identity = {
   currentSession: () => Promise.resolve({ accessToken: 'access-token' }),
@@ -67,21 +47,28 @@ const records = (n: number) =>
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
 let link: SimulatedDeviceLink;
-let backend: Awaited<ReturnType<typeof startHistoryBackend>>;
 let storage: UsageOutboxStorage;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T0 * 1000 });
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  backend = await startHistoryBackend();
+  await server.start();
+  backend.accepted = [];
+  backend.answer = () => 'ok';
+  for (const user of [USER, 'other@vyrel.test'])
+    server.route(`PUT /patients/${user}/history`, (request) => {
+      const answer = backend.answer();
+      if (answer !== 'ok') return REFUSALS[answer];
+      backend.accepted.push(request as Upload);
+      return { ok: true };
+    });
   storage = memoryStorage();
   setUsageOutboxStorage(storage);
 });
 afterEach(async () => {
   await link.close();
-  backend.server.closeAllConnections();
-  await new Promise((resolve) => backend.server.close(resolve));
-  setApiBaseUrl();
+  await server.stop();
+  server.reset();
   setUsageOutboxStorage();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -116,6 +103,7 @@ describe('usageDownload on the simulated device', () => {
       [100, 'Reading log 3 / 3'],
     ]);
     expect({ ...backend.accepted[1], path: decodeURIComponent(backend.accepted[1]!.path) }).toEqual({
+      method: 'PUT',
       path: `/patients/${USER}/history`,
       authorization: 'Bearer access-token',
       body: { startTime: iso(T0 + 3600), stopTime: iso(T0 + 5400), deviceId: addressToNumber(link.id) },
