@@ -2,6 +2,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
 import { InMemoryIdentityClient, type InMemoryAccount } from '../platform/testing/InMemoryIdentityClient';
 import {
   PRESCRIPTION_URL,
@@ -13,7 +14,6 @@ import {
 } from '../screens/links';
 import { qrCodeSvg } from './qrCodeSvg';
 import { SignInScreen } from './SignInScreen';
-import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 import { totpKeyUri } from './totpKeyUri';
 

@@ -2,9 +2,9 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { SignInScreen } from './SignInScreen';
-import { LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 
 const backend = new LoopbackBackend();

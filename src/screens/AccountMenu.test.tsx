@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectRequireMFA } from '../app/mfaSlice';
+import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../cloud/testing/LoopbackBackend';
 import { HomeScreen } from './HomeScreen';
 import { SUPPORT_VIDEOS_URL } from './links';
-import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../cloud/testing/LoopbackBackend';
 import { type ScreenRig, screenRig, until, USER } from './testing/screenRig';
 
 const DELETE = `PUT /patients/${USER}/sendhelpemail`;

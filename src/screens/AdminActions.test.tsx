@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackBackend, NO_ANSWER, type Route } from '../cloud/testing/LoopbackBackend';
 import { selectDeviceError, selectTargetDevice } from '../device/bleConnectedDeviceSlice';
 import { AdminActions } from './AdminActions';
-import { LoopbackBackend, NO_ANSWER, type Route } from '../cloud/testing/LoopbackBackend';
 import { type ScreenRig, screenRig, SERIAL, until } from './testing/screenRig';
 
 const RESET = `POST /devices/${SERIAL}/reset`;

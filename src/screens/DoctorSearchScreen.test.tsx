@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackBackend, NO_ANSWER, withStatus } from '../cloud/testing/LoopbackBackend';
 import { installPlatform } from '../platform/platformRegistry';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { DoctorSearchScreen } from './DoctorSearchScreen';
-import { LoopbackBackend, NO_ANSWER, withStatus } from '../cloud/testing/LoopbackBackend';
 import { PASSWORD, USER } from './testing/screenRig';
 
 const SEARCH = 'POST /npi/internal/search';

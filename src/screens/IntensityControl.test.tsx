@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IntensityControl } from './IntensityControl';
 import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
+import { IntensityControl } from './IntensityControl';
 import { type ScreenRig, screenRig, until } from './testing/screenRig';
 
 const backend = new LoopbackBackend();
