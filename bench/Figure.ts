@@ -1,0 +1,35 @@
+/** What a figure must reach: a ratio at most some bound, or a count that must be exact. */
+export type Goal = { atMost: number } | { exactly: number };
+
+/** One line of the bench's output: a ratio of two measurements taken in the same run. */
+export interface Figure {
+  name: string;
+  value: number;
+  goal: Goal;
+  /** What was measured, shown after the goal (the two sides, a check that failed). */
+  detail?: string;
+  /** False when the run found the measurement itself wrong (e.g. two CRCs that differ). */
+  valid?: boolean;
+}
+
+export function meetsGoal(figure: Figure): boolean {
+  if (figure.valid === false || !Number.isFinite(figure.value)) return false;
+  const { goal } = figure;
+  return 'atMost' in goal ? figure.value <= goal.atMost : figure.value === goal.exactly;
+}
+
+function goalText(goal: Goal): string {
+  return 'atMost' in goal ? `goal ≤ ${goal.atMost}` : `goal exactly ${goal.exactly}`;
+}
+
+function valueText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return Number.isInteger(value) ? String(value) : value.toFixed(value < 0.1 ? 4 : 3);
+}
+
+/** `name: value (goal)`, then what was measured. */
+export function formatFigure(figure: Figure): string {
+  const mark = meetsGoal(figure) ? '' : ' MISSED';
+  const detail = figure.detail ? ` — ${figure.detail}` : '';
+  return `${figure.name}: ${valueText(figure.value)} (${goalText(figure.goal)})${mark}${detail}`;
+}
