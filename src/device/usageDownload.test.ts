@@ -6,7 +6,6 @@ import {
   type SeenRequest,
   withStatus,
 } from '../cloud/testing/LoopbackBackend';
-import type { IdentityClient } from '../platform/IdentityClient';
 import { addressToNumber } from './addressToNumber';
 import {
   linkSimulatedDevice,
@@ -14,6 +13,7 @@ import {
   type SimulatedDeviceLink,
 } from './firmware/testing/linkSimulatedDevice';
 import { flushUsageOutbox } from './flushUsageOutbox';
+import { signedInIdentity } from './testing/signedInIdentity';
 import { usageDownload } from './usageDownload';
 import {
   memoryStorage,
@@ -39,9 +39,7 @@ const server = new LoopbackBackend();
 /** The usage uploads the backend accepted; `answer` decides each reply. */
 const backend = { accepted: [] as Upload[], answer: (): Answer => 'ok' };
 
-const identity = {
-  currentSession: () => Promise.resolve({ accessToken: 'access-token' }),
-} as unknown as IdentityClient;
+const identity = signedInIdentity(USER, 'access-token');
 const records = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ start: T0 + i * 3600, stop: T0 + i * 3600 + 1800 }));
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();

@@ -6,12 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { setApiBaseUrl } from '../../cloud/apiBaseUrl';
 import type { BleCentral } from '../../platform/BleCentral';
-import type { IdentityClient } from '../../platform/IdentityClient';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { bleConnectedDeviceSlice } from '../bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../bleDevicesSlice';
+import { signedInIdentity } from './signedInIdentity';
 
 /** The device slices' store; `actionTypes` lists every action that reached the reducers. */
 export function makeDiscoveryStore() {
@@ -31,14 +31,12 @@ export function makeDiscoveryStore() {
 
 export type DiscoveryStore = ReturnType<typeof makeDiscoveryStore>;
 
-const signedIn = {
-  currentSession: () => Promise.resolve({ accessToken: 'test-access-token' }),
-} as Partial<IdentityClient> as IdentityClient;
-
 /** Installs a platform with the given central and permission interface; answers its analytics. */
 export function installDiscoveryPlatform(parts: { ble?: BleCentral; permissions?: LocationPermission } = {}) {
   const analytics = new RecordingAnalytics();
-  installPlatform(makeTestPlatform({ identity: signedIn, analytics, ...parts }));
+  installPlatform(
+    makeTestPlatform({ identity: signedInIdentity('patient-1', 'test-access-token'), analytics, ...parts }),
+  );
   return analytics;
 }
 
