@@ -52,7 +52,7 @@ describe('the root gate', () => {
     ['signIn', false, 'sign-in flow'],
     ['verifyContact', false, 'sign-in flow'],
     ['loading', true, 'sign-in flow'],
-  ])('%s with requireMFA %s shows the %s', (authState, requireMFA, shown) => {
+  ])('%s with requireMFA %s shows the %s', async (authState, requireMFA, shown) => {
     const store = createAppStore();
     store.dispatch(setRequireMFA(requireMFA));
     render(
@@ -60,7 +60,8 @@ describe('the root gate', () => {
         <GateHost authState={authState} />
       </Provider>,
     );
-    expect(screen.getByText(shown)).toBeTruthy();
+    // The home screen loads on demand, so it may show a moment later.
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
 
