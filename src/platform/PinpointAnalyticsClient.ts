@@ -1,11 +1,6 @@
-import {
-  PinpointClient,
-  PutEventsCommand,
-  UpdateEndpointCommand,
-  type Event as PinpointEvent,
-} from '@aws-sdk/client-pinpoint';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import type { Event as PinpointEvent } from '@aws-sdk/client-pinpoint';
 import type { AnalyticsClient } from './AnalyticsClient';
+import type { PinpointConnection, PinpointSender } from './pinpointSender';
 
 export interface PinpointAnalyticsSettings {
   appId: string;
@@ -42,7 +37,8 @@ const ENDPOINT_ID_KEY = 'vyrel.analytics.endpointId';
  * events are lost.
  */
 export class PinpointAnalyticsClient implements AnalyticsClient {
-  private readonly client: PinpointClient;
+  private readonly connection: PinpointConnection;
+  private sender: Promise<PinpointSender> | undefined;
   private readonly appId: string;
   private readonly endpointId: string;
   private readonly batchSize: number;
@@ -64,16 +60,12 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     this.maxAttempts = settings.maxAttempts ?? 3;
     this.maxBuffered = settings.maxBuffered ?? 1000;
     this.endpointId = settings.endpointId ?? loadEndpointId(settings.storage ?? defaultStorage());
-    // Retries are this client's own (per batch, bounded), so the SDK makes one attempt only.
-    this.client = new PinpointClient({
+    this.connection = {
       region: settings.region,
-      endpoint: settings.analyticsEndpoint,
-      maxAttempts: 1,
-      credentials: fromCognitoIdentityPool({
-        identityPoolId: settings.identityPoolId,
-        clientConfig: { region: settings.region, endpoint: settings.identityPoolEndpoint, maxAttempts: 1 },
-      }),
-    });
+      analyticsEndpoint: settings.analyticsEndpoint,
+      identityPoolId: settings.identityPoolId,
+      identityPoolEndpoint: settings.identityPoolEndpoint,
+    };
   }
 
   record(name: string, attributes: Record<string, string>, metrics: Record<string, number>): void {
@@ -101,18 +93,16 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
       this.enqueue({
         what: 'endpoint update',
         attempts: 0,
-        send: () =>
-          this.client.send(
-            new UpdateEndpointCommand({
-              ApplicationId: this.appId,
-              EndpointId: this.endpointId,
-              EndpointRequest: {
-                RequestId: randomId(),
-                EffectiveDate: new Date().toISOString(),
-                User: { UserId: userId },
-              },
-            }),
-          ),
+        send: async () =>
+          (await this.pinpoint()).updateEndpoint({
+            ApplicationId: this.appId,
+            EndpointId: this.endpointId,
+            EndpointRequest: {
+              RequestId: randomId(),
+              EffectiveDate: new Date().toISOString(),
+              User: { UserId: userId },
+            },
+          }),
       });
     } catch (error) {
       console.log('analytics: endpoint update not kept', error);
@@ -134,15 +124,25 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
       this.enqueue({
         what: `${batch.length} events`,
         attempts: 0,
-        send: () =>
-          this.client.send(
-            new PutEventsCommand({
-              ApplicationId: this.appId,
-              EventsRequest: { BatchItem: { [this.endpointId]: { Endpoint: {}, Events: events } } },
-            }),
-          ),
+        send: async () =>
+          (await this.pinpoint()).putEvents({
+            ApplicationId: this.appId,
+            EventsRequest: { BatchItem: { [this.endpointId]: { Endpoint: {}, Events: events } } },
+          }),
       });
     }
+  }
+
+  /** The SDK, loaded at the first send; a failed load is tried again by the next send. */
+  private pinpoint(): Promise<PinpointSender> {
+    this.sender ??= import('./pinpointSender').then(
+      (m) => m.createPinpointSender(this.connection),
+      (error: unknown) => {
+        this.sender = undefined;
+        throw error;
+      },
+    );
+    return this.sender;
   }
 
   private enqueue(job: Job): void {
