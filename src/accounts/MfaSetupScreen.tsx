@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useAppDispatch } from '../app/hooks';
@@ -8,6 +7,7 @@ import { setRequireMFA } from '../app/mfaSlice';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
+import { CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
 import { QrCodeImage } from './QrCodeImage';
 import { totpKeyUri } from './totpKeyUri';
@@ -69,18 +69,7 @@ export function MfaSetupScreen({
       )}
       <Typography sx={{ mt: 2 }}>3. Provide the 6 digit code from the Authenticator App.</Typography>
       <Box component="form" noValidate onSubmit={verify}>
-        <TextField
-          margin="normal"
-          required
-          fullWidth
-          id="code"
-          label="Code"
-          name="code"
-          autoComplete="one-time-code"
-          error={codeError}
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-        />
+        <CodeField label="Code" error={codeError} value={code} onChange={setCode} />
         {codeError && <ErrorLine>{errorMessage}</ErrorLine>}
         <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
           Sign In

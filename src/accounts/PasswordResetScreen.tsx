@@ -10,6 +10,7 @@ import { currentGroupText } from '../cloud/groupText';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
+import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
 import { ErrorLine } from './ErrorLine';
@@ -170,18 +171,7 @@ export function PasswordResetScreen({
         A code was sent to your email. Please enter that code and your new password below.
       </Typography>
       <Box component="form" noValidate onSubmit={confirm}>
-        <TextField
-          margin="normal"
-          required
-          fullWidth
-          id="code"
-          label="code"
-          name="code"
-          autoComplete="one-time-code"
-          error={codeError.shown}
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-        />
+        <CodeField label="code" error={codeError.shown} value={code} onChange={setCode} />
         <TextField
           margin="normal"
           required

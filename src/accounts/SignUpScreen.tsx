@@ -13,6 +13,7 @@ import { setRequireMFA } from '../app/mfaSlice';
 import { getUserStatus, postNpiSearch, putUser, type UserRecord } from '../cloud/backendApi';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
+import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
 import { ErrorLine } from './ErrorLine';
 import { failureCode } from './identityFailure';
@@ -228,18 +229,7 @@ export function SignUpScreen({
       <AccountPage title="Email Confirmation">
         <Typography sx={{ mt: 2 }}>A code was sent to your email, please enter that code below.</Typography>
         <Box component="form" noValidate onSubmit={confirmEmail}>
-          <TextField
-            margin="normal"
-            required
-            fullWidth
-            id="code"
-            label="code"
-            name="code"
-            autoComplete="one-time-code"
-            error={codeError.shown}
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
+          <CodeField label="code" error={codeError.shown} value={code} onChange={setCode} />
           {codeError.shown && <ErrorLine>{codeError.text}</ErrorLine>}
           <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
             Confirm Email
