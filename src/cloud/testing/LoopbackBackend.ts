@@ -24,7 +24,13 @@ class WithStatus {
 }
 export const withStatus = (status: number, body: unknown) => new WithStatus(status, body);
 
-/** A JSON value (status 200), `withStatus(...)`, NO_ANSWER or NOT_JSON, or a promise of one. */
+/** An answer of status 200 whose body is the text as it is, JSON or not. */
+class AsText {
+  constructor(readonly text: string) {}
+}
+export const asText = (text: string) => new AsText(text);
+
+/** A JSON value (status 200), `withStatus(...)`, `asText(...)`, NO_ANSWER or NOT_JSON, or a promise of one. */
 export type Route = (request: SeenRequest) => unknown;
 
 function parseBody(text: string): unknown {
@@ -43,6 +49,7 @@ function parseBody(text: string): unknown {
 export class LoopbackBackend {
   readonly requests: SeenRequest[] = [];
   private readonly routes = new Map<string, Route>();
+  private unrouted: Route = () => withStatus(404, {});
   private server?: Server;
 
   /** Starts the server and points the app's requests at it. */
@@ -59,10 +66,11 @@ export class LoopbackBackend {
           body: parseBody(text),
         };
         this.requests.push(seen);
-        const route = this.routes.get(`${seen.method} ${seen.path}`) ?? (() => withStatus(404, {}));
+        const route = this.routes.get(`${seen.method} ${seen.path}`) ?? this.unrouted;
         void Promise.resolve(route(seen)).then((answer: unknown) => {
           if (answer === NO_ANSWER) return req.socket.destroy();
           if (answer === NOT_JSON) return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>');
+          if (answer instanceof AsText) return res.writeHead(200).end(answer.text);
           const { status, body } = answer instanceof WithStatus ? answer : { status: 200, body: answer };
           res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body ?? {}));
         });
@@ -81,11 +89,17 @@ export class LoopbackBackend {
   /** Forgets the routes and the requests seen, between cases. */
   reset(): void {
     this.routes.clear();
+    this.unrouted = () => withStatus(404, {});
     this.requests.length = 0;
   }
 
   route(key: string, answer: Route): void {
     this.routes.set(key, answer);
+  }
+
+  /** Answers every request that no "METHOD /path" key matches (404 with `{}` until set). */
+  routeOthers(answer: Route): void {
+    this.unrouted = answer;
   }
 
   /** The requests seen for one "METHOD /path" key. */

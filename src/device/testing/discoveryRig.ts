@@ -1,10 +1,8 @@
 // Helpers for the discovery tests: a store of the device slices, a test platform whose
 // identity hands out a token, and a loopback backend that answers device reads the way
 // a test scripts them (at once, later, or not as JSON).
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import { setApiBaseUrl } from '../../cloud/apiBaseUrl';
+import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
 import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { installPlatform } from '../../platform/platformRegistry';
@@ -51,30 +49,24 @@ export interface HeldRequest {
  * `otherwise`, or when that is absent is held until the test answers it.
  */
 export async function startDeviceBackend(answers: Record<string, string> = {}, otherwise?: string) {
-  const paths: string[] = [];
+  const backend = new LoopbackBackend();
   const held: HeldRequest[] = [];
-  const authorizations: (string | undefined)[] = [];
-  const reply = (res: ServerResponse, body: string) => res.writeHead(200).end(body);
-  const server = createServer((req, res) => {
-    const path = req.url ?? '';
-    paths.push(path);
-    authorizations.push(req.headers.authorization);
+  backend.routeOthers(({ path }) => {
     const deviceNumber = /^\/devices\/(\d+)$/.exec(path)?.[1] ?? path;
     const body = answers[deviceNumber] ?? otherwise;
-    if (body !== undefined) reply(res, body);
-    else held.push({ deviceNumber, answer: (text) => reply(res, text) });
+    if (body !== undefined) return asText(body);
+    return new Promise((resolve) => held.push({ deviceNumber, answer: (text) => resolve(asText(text)) }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  await backend.start();
   return {
-    paths,
-    held,
-    authorizations,
-    close: () => {
-      setApiBaseUrl();
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
+    get paths() {
+      return backend.requests.map((r) => r.path);
     },
+    held,
+    get authorizations() {
+      return backend.requests.map((r) => r.authorization);
+    },
+    close: () => backend.stop(),
   };
 }
 
