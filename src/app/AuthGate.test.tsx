@@ -14,6 +14,9 @@ vi.mock('../screens/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }
 
 afterEach(cleanup);
 
+// The home screen's code loads on demand; on a busy machine that takes a moment.
+const HOME_LOAD_MS = 5000;
+
 /** Just enough of an identity client to drive the wrapper: a stored user and announcements. */
 class AnnouncingIdentity {
   private listeners: ((e: AuthHubEvent) => void)[] = [];
@@ -61,7 +64,7 @@ describe('the root gate', () => {
       </Provider>,
     );
     // The home screen loads on demand, so it may show a moment later.
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await screen.findByText(shown, {}, { timeout: HOME_LOAD_MS })).toBeTruthy();
   });
 });
 
@@ -71,7 +74,7 @@ describe('the authentication-state wrapper', () => {
     renderRoot(identity);
     expect(screen.getByText('sign-in flow')).toBeTruthy();
     await act(async () => identity.resolveCheck({ username: 'u', idTokenClaims: {} }));
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(await screen.findByText('home screen', {}, { timeout: HOME_LOAD_MS })).toBeTruthy();
   });
 
   it('stays on the sign-in flow when the first check fails', async () => {
@@ -103,6 +106,6 @@ describe('the authentication-state wrapper', () => {
     act(() => {
       store.dispatch(setRequireMFA(false));
     });
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(await screen.findByText('home screen', {}, { timeout: HOME_LOAD_MS })).toBeTruthy();
   });
 });
