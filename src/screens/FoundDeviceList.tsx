@@ -60,7 +60,9 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
         <ListItem>
           <ListItemAvatar>
             <Avatar>
-              <CircularProgress size={24} color="inherit" />
+              {/* Only turning, the spinner animates without the page being drawn again at
+                  every frame (a growing and shrinking arc costs a main-thread frame each). */}
+              <CircularProgress size={24} color="inherit" disableShrink />
             </Avatar>
           </ListItemAvatar>
           <ListItemText primary={empty ? SCANNING_EMPTY : SCANNING_WITH_DEVICES} />
