@@ -111,7 +111,7 @@ describe('the one-second tick', () => {
     expect(rowNames()).toHaveLength(1);
   });
 
-  it('draws once per tick however many advertisements arrive in between', async () => {
+  it('draws at most once per tick however many advertisements arrive, and not while the rows stay', async () => {
     const commits: string[] = [];
     find(device(1));
     validate(device(1));
@@ -122,11 +122,14 @@ describe('the one-second tick', () => {
         </Profiler>
       </Provider>,
     );
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 150; i++) {
+      // Half way through the first second the second device is validated: one new row.
+      if (i === 25) act(() => void validate(device(2)));
       act(() => find(device(1), device(2)));
       await tick(20);
     }
-    expect(commits).toEqual(['mount', 'update', 'update']);
+    expect(commits).toEqual(['mount', 'update']);
+    expect(rowNames()).toHaveLength(2);
   });
 
   it('drops a device at the first tick 10000 ms or more after its last advertisement', async () => {

@@ -14,6 +14,14 @@ function devicesToShow(state: StateWithDevices, groupText: string): DeviceRecord
   return displayDevices(selectFoundDevices(state), selectValidatedDevices(state), groupText, Date.now());
 }
 
+/** Whether two lists show the same rows: the same devices in the same order, by what a row uses. */
+function sameRows(a: readonly DeviceRecord[], b: readonly DeviceRecord[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => r.id === b[i]?.id && r.addr === b[i]?.addr && r.name === b[i]?.name)
+  );
+}
+
 export interface ScanScreenProps {
   /** The user's groups as one text; read once from the signed-in user when not given. */
   groupText?: string;
@@ -27,6 +35,8 @@ export interface ScanScreenProps {
 export function ScanScreen({ groupText }: ScanScreenProps) {
   const store = useStore<StateWithDevices>();
   const [devices, setDevices] = useState(() => devicesToShow(store.getState(), groupText ?? ''));
+  // What the list shows, for the tick to compare with.
+  const shown = useRef(devices);
 
   // Only the tick reads the group text, so it is kept where the tick finds it.
   const groupTextNow = useRef(groupText ?? '');
@@ -48,10 +58,15 @@ export function ScanScreen({ groupText }: ScanScreenProps) {
   }, [groupText]);
 
   useEffect(() => {
-    const timer = setInterval(
-      () => setDevices(devicesToShow(store.getState(), groupTextNow.current)),
-      TICK_MS,
-    );
+    // Every advertisement gives its device a new record, so a tick finds new records even
+    // when nothing on the screen changes; the list then stays as it is, and a full scan
+    // screen is not drawn again every second for nothing.
+    const timer = setInterval(() => {
+      const next = devicesToShow(store.getState(), groupTextNow.current);
+      if (sameRows(shown.current, next)) return;
+      shown.current = next;
+      setDevices(next);
+    }, TICK_MS);
     return () => clearInterval(timer);
   }, [store]);
 
