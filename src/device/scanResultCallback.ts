@@ -4,7 +4,7 @@ import type { DeviceDispatch } from './DeviceDispatch';
 import type { DeviceRootState } from './DeviceRootState';
 import { foundDevice, logBluetoothDisabled } from './bleDevicesSlice';
 import { readAdvertisement } from './readAdvertisement';
-import { validationStep } from './validationStep';
+import { needsValidation, validationStep } from './validationStep';
 
 const DEVICE_NAME = 'Vyrel';
 
@@ -37,6 +37,8 @@ export function createScanResultCallback(
         advertised.fromIosRecord && advertised.localName !== undefined ? advertised.localName : result.name,
     };
     dispatch(foundDevice(record));
-    void dispatch(validationStep(record));
+    // The step would skip itself; asked here first, a repeat advertisement does not even
+    // set up the thunk (its promise and abort signal), which at a thousand a second counts.
+    if (needsValidation(getState(), record.addr)) void dispatch(validationStep(record));
   };
 }

@@ -17,6 +17,12 @@ function addressesOf(list: readonly DeviceRecord[]): ReadonlySet<string> {
   return addresses;
 }
 
+/** Whether the backend is still to be asked about the address: no answer in, no request on its way. */
+export function needsValidation(state: DeviceRootState, addr: string): boolean {
+  const devices = state.bleDevices;
+  return !devices.validationsInFlight[addr] && !addressesOf(devices.checkedDevices).has(addr);
+}
+
 /**
  * Asks the backend whether a found device may be used, once per address: not again once
  * an answer has come in, and not while a request for it is on its way. A failed request
@@ -30,11 +36,6 @@ export const validationStep = createAsyncThunk<DeviceRecord, DeviceRecord, { sta
   },
   {
     // Skipped advertisements dispatch nothing at all, which keeps a burst cheap.
-    condition: (record, { getState }) => {
-      const devices = getState().bleDevices;
-      return (
-        !devices.validationsInFlight[record.addr] && !addressesOf(devices.checkedDevices).has(record.addr)
-      );
-    },
+    condition: (record, { getState }) => needsValidation(getState(), record.addr),
   },
 );
