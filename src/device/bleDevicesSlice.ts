@@ -30,18 +30,25 @@ export const initialBleDevicesState: BleDevicesState = {
 
 // Every advertisement replaces one entry of `foundDevices`, so finding it must not mean
 // scanning the list. The lists in the state are immutable, so an index computed for one
-// list stays right for it; each new list the reducer builds gets its index handed on.
-const positionsById = new WeakMap<readonly DeviceRecord[], ReadonlyMap<string, number>>();
+// list stays right for it. The reducer keeps the index of the newest list it built and
+// hands it on to the next; a list it did not build (another store's, a preloaded state)
+// is indexed afresh. One kept index, not one per list: at a thousand advertisements a
+// second, a weak map of every list would be work for the collector.
+let indexedList: readonly DeviceRecord[] | undefined;
+let indexedPositions: ReadonlyMap<string, number> = new Map();
 
 function positionsOf(list: readonly DeviceRecord[]): ReadonlyMap<string, number> {
-  let positions = positionsById.get(list);
-  if (!positions) {
+  if (list !== indexedList) {
     const built = new Map<string, number>();
     list.forEach((record, at) => built.set(record.id, at));
-    positionsById.set(list, built);
-    positions = built;
+    indexed(list, built);
   }
-  return positions;
+  return indexedPositions;
+}
+
+function indexed(list: readonly DeviceRecord[], positions: ReadonlyMap<string, number>): void {
+  indexedList = list;
+  indexedPositions = positions;
 }
 
 interface ValidationOutcome<Payload = unknown> {
@@ -70,12 +77,12 @@ export const bleDevicesSlice = createSlice({
       let next: DeviceRecord[];
       if (at === undefined) {
         next = [...list, record];
-        positionsById.set(next, new Map(positions).set(record.id, list.length));
+        indexed(next, new Map(positions).set(record.id, list.length));
         recordEvent('foundDevice', { id: record.addr });
       } else {
         next = list.slice();
         next[at] = record;
-        positionsById.set(next, positions);
+        indexed(next, positions);
       }
       // Frozen here, as immer would freeze them, so that it need not walk the list each time.
       Object.freeze(next);
