@@ -23,6 +23,7 @@ function goalText(goal: Goal): string {
 }
 
 function valueText(value: number): string {
+  if (Number.isNaN(value)) return 'none';
   if (!Number.isFinite(value)) return String(value);
   return Number.isInteger(value) ? String(value) : value.toFixed(value < 0.1 ? 4 : 3);
 }

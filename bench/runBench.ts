@@ -1,3 +1,4 @@
+import type { BenchStack } from './benchStack';
 import { formatFigure, meetsGoal, type Figure } from './Figure';
 
 export interface BenchOptions {
@@ -15,38 +16,95 @@ function parseOptions(args: readonly string[]): BenchOptions {
   return { quick: args.includes('--quick'), only };
 }
 
-type Step = { numbers: number[]; run: (options: BenchOptions) => Promise<Figure[]> };
+interface Step {
+  numbers: number[];
+  /** What the step measures, for its progress note and for a failure line. */
+  what: string;
+  run: (options: BenchOptions) => Promise<Figure[]>;
+}
 
+// The browser figures share one stack, one set of builds and one browser, started when
+// the first of them runs.
+let browserStack: Promise<BenchStack> | undefined;
+function sharedStack(): Promise<BenchStack> {
+  browserStack ??= import('./benchStack').then((m) => m.startBenchStack());
+  return browserStack;
+}
+
+// Node-only figures first, then the browser ones; the storm is last, as it is the longest.
 const steps: Step[] = [
-  { numbers: [1], run: async () => [await (await import('./firmwareTransfer')).firmwareTransferFigure()] },
+  {
+    numbers: [1],
+    what: 'firmware transfer',
+    run: async () => [await (await import('./firmwareTransfer')).firmwareTransferFigure()],
+  },
   {
     numbers: [2],
+    what: 'carried image parse',
     run: async () => [(await import('./carriedImageParse')).carriedImageParseFigure()],
   },
-  { numbers: [3], run: async () => [(await import('./imageCrc')).imageCrcFigure()] },
+  { numbers: [3], what: 'image CRC', run: async () => [(await import('./imageCrc')).imageCrcFigure()] },
   {
     numbers: [6],
+    what: 'usage upload',
     run: async (o) => [await (await import('./usageUpload')).usageUploadFigure(o.quick ? 3 : 7)],
+  },
+  {
+    numbers: [5],
+    what: 'cold start',
+    run: async (o) => (await import('./coldStart')).coldStartFigures(await sharedStack(), o.quick ? 5 : 11),
+  },
+  {
+    numbers: [4, 7],
+    what: 'advertisement storm',
+    run: async (o) =>
+      (await import('./advertisementStorm')).advertisementStormFigures(
+        await sharedStack(),
+        o.quick ? 60_000 : 300_000,
+      ),
   },
 ];
 
-/** Runs the figures one after another, prints each as it is known, and answers the exit code. */
+function numberOf(figure: Figure): number {
+  return Number.parseInt(figure.name, 10);
+}
+
+/**
+ * Runs the figures one after another with a note on stderr as each is measured, then
+ * prints them in the order of their numbers and a summary. A step that fails shows as a
+ * failed line and the run goes on; the exit code is 1 only then.
+ */
 export async function runBench(args: readonly string[]): Promise<number> {
   const options = parseOptions(args);
   const figures: Figure[] = [];
+  let failed = false;
   for (const step of steps) {
     if (options.only.size > 0 && !step.numbers.some((n) => options.only.has(n))) continue;
-    for (const figure of await step.run(options)) {
-      figures.push(figure);
-      console.log(formatFigure(figure));
+    console.error(`[bench] ${step.what} (figure ${step.numbers.join(' and ')})…`);
+    try {
+      figures.push(...(await step.run(options)));
+    } catch (error) {
+      failed = true;
+      const reason = error instanceof Error ? error.message : String(error);
+      figures.push({
+        name: `${step.numbers[0]} ${step.what}`,
+        value: Number.NaN,
+        goal: { atMost: 0 },
+        valid: false,
+        detail: `FAILED: ${reason}`,
+      });
     }
   }
+  if (browserStack) await (await browserStack).stop();
+
+  for (const figure of [...figures].sort((a, b) => numberOf(a) - numberOf(b)))
+    console.log(formatFigure(figure));
   const met = figures.filter(meetsGoal).length;
-  const missed = figures.filter((f) => !meetsGoal(f)).map((f) => f.name.split(' ')[0]);
+  const missed = figures.filter((f) => !meetsGoal(f)).map((f) => f.name.split(':')[0]);
   console.log(
     `summary: ${met} of ${figures.length} figures meet their goals` +
-      (missed.length ? `; missed: ${missed.join(', ')}` : '') +
-      (options.quick ? ' (quick run)' : ''),
+      (missed.length ? `; missed: ${missed.join('; ')}` : '') +
+      (options.quick ? ' (quick run: the storm ran 1 minute, not 5)' : ''),
   );
-  return 0;
+  return failed ? 1 : 0;
 }
