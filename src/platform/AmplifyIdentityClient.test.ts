@@ -109,6 +109,19 @@ describe('sign-in answers', () => {
     expect((await identity.currentUser()).username).toBe('patient@vyrel.test');
   });
 
+  it('hands tokens out again for a moment, but never across a sign-in or a sign-out', async () => {
+    const userOf = (token: string | undefined) =>
+      (JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString()) as { username: string })
+        .username;
+    await identity.signIn('admin@vyrel.test', DEMO_PASSWORD);
+    const first = await identity.currentSession();
+    expect(await identity.currentSession()).toEqual(first);
+    await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
+    expect(userOf((await identity.currentSession()).accessToken)).toBe('patient@vyrel.test');
+    await identity.signOut();
+    expect((await failureOf(identity.currentSession())).code).toBe('UserUnAuthenticatedException');
+  });
+
   it('reports NetworkError when the pool cannot be reached', async () => {
     const port = await freePort();
     const offline = new AmplifyIdentityClient({

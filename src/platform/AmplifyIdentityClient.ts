@@ -45,10 +45,22 @@ interface PendingStep {
 
 type NextStep = SignInOutput['nextStep'];
 
+/**
+ * How long tokens read from Amplify are handed out again as they are. Amplify renews
+ * tokens that expire within its tolerance of five seconds, so tokens it just gave have at
+ * least that long left; reusing them for one second keeps them well inside it, and a
+ * burst of backend requests (a usage upload, the home screen's loads) does not decode
+ * both JWTs from storage for every request.
+ */
+const TOKEN_REUSE_MS = 1000;
+
 /** The Cognito user pool through Amplify's auth category. */
 export class AmplifyIdentityClient implements IdentityClient {
   private readonly authFlowType: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
   private readonly pending = new WeakMap<IdentityUser, PendingStep>();
+  private recentTokens: { tokens: IdentityTokens; until: number } | undefined;
+  /** Counts the sign-ins, sign-outs and renewals, so a read that started before one is not kept. */
+  private tokenGeneration = 0;
 
   constructor(settings: AmplifyIdentitySettings) {
     this.authFlowType = settings.authFlowType ?? 'USER_SRP_AUTH';
@@ -63,6 +75,7 @@ export class AmplifyIdentityClient implements IdentityClient {
       },
     });
     if (settings.storage) cognitoUserPoolsTokenProvider.setKeyValueStorage(settings.storage);
+    Hub.listen('auth', () => this.forgetTokens());
   }
 
   async signIn(username: string, password: string): Promise<IdentityUser> {
@@ -155,10 +168,16 @@ export class AmplifyIdentityClient implements IdentityClient {
   }
 
   async currentSession(): Promise<IdentityTokens> {
+    const recent = this.recentTokens;
+    if (recent && Date.now() < recent.until) return { ...recent.tokens };
     return attempt(async () => {
+      const generation = this.tokenGeneration;
       const { tokens } = await fetchAuthSession();
       if (!tokens) throw notSignedIn();
-      return { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
+      const current = { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
+      if (generation === this.tokenGeneration)
+        this.recentTokens = { tokens: current, until: Date.now() + TOKEN_REUSE_MS };
+      return { ...current };
     });
   }
 
@@ -172,6 +191,7 @@ export class AmplifyIdentityClient implements IdentityClient {
   }
 
   async signOut(): Promise<void> {
+    this.forgetTokens();
     return attempt(() => signOut());
   }
 
@@ -189,6 +209,12 @@ export class AmplifyIdentityClient implements IdentityClient {
       }
       chain = chain.catch((error: unknown) => console.log('auth event listener failed', error));
     });
+  }
+
+  /** Any auth event (a sign-in, a sign-out, a renewal) may change the tokens. */
+  private forgetTokens(): void {
+    this.tokenGeneration++;
+    this.recentTokens = undefined;
   }
 
   private async isSignedIn(): Promise<boolean> {
