@@ -22,15 +22,21 @@ function goalText(goal: Goal): string {
   return 'atMost' in goal ? `goal ≤ ${goal.atMost}` : `goal exactly ${goal.exactly}`;
 }
 
-function valueText(value: number): string {
+function valueText(figure: Figure): string {
+  const { value, goal } = figure;
   if (Number.isNaN(value)) return 'none';
   if (!Number.isFinite(value)) return String(value);
-  return Number.isInteger(value) ? String(value) : value.toFixed(value < 0.1 ? 4 : 3);
+  if (Number.isInteger(value)) return String(value);
+  let digits = value < 0.1 ? 4 : 3;
+  // One digit more where rounding would show a miss as the bound itself.
+  const bound = 'atMost' in goal ? goal.atMost : goal.exactly;
+  while (digits < 8 && Number(value.toFixed(digits)) === bound && value !== bound) digits++;
+  return value.toFixed(digits);
 }
 
 /** `name: value (goal)`, then what was measured. */
 export function formatFigure(figure: Figure): string {
   const mark = meetsGoal(figure) ? '' : ' MISSED';
   const detail = figure.detail ? ` — ${figure.detail}` : '';
-  return `${figure.name}: ${valueText(figure.value)} (${goalText(figure.goal)})${mark}${detail}`;
+  return `${figure.name}: ${valueText(figure)} (${goalText(figure.goal)})${mark}${detail}`;
 }
