@@ -48,10 +48,14 @@ it('an administrator sets up TOTP, then resets a device, switches its USB on and
 
   await page.getByRole('button', { name: 'Factory Reset' }).click();
   await expect.poll(() => j.alerts).toEqual(['Device Successfully Reset']);
-  // One payload for both ends of the window: the device holds "now" as start and end.
-  const reset = await devices.get(DEVICE.normal);
-  expect(reset.startTime).toBe(reset.endTime);
-  expect(Math.abs(reset.endTime - Date.now() / 1000)).toBeLessThan(60);
+  // One payload for both ends of the window: the device holds "now" as start and end. The alert
+  // comes as the two writes are queued, so wait for the device to have taken both.
+  await expect
+    .poll(async () => {
+      const d = await devices.get(DEVICE.normal);
+      return d.startTime === d.endTime && Math.abs(d.endTime - Date.now() / 1000) < 60;
+    })
+    .toBe(true);
   await page.getByText('Prescription not Loaded').waitFor();
 
   expect((await devices.get(DEVICE.normal)).usbDisabled).toBe(1);
