@@ -52,7 +52,8 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   await page.getByText('Prescription Active Until:').waitFor();
   const running = await prescription(1001);
   await expect.poll(async () => (await devices.get(DEVICE.normal)).endTime).toBe(running.end_seconds);
-  expect((await devices.get(DEVICE.normal)).startTime).toBe(running.start_seconds);
+  // The start time is written after the end time.
+  await expect.poll(async () => (await devices.get(DEVICE.normal)).startTime).toBe(running.start_seconds);
   await expect(page.getByLabel('Intensity Level').textContent()).resolves.toBe('3');
   await snap(page, 'connected-panel');
 
