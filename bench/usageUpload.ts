@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
 import { createAppStore } from '../src/app/store';
-import { setApiBaseUrl } from '../src/cloud/apiBaseUrl';
 import { toIsoTime } from '../src/cloud/isoTime';
+import { startLocalCloud } from '../src/cloud/testing/startLocalCloud';
 import { addressToNumber } from '../src/device/addressToNumber';
 import { connected, setTarget } from '../src/device/bleConnectedDeviceSlice';
 import { setConnectedDeviceId } from '../src/device/connectedDeviceId';
@@ -12,14 +8,11 @@ import { GattProfile } from '../src/device/GattProfile';
 import { usageDownload } from '../src/device/usageDownload';
 import { memoryStorage, setUsageOutboxStorage } from '../src/device/usageOutbox';
 import { USAGE_REQUEST_FRAME } from '../src/device/usageRecord';
-import { AmplifyIdentityClient } from '../src/platform/AmplifyIdentityClient';
 import { installPlatform } from '../src/platform/platformRegistry';
 import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
-import { startBackend } from '../stack/backend/startBackend';
 import { InProcessBleCentral } from '../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral } from '../stack/devices/VyrelPeripheral';
 import { DEMO_PASSWORD } from '../stack/identity/seedAccounts';
-import { startIdentityService } from '../stack/identity/startIdentityService';
 import type { Figure } from './Figure';
 import { median, now } from './stats';
 
@@ -43,37 +36,15 @@ function usageBatch(batch: number) {
  * round trips and 200 backend round trips made bare, one after another.
  */
 export async function usageUploadFigure(rounds: number): Promise<Figure> {
-  ConsoleLogger.LOG_LEVEL = 'ERROR';
-  const dataDir = await mkdtemp(join(tmpdir(), 'vyrel-bench-usage-'));
-  const pool = await startIdentityService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    reset: true,
-    log: () => {},
-  });
-  const backend = await startBackend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    reset: true,
-    identityUrl: pool.url,
-    identityAdmin: pool.admin,
-    log: () => {},
-  });
+  const cloud = await startLocalCloud();
+  const backend = { url: cloud.backendUrl };
   const peripheral = new VyrelPeripheral({ address: ADDRESS });
   const central = new InProcessBleCentral({ peripherals: [peripheral] });
   const id = central.idOf(peripheral);
   let store: ReturnType<typeof createAppStore> | undefined;
   try {
-    setApiBaseUrl(backend.url);
     setUsageOutboxStorage(memoryStorage());
-    const identity = new AmplifyIdentityClient({
-      userPoolId: pool.admin.poolId,
-      userPoolClientId: pool.admin.clientId,
-      userPoolEndpoint: pool.url,
-      storage: sharedInMemoryStorage,
-    });
+    const { identity } = cloud;
     installPlatform(makeTestPlatform({ ble: central, identity }));
     await identity.signIn(USER, DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
@@ -181,12 +152,9 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
     // Stops the connection watchdog with the link.
     store?.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
     setConnectedDeviceId(undefined);
-    setApiBaseUrl();
     setUsageOutboxStorage();
     central.dispose();
     peripheral.dispose();
-    await backend.close();
-    await pool.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await cloud.stop();
   }
 }

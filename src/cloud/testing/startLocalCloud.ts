@@ -40,6 +40,7 @@ export async function startLocalCloud() {
   });
   return {
     identity,
+    backendUrl: backend.url,
     async stop() {
       setApiBaseUrl();
       await identity.signOut().catch(() => {});
