@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
+import { describe, expect, it, vi } from 'vitest';
 import { InMemoryIdentityClient, type InMemoryAccount } from '../platform/testing/InMemoryIdentityClient';
 import {
   PRESCRIPTION_URL,
@@ -15,19 +14,10 @@ import {
 import { qrCodeSvg } from './qrCodeSvg';
 import { SignInScreen } from './SignInScreen';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
+import { accountScreenBackend } from './testing/accountScreenBackend';
 import { totpKeyUri } from './totpKeyUri';
 
-const backend = new LoopbackBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const backend = accountScreenBackend();
 
 const PASSWORD = 'Correct-horse1';
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';

@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { SignInScreen } from './SignInScreen';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
+import { accountScreenBackend } from './testing/accountScreenBackend';
 
-const backend = new LoopbackBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const backend = accountScreenBackend();
 
 const EMAIL = 'new@vyrel.test';
 const PASSWORD = 'Eight-ch';
