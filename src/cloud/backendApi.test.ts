@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { IdentityClient, IdentityTokens } from '../platform/IdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
-import { setApiBaseUrl } from './apiBaseUrl';
+import { setApiBaseUrl } from './backendSettings';
 import * as api from './backendApi';
 
 interface Seen {

@@ -1,9 +1,15 @@
-import { backendPath as p, logJsonBody, readJson, sendBackendRequest as send } from './backendRequest';
+import {
+  backendPath as p,
+  type BackendReply,
+  logJsonBody,
+  readJson,
+  sendBackendRequest as send,
+} from './backendRequest';
 import { toIsoTime } from './isoTime';
 
 // One function per backend endpoint. Statuses are never judged: callers read the
 // fields they need from the parsed body and branch on their absence. A call whose
-// response is not read answers the Response itself, unread.
+// response is not read answers the reply with its body unread.
 
 /** The device resource, read with the client's default method. */
 export async function getDevice(deviceNumber: number): Promise<unknown> {
@@ -27,7 +33,7 @@ export async function putPrescriptionForDevice(
   deviceNumber: number,
   startSeconds: number,
   endSeconds: number,
-): Promise<Response> {
+): Promise<BackendReply> {
   const body = { start_date: toIsoTime(startSeconds), end_date: toIsoTime(endSeconds) };
   return send({
     method: 'PUT',
@@ -96,7 +102,7 @@ export async function putHistory(
   return { status: response.status, body: await readJson(response) };
 }
 
-export async function postAssignDoctor(userName: string, npi: string | number): Promise<Response> {
+export async function postAssignDoctor(userName: string, npi: string | number): Promise<BackendReply> {
   return send({
     method: 'POST',
     path: p`/patients/${userName}/assigndoctor`,
@@ -109,7 +115,7 @@ export async function putDoctorSelectEmail(
   userName: string,
   npi: string | number,
   name: string,
-): Promise<Response> {
+): Promise<BackendReply> {
   return send({
     method: 'PUT',
     path: p`/patients/${userName}/senddoctorselectemail`,
@@ -122,7 +128,7 @@ export async function putDoctorSelectHelpEmail(
   userName: string,
   firstName: string,
   lastName: string,
-): Promise<Response> {
+): Promise<BackendReply> {
   return send({
     method: 'PUT',
     path: p`/patients/${userName}/senddoctorselecthelpemail`,
@@ -135,7 +141,7 @@ export async function putDoctorSelectHelpEmail(
  * Asks for the deletion of the signed-in user's account. It carries the bearer header so
  * that only the account's own user can ask for it.
  */
-export async function putDeleteRequest(userName: string): Promise<Response> {
+export async function putDeleteRequest(userName: string): Promise<BackendReply> {
   return send({
     method: 'PUT',
     path: p`/patients/${userName}/sendhelpemail`,
@@ -145,7 +151,7 @@ export async function putDeleteRequest(userName: string): Promise<Response> {
 }
 
 /** The patient sign-up help request, sent before anyone is signed in. */
-export async function putPatientHelpEmail(email: string, message: string): Promise<Response> {
+export async function putPatientHelpEmail(email: string, message: string): Promise<BackendReply> {
   const response = await send({
     method: 'PUT',
     path: p`/patients/${email}/sendhelpemail`,
@@ -157,11 +163,11 @@ export async function putPatientHelpEmail(email: string, message: string): Promi
 }
 
 /** Has the backend mail a new temporary password to an account an administrator created. */
-export async function putResetUserPassword(email: string): Promise<Response> {
+export async function putResetUserPassword(email: string): Promise<BackendReply> {
   return send({ method: 'PUT', path: p`/patients/${email}/resetuserpassword`, headers: 'json' });
 }
 
-export async function putDoctorHelpEmail(email: string, doctorNPI: string): Promise<Response> {
+export async function putDoctorHelpEmail(email: string, doctorNPI: string): Promise<BackendReply> {
   const response = await send({
     method: 'PUT',
     path: p`/doctors/${email}/sendhelpemail`,
@@ -201,7 +207,7 @@ export interface UserRecord {
   preferredMethod: 'email' | 'phone';
 }
 
-export async function putUser(email: string, record: UserRecord): Promise<Response> {
+export async function putUser(email: string, record: UserRecord): Promise<BackendReply> {
   // Rebuilt key by key so the body has exactly these keys, in this order, whatever the caller passed.
   const body = {
     isPatient: String(record.isPatient),
@@ -214,7 +220,7 @@ export async function putUser(email: string, record: UserRecord): Promise<Respon
   return send({ method: 'PUT', path: p`/users/${email}`, headers: 'json', body });
 }
 
-export async function postConfirmationEmail(userName: string): Promise<Response> {
+export async function postConfirmationEmail(userName: string): Promise<BackendReply> {
   const response = await send({
     method: 'POST',
     path: p`/users/${userName}/confirmationemail`,

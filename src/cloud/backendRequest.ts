@@ -1,4 +1,4 @@
-import { API_BASE_URL } from './apiBaseUrl';
+import { API_BASE_URL, BACKEND_TIMEOUT_MS } from './backendSettings';
 import { encodePathSegment } from './encodePathSegment';
 import { getAuthHeader } from './getAuthHeader';
 
@@ -17,32 +17,106 @@ export interface BackendRequest {
   body?: Record<string, unknown>;
 }
 
+/**
+ * The backend could not be heard: the network failed, or nothing came back within
+ * the time-out. The request may or may not have reached the backend.
+ */
+export class BackendNoAnswer extends Error {
+  constructor(
+    readonly reason: 'timedOut' | 'networkFailed',
+    options?: ErrorOptions,
+  ) {
+    super(
+      reason === 'timedOut' ? 'The backend did not answer in time' : 'The backend could not be reached',
+      options,
+    );
+    this.name = 'BackendNoAnswer';
+  }
+}
+
+/** The backend answered, but with a body that is not JSON where JSON is read. */
+export class BackendNotJson extends Error {
+  constructor(
+    readonly status: number,
+    options?: ErrorOptions,
+  ) {
+    super(`The backend's answer (status ${status}) is not JSON`, options);
+    this.name = 'BackendNotJson';
+  }
+}
+
+/** Whether a failed call got no answer at all, as against an answer the app could not read. */
+export function isNoAnswer(error: unknown): error is BackendNoAnswer {
+  return error instanceof BackendNoAnswer;
+}
+
+/** An answer whatever its status; `text` is the whole body, read within the same time-out. */
+export interface BackendReply {
+  status: number;
+  /** Rejects with BackendNoAnswer when the body is cut off or comes too late. */
+  text: Promise<string>;
+}
+
 /** Builds a path whose every interpolated value is exactly one percent-encoded segment. */
 export function backendPath(parts: TemplateStringsArray, ...params: (string | number)[]): string {
   return parts.reduce((path, part, i) => path + encodePathSegment(params[i - 1] ?? '') + part);
 }
 
-/** Sends one request and answers its response, whatever the status. Never retried. */
-export async function sendBackendRequest(request: BackendRequest): Promise<Response> {
+/**
+ * Sends one request and answers as soon as the status is in, whatever it is. Never
+ * retried. The time-out runs from the call to the body's last byte: a backend that
+ * accepts the connection and then stalls counts as no answer, like one that is gone.
+ */
+export async function sendBackendRequest(request: BackendRequest): Promise<BackendReply> {
   // The URL is fixed before the header is awaited, and nothing leaves before both are known.
   const url = API_BASE_URL + request.path;
-  const headers: Record<string, string> = {};
-  if (request.headers !== 'bearer') headers['Content-Type'] = 'application/json';
-  if (request.headers !== 'json') headers['Authorization'] = await getAuthHeader();
-  const init: RequestInit = { headers };
-  if (request.method) init.method = request.method;
-  if (request.body) init.body = JSON.stringify(request.body);
-  return fetch(url, init);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), BACKEND_TIMEOUT_MS);
+  const noAnswer = (error?: unknown) =>
+    new BackendNoAnswer(controller.signal.aborted ? 'timedOut' : 'networkFailed', { cause: error });
+  const timedOut = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => reject(noAnswer())),
+  );
+  timedOut.catch(() => {});
+  let response: Response;
+  try {
+    const headers: Record<string, string> = {};
+    if (request.headers !== 'bearer') headers['Content-Type'] = 'application/json';
+    // A failure of the identity client (nobody signed in) goes to the caller as it is.
+    if (request.headers !== 'json')
+      headers['Authorization'] = await Promise.race([getAuthHeader(), timedOut]);
+    const init: RequestInit = { headers, signal: controller.signal };
+    if (request.method) init.method = request.method;
+    if (request.body) init.body = JSON.stringify(request.body);
+    response = await fetch(url, init).catch((error: unknown) => Promise.reject(noAnswer(error)));
+  } catch (error) {
+    clearTimeout(timer);
+    throw error;
+  }
+  const text = response.text().then(
+    (body) => body,
+    (error: unknown) => Promise.reject(noAnswer(error)),
+  );
+  void text.then(
+    () => clearTimeout(timer),
+    () => clearTimeout(timer),
+  );
+  return { status: response.status, text };
 }
 
-/** The response body as JSON, waited for: a body that is not JSON fails the call. */
-export function readJson(response: Response): Promise<unknown> {
-  return response.json() as Promise<unknown>;
+/** The body as JSON, waited for: a body that is not JSON fails the call. */
+export async function readJson(reply: BackendReply): Promise<unknown> {
+  const text = await reply.text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new BackendNotJson(reply.status, { cause: error });
+  }
 }
 
 /** Starts reading the body only to log it; a body that is not JSON is logged and forgotten. */
-export function logJsonBody(response: Response, label: string): void {
-  response.json().then(
+export function logJsonBody(reply: BackendReply, label: string): void {
+  readJson(reply).then(
     (value: unknown) => console.log(label, value),
     (error: unknown) => console.log(label, 'body is not JSON', error),
   );

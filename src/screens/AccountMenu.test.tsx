@@ -143,7 +143,12 @@ describe('changing the password', () => {
 describe('deleting the account', () => {
   it.each<[string, Route, string, Record<string, string>]>([
     ['an error status', () => withStatus(500, { message: 'Internal error' }), 'accountDeleteRequest', {}],
-    ['no answer', () => NO_ANSWER, 'accountDeleteRequestFailed', { error: 'TypeError: fetch failed' }],
+    [
+      'no answer',
+      () => NO_ANSWER,
+      'accountDeleteRequestFailed',
+      { error: 'BackendNoAnswer: The backend could not be reached' },
+    ],
   ])('with %s records the outcome and signs out', async (_case, answer, event, attributes) => {
     backend.route(DELETE, answer);
     await openMenu();

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setApiBaseUrl } from '../apiBaseUrl';
+import { setApiBaseUrl } from '../backendSettings';
 
 export interface SeenRequest {
   method: string;
@@ -14,6 +14,8 @@ export interface SeenRequest {
 export const NO_ANSWER = Symbol('no answer');
 /** Answer 200 with a body that is not JSON. */
 export const NOT_JSON = Symbol('not JSON');
+/** Send the status and the first bytes of a JSON body, then nothing more (a stalled answer). */
+export const STALLED_BODY = Symbol('stalled body');
 
 /** An answer with a status other than 200. */
 class WithStatus {
@@ -30,7 +32,7 @@ class AsText {
 }
 export const asText = (text: string) => new AsText(text);
 
-/** A JSON value (status 200), `withStatus(...)`, `asText(...)`, NO_ANSWER or NOT_JSON, or a promise of one. */
+/** A JSON value (status 200), `withStatus(...)`, `asText(...)`, NO_ANSWER, NOT_JSON or STALLED_BODY, or a promise of one. */
 export type Route = (request: SeenRequest) => unknown;
 
 function parseBody(text: string): unknown {
@@ -70,6 +72,8 @@ export class LoopbackBackend {
         void Promise.resolve(route(seen)).then((answer: unknown) => {
           if (answer === NO_ANSWER) return req.socket.destroy();
           if (answer === NOT_JSON) return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>');
+          if (answer === STALLED_BODY)
+            return void res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":');
           if (answer instanceof AsText) return res.writeHead(200).end(answer.text);
           const { status, body } = answer instanceof WithStatus ? answer : { status: 200, body: answer };
           res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body ?? {}));

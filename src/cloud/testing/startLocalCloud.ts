@@ -5,7 +5,7 @@ import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
 import { startBackend } from '../../../stack/backend/startBackend';
 import { startIdentityService } from '../../../stack/identity/startIdentityService';
 import { AmplifyIdentityClient } from '../../platform/AmplifyIdentityClient';
-import { setApiBaseUrl } from '../apiBaseUrl';
+import { setApiBaseUrl } from '../backendSettings';
 
 /**
  * The local stack's user pool and backend on free loopback ports, over a fresh

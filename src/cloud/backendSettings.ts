@@ -13,3 +13,17 @@ export let API_BASE_URL: string = BUILD_API_BASE_URL;
 export function setApiBaseUrl(url?: string): void {
   API_BASE_URL = url ?? BUILD_API_BASE_URL;
 }
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+function timeoutSetting(text: string | undefined): number {
+  const ms = Number(text);
+  return text !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+}
+
+/**
+ * How long one backend request may take, from its start to the last byte of its
+ * answer, before it counts as not answered. A phone on a dead cell keeps sockets
+ * open for minutes; nothing the app waits for should.
+ */
+export const BACKEND_TIMEOUT_MS: number = timeoutSetting(env.VYREL_BACKEND_TIMEOUT_MS);
