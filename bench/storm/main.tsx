@@ -9,7 +9,7 @@ import { createAppStore } from '../../src/app/store';
 import { scanStart } from '../../src/device/scanStart';
 import type { BleCentral } from '../../src/platform/BleCentral';
 import { installPlatform } from '../../src/platform/platformRegistry';
-import { ScanScreen } from '../../src/screens/ScanScreen';
+import { ScanScreen } from '../../src/screens/scan/ScanScreen';
 import type { StormControl } from './StormControl';
 
 // Counts the device authorization requests the page sends, as they leave.

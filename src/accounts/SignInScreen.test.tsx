@@ -10,7 +10,7 @@ import {
   TRIAL_INFO_URL,
   TROUBLESHOOTING_URL,
   GETTING_STARTED_URL,
-} from '../screens/links';
+} from '../screens/links/externalLinks';
 import { qrCodeSvg } from './qrCodeSvg';
 import { SignInScreen } from './SignInScreen';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';

@@ -12,15 +12,15 @@ import { recordEvent } from '../cloud/recordEvent';
 import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
-import { GettingStartedPage } from '../screens/GettingStartedPage';
+import { GettingStartedPage } from '../screens/links/GettingStartedPage';
 import {
+  openExternalLink,
   PRESCRIPTION_URL,
   STORE_URL,
   SUPPORT_VIDEOS_URL,
   TRIAL_INFO_URL,
   TROUBLESHOOTING_URL,
-} from '../screens/links';
-import { openExternalLink } from '../screens/openExternalLink';
+} from '../screens/links/externalLinks';
 import { AccountPage } from './AccountPage';
 import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';

@@ -7,7 +7,7 @@ import { AppRoot } from './AppRoot';
 import { createAppStore } from './store';
 
 vi.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => <p>sign-in flow</p> }));
-vi.mock('../screens/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
+vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
 const nobodySignedIn = {
   currentUser: () => Promise.reject(new Error('none')),

@@ -8,7 +8,7 @@ import type { AuthState } from './AuthState';
 
 // The home screen and all behind it (the device code, the carried firmware image) load
 // once someone is signed in, so that the sign-in screen does not wait for them.
-const HomeScreen = lazy(() => import('../screens/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+const HomeScreen = lazy(() => import('../screens/home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
 
 function Loading() {
   return (

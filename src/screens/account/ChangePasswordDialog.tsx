@@ -1,0 +1,95 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { getPlatform } from '../../platform/platformRegistry';
+import { codeRequestFailureText, passwordSubmitFailureText } from './changePasswordFailureText';
+
+export interface ChangePasswordDialogProps {
+  open: boolean;
+  /** The address the identity service mails the code to (the ID token's `email`). */
+  email: string;
+  onClose: () => void;
+}
+
+/** Changes the password with a code that each opening asks the identity service to mail. */
+export function ChangePasswordDialog({ open, email, onClose }: ChangePasswordDialogProps) {
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [error, setError] = useState<string>();
+
+  useEffect(() => {
+    if (!open) return;
+    setCode('');
+    setNewPassword('');
+    setError(undefined);
+    let current = true;
+    getPlatform()
+      .identity.forgotPassword(email)
+      .catch((failure: unknown) => {
+        if (current) setError(codeRequestFailureText(failure));
+      });
+    return () => {
+      current = false;
+    };
+  }, [open, email]);
+
+  const close = () => {
+    setError(undefined);
+    onClose();
+  };
+
+  const submit = () => {
+    if (code === '' || newPassword === '') {
+      setError('Error: All fields must be filled out');
+      return;
+    }
+    setError(undefined);
+    getPlatform()
+      .identity.forgotPasswordSubmit(email, code, newPassword)
+      .then(close, (failure: unknown) => setError(passwordSubmitFailureText(failure)));
+  };
+
+  return (
+    <Dialog open={open} onClose={close}>
+      <DialogTitle>Reset Password</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          A code was sent to your email. Please enter the code and your new password below:
+        </DialogContentText>
+        <TextField
+          autoFocus
+          required
+          fullWidth
+          margin="dense"
+          label="Code"
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+        />
+        <TextField
+          required
+          fullWidth
+          margin="dense"
+          type="password"
+          label="New Password"
+          value={newPassword}
+          onChange={(event) => setNewPassword(event.target.value)}
+        />
+        {error !== undefined && (
+          <Typography variant="body2" color="error">
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button onClick={submit}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,55 @@
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectVersion } from '../../device/bleConnectedDeviceSlice';
+import { disconnectDevice } from '../../device/disconnectDevice';
+import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
+import { runFirmwareUpdate } from '../../device/runFirmwareUpdate';
+import { usageDownload } from '../../device/usageDownload';
+import { AdminActions } from '../admin/AdminActions';
+import { FirmwareLabel } from '../firmware/FirmwareLabel';
+import { isFirmwareOffered } from '../firmware/firmwareOffer';
+import { IntensityControl } from '../intensity/IntensityControl';
+import type { PrescriptionRecord } from '../prescription/newPrescriptionsOf';
+import { PrescriptionPanel } from '../prescription/PrescriptionPanel';
+import { UpdateCompleteDialog } from '../firmware/UpdateCompleteDialog';
+import { UpdateRequiredDialog } from '../firmware/UpdateRequiredDialog';
+import { UploadingUsageDialog } from './UploadingUsageDialog';
+
+export interface ConnectedPanelProps {
+  userName: string;
+  groupText: string;
+  newPrescriptions: readonly PrescriptionRecord[];
+  onRefresh: () => void;
+}
+
+/** Everything the user does with the connected device, top to bottom, and its three dialogs. */
+export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefresh }: ConnectedPanelProps) {
+  const dispatch = useAppDispatch();
+  const version = useAppSelector(selectVersion);
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
+      <Button variant="outlined" onClick={onRefresh}>
+        Refresh Prescriptions
+      </Button>
+      <IntensityControl />
+      <FirmwareLabel />
+      {isFirmwareOffered(version, FIRMWARE_VERSION) && (
+        <Button variant="contained" color="secondary" onClick={() => void dispatch(runFirmwareUpdate())}>
+          {'Update Firmware to ' + FIRMWARE_VERSION}
+        </Button>
+      )}
+      <Button variant="contained" onClick={() => void dispatch(usageDownload(userName))}>
+        Upload Usage
+      </Button>
+      <Button variant="outlined" onClick={() => dispatch(disconnectDevice(true))}>
+        Disconnect
+      </Button>
+      {groupText === 'Admin' && <AdminActions onRefresh={onRefresh} />}
+      <UpdateCompleteDialog />
+      <UploadingUsageDialog />
+      <UpdateRequiredDialog groupText={groupText} />
+    </Stack>
+  );
+}

@@ -1,0 +1,21 @@
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useAppSelector } from '../../app/hooks';
+import { selectDownloadStatus } from '../../device/bleConnectedDeviceSlice';
+
+/** Open while usage records move from the device to the backend; it closes by itself. */
+export function UploadingUsageDialog() {
+  const { downloading, progress, message } = useAppSelector(selectDownloadStatus);
+  return (
+    <Dialog open={downloading === true} fullWidth>
+      <DialogTitle>Uploading Usage</DialogTitle>
+      <DialogContent>
+        <LinearProgress variant="determinate" value={progress ?? 0} aria-label="Upload progress" />
+        <Typography sx={{ mt: 1 }}>{message}</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}

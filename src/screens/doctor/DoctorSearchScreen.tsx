@@ -1,0 +1,170 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import {
+  postAssignDoctor,
+  postNpiInternalSearch,
+  putDoctorSelectEmail,
+  putDoctorSelectHelpEmail,
+} from '../../cloud/backendApi';
+import { DoctorHelpDialog } from './DoctorHelpDialog';
+import { type DoctorMatch, doctorMatchesOf } from './doctorMatches';
+import { LoadingDialog } from '../shared/LoadingDialog';
+
+export interface DoctorSearchScreenProps {
+  /** Called with true once the backend has answered the assignment. */
+  setHasDoctor: (hasDoctor: boolean) => void;
+  /** The signed-in user, whose paths every request names. */
+  userName: string;
+}
+
+const smallRed = { variant: 'body2', color: 'error' } as const;
+
+/** Finds a doctor by last name in the backend's registry and assigns the one the patient picks. */
+export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScreenProps) {
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [results, setResults] = useState<DoctorMatch[]>();
+  const [lastNameError, setLastNameError] = useState(false);
+  const [notFoundError, setNotFoundError] = useState(false);
+  const [contactButton, setContactButton] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [helpFirst, setHelpFirst] = useState('');
+  const [helpLast, setHelpLast] = useState('');
+  const [helpError, setHelpError] = useState(false);
+  // The e-mail after an assignment takes the names as they read when the answer
+  // comes; the selection is remembered so that the same doctor is assigned once.
+  const names = useRef({ first: '', last: '' });
+  const selectedNpi = useRef<string | undefined>(undefined);
+
+  const search = () => {
+    setSearching(true);
+    setLastNameError(false);
+    setNotFoundError(false);
+    if (lastName === '') {
+      setLastNameError(true);
+      setContactButton(true);
+      setSearching(false);
+      return;
+    }
+    // Only the last name is sent; the form comes back at once, without waiting.
+    postNpiInternalSearch(lastName.toUpperCase()).then(
+      (answer) => {
+        setContactButton(true);
+        const matches = doctorMatchesOf(answer);
+        if (matches.length > 0) {
+          setResults(matches);
+        } else {
+          setNotFoundError(true);
+          setResults(undefined);
+        }
+      },
+      (error: unknown) => console.log('doctor search failed', error),
+    );
+    setSearching(false);
+  };
+
+  const select = (match: DoctorMatch) => {
+    const npi = String(match.npi);
+    if (npi === selectedNpi.current) return;
+    selectedNpi.current = npi;
+    postAssignDoctor(userName, npi).then(
+      () => {
+        setHasDoctor(true);
+        const name = names.current.first + ' ' + names.current.last;
+        putDoctorSelectEmail(userName, npi, name).catch((error: unknown) =>
+          console.log('doctor selection e-mail failed', error),
+        );
+      },
+      (error: unknown) => console.log('doctor assignment failed', error),
+    );
+  };
+
+  const sendHelp = () => {
+    if (helpFirst === '' || helpLast === '') {
+      setHelpError(true);
+      return;
+    }
+    putDoctorSelectHelpEmail(userName, helpFirst, helpLast).then(
+      () => {
+        setHelpError(false);
+        setLastNameError(false);
+        setNotFoundError(false);
+        setContactButton(false);
+        setHelpOpen(false);
+        setHelpFirst('');
+        setHelpLast('');
+      },
+      (error: unknown) => console.log('doctor help e-mail failed', error),
+    );
+  };
+
+  if (searching) return <LoadingDialog />;
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h6" gutterBottom>
+        Search for your Doctor
+      </Typography>
+      <Stack direction="row" spacing={1}>
+        <TextField
+          label="First Name"
+          value={firstName}
+          onChange={(event) => {
+            setFirstName(event.target.value);
+            names.current.first = event.target.value;
+          }}
+        />
+        <Box>
+          <TextField
+            required
+            label="Last Name"
+            value={lastName}
+            onChange={(event) => {
+              setLastName(event.target.value);
+              names.current.last = event.target.value;
+            }}
+          />
+          {lastNameError && <Typography {...smallRed}>Last name is required</Typography>}
+        </Box>
+      </Stack>
+      <Button variant="contained" sx={{ mt: 2 }} onClick={search}>
+        {results ? 'Search Again' : 'Search'}
+      </Button>
+      {notFoundError && <Typography {...smallRed}>Cannot find doctor, please try again</Typography>}
+      {contactButton && (
+        <Button sx={{ display: 'block', mt: 1 }} onClick={() => setHelpOpen(true)}>
+          {"Can't find your doctor? Contact Us"}
+        </Button>
+      )}
+      {results?.map((match, index) => (
+        <Box key={index} sx={{ mt: 1 }}>
+          <Divider />
+          <Typography>{'Name: ' + String(match.name)}</Typography>
+          <Typography>{'Location: ' + String(match.location)}</Typography>
+          <Button variant="outlined" onClick={() => select(match)}>
+            Select Doctor
+          </Button>
+        </Box>
+      ))}
+      <DoctorHelpDialog
+        open={helpOpen}
+        firstName={helpFirst}
+        lastName={helpLast}
+        error={helpError}
+        onFirstName={setHelpFirst}
+        onLastName={setHelpLast}
+        onOk={sendHelp}
+        onCancel={() => {
+          setContactButton(false);
+          setHelpOpen(false);
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useAppDispatch } from '../../app/hooks';
+import { signOut } from '../account/signOut';
+
+/** Turns away a user whose group has no place in this app; signing out is the only way on. */
+export function BlockedNotice({ notice }: { notice: string }) {
+  const dispatch = useAppDispatch();
+  return (
+    <Dialog open slotProps={{ backdrop: { invisible: true } }}>
+      <DialogContent sx={{ textAlign: 'center' }}>
+        <img src="./logo.png" alt="Vyrel" style={{ width: '25vw', maxWidth: 120 }} />
+        <Typography>
+          {notice}
+          <br />
+          <br />
+        </Typography>
+        <Button variant="contained" onClick={() => void signOut(dispatch)}>
+          Sign Out
+        </Button>
+      </DialogContent>
+    </Dialog>
+  );
+}

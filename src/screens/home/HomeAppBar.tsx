@@ -1,0 +1,39 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { APP_VERSION_FULL } from '../../app/versions';
+import { selectConnected } from '../../device/bleConnectedDeviceSlice';
+import { restartScan } from '../../device/restartScan';
+
+/**
+ * The bar fixed at the top of the home screen: logo, version, the scan restart
+ * while no device is connected, and the view's own control at the end.
+ */
+export function HomeAppBar({ action }: { action: ReactNode }) {
+  const dispatch = useAppDispatch();
+  const connected = useAppSelector(selectConnected);
+  return (
+    <>
+      <AppBar position="fixed">
+        <Toolbar>
+          <img src="./logo.png" alt="Vyrel" style={{ height: 32, marginRight: 12 }} />
+          <Typography variant="body2">{'v' + APP_VERSION_FULL}</Typography>
+          <Box sx={{ flexGrow: 1 }} />
+          {!connected && (
+            <IconButton color="inherit" aria-label="Restart scan" onClick={() => dispatch(restartScan())}>
+              <RefreshIcon />
+            </IconButton>
+          )}
+          {action}
+        </Toolbar>
+      </AppBar>
+      {/* Keeps the content clear of the fixed bar. */}
+      <Toolbar />
+    </>
+  );
+}

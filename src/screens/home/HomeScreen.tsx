@@ -1,0 +1,67 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { useState } from 'react';
+import { useAppSelector } from '../../app/hooks';
+import { selectConnected } from '../../device/bleConnectedDeviceSlice';
+import { BlockedNotice } from './BlockedNotice';
+import { DoctorView } from '../doctor/DoctorView';
+import { homeTheme } from './homeTheme';
+import { homeView } from './homeView';
+import { LoadFailedNotice } from './LoadFailedNotice';
+import { LoadingDialog } from '../shared/LoadingDialog';
+import { MainView } from './MainView';
+import { useKeepAwake } from './useKeepAwake';
+import { useLaunchSteps } from '../launch/useLaunchSteps';
+
+/**
+ * The signed-in user's screen. The gate builds it afresh at each sign-in, so its
+ * launch steps run again each time; the user's group and doctor decide the view.
+ */
+export function HomeScreen() {
+  const launch = useLaunchSteps();
+  const connected = useAppSelector(selectConnected);
+  useKeepAwake(connected);
+  const [changingDoctor, setChangingDoctor] = useState(false);
+  const { account, setHasDoctor } = launch;
+
+  const view = homeView({
+    groupText: account?.groupText ?? '',
+    hasDoctor: launch.hasDoctor,
+    newPrescriptions: launch.newPrescriptions,
+    doctorCheckFailed: launch.doctorCheckFailed,
+    prescriptionListFailed: launch.prescriptionListFailed,
+  });
+
+  let content;
+  if (view.kind === 'loadFailed') content = <LoadFailedNotice onRetry={launch.retry} />;
+  else if (view.kind === 'blocked') content = <BlockedNotice notice={view.notice} />;
+  else if (view.kind === 'loading' || !account || !launch.newPrescriptions) content = <LoadingDialog />;
+  else if (view.kind === 'main')
+    content = (
+      <MainView
+        account={account}
+        newPrescriptions={launch.newPrescriptions}
+        onRefresh={launch.refresh}
+        onChangeDoctor={() => {
+          setChangingDoctor(true);
+          setHasDoctor(false);
+        }}
+      />
+    );
+  else
+    content = (
+      <DoctorView
+        userName={account.userName}
+        setHasDoctor={setHasDoctor}
+        onCancel={
+          changingDoctor
+            ? () => {
+                setChangingDoctor(false);
+                setHasDoctor(true);
+              }
+            : undefined
+        }
+      />
+    );
+
+  return <ThemeProvider theme={homeTheme}>{content}</ThemeProvider>;
+}

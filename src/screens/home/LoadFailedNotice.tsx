@@ -1,0 +1,29 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useAppDispatch } from '../../app/hooks';
+import { signOut } from '../account/signOut';
+
+export const LOAD_FAILED_TEXT =
+  'Error: Could not load your account. Please check your connection and try again.';
+
+/** Shown in place of an endless wait when the account's profile or prescriptions could not be read. */
+export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
+  const dispatch = useAppDispatch();
+  return (
+    <Dialog open slotProps={{ backdrop: { invisible: true } }}>
+      <DialogContent sx={{ textAlign: 'center' }}>
+        <img src="./logo.png" alt="Vyrel" style={{ width: '25vw', maxWidth: 120 }} />
+        <Typography color="error">{LOAD_FAILED_TEXT}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void signOut(dispatch)}>Sign Out</Button>
+        <Button variant="contained" onClick={onRetry}>
+          Retry
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

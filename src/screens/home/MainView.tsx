@@ -1,0 +1,93 @@
+import Container from '@mui/material/Container';
+import Paper from '@mui/material/Paper';
+import { useState } from 'react';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectConnected, selectUpdateStatus } from '../../device/bleConnectedDeviceSlice';
+import { AccountMenu } from '../account/AccountMenu';
+import { ChangePasswordDialog } from '../account/ChangePasswordDialog';
+import { ConnectedPanel } from '../connected/ConnectedPanel';
+import { DeleteAccountDialog } from '../account/DeleteAccountDialog';
+import { DisconnectNotice } from '../connected/DisconnectNotice';
+import { HomeAppBar } from './HomeAppBar';
+import { LinksBar } from '../links/LinksBar';
+import type { PrescriptionRecord } from '../prescription/newPrescriptionsOf';
+import { PermissionScreen } from '../permission/PermissionScreen';
+import { ScanScreen } from '../scan/ScanScreen';
+import { signOut } from '../account/signOut';
+import { UpdatingView } from '../firmware/UpdatingView';
+import type { HomeAccount } from '../launch/useLaunchSteps';
+import { UsageOutboxNotice } from '../connected/UsageOutboxNotice';
+
+export interface MainViewProps {
+  account: HomeAccount;
+  newPrescriptions: readonly PrescriptionRecord[];
+  onRefresh: () => void;
+  onChangeDoctor: () => void;
+}
+
+/** The scan list while no device is connected, the device's panel while one is, and the account menu. */
+export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor }: MainViewProps) {
+  const dispatch = useAppDispatch();
+  const connected = useAppSelector(selectConnected);
+  const updating = useAppSelector(selectUpdateStatus).updating === true;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [changePasswordOpen, setChangePasswordOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+
+  return (
+    <>
+      <HomeAppBar
+        action={
+          <AccountMenu
+            groupText={account.groupText}
+            open={menuOpen}
+            onOpen={() => setMenuOpen(true)}
+            onClose={() => setMenuOpen(false)}
+            onChangeDoctor={onChangeDoctor}
+            onChangePassword={() => setChangePasswordOpen(true)}
+            onDeleteAccount={() => setDeleteOpen(true)}
+          />
+        }
+      />
+      <Container maxWidth="sm" sx={{ py: 1 }}>
+        <UsageOutboxNotice />
+        <PermissionScreen />
+        {!connected && (
+          <Paper>
+            <ScanScreen groupText={account.groupText} />
+          </Paper>
+        )}
+        {connected && (
+          <Paper>
+            {updating ? (
+              <UpdatingView />
+            ) : (
+              <ConnectedPanel
+                userName={account.userName}
+                groupText={account.groupText}
+                newPrescriptions={newPrescriptions}
+                onRefresh={onRefresh}
+              />
+            )}
+          </Paper>
+        )}
+      </Container>
+      {!connected && <LinksBar />}
+      <DisconnectNotice />
+      <ChangePasswordDialog
+        open={changePasswordOpen}
+        email={account.email}
+        onClose={() => setChangePasswordOpen(false)}
+      />
+      <DeleteAccountDialog
+        open={deleteOpen}
+        userName={account.userName}
+        onClose={() => setDeleteOpen(false)}
+        onRequested={() => {
+          setMenuOpen(false);
+          void signOut(dispatch);
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectDuty, selectFreq } from '../../device/bleConnectedDeviceSlice';
+import { dutySet } from '../../device/dutySet';
+import { frequencySet } from '../../device/frequencySet';
+import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
+
+export { INTENSITY_LEVELS } from './intensityLevel';
+
+/**
+ * The intensity row. The level shown always comes back from the device's own
+ * values: a choice clears them while its two writes run, so the choice stays
+ * empty until the device has answered both.
+ */
+export function IntensityControl() {
+  const dispatch = useAppDispatch();
+  const level = useAppSelector((state) => intensityLevelOf(selectFreq(state), selectDuty(state)));
+  const choose = (row: IntensityLevel) => {
+    void dispatch(frequencySet(row.freq));
+    void dispatch(dutySet(row.duty));
+  };
+  return (
+    <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+      <Typography sx={{ fontWeight: 600 }}>Intensity Level:</Typography>
+      <Select
+        size="small"
+        value={level ?? ''}
+        inputProps={{ 'aria-label': 'Intensity Level' }}
+        sx={{ minWidth: 80 }}
+      >
+        {INTENSITY_LEVELS.map((row) => (
+          // Chosen by the item itself, so that choosing the level shown writes it again.
+          <MenuItem key={row.level} value={row.level} onClick={() => choose(row)}>
+            {String(row.level)}
+          </MenuItem>
+        ))}
+      </Select>
+    </Stack>
+  );
+}

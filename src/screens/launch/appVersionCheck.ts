@@ -1,0 +1,41 @@
+import { APP_VERSION } from '../../app/versions';
+import { getSystemVersions } from '../../cloud/backendApi';
+import { getPlatform } from '../../platform/platformRegistry';
+
+export type PhonePlatform = 'Android' | 'iOS' | 'unknown';
+
+/** The phone's system as the web view's user agent names it. */
+export function phonePlatformOf(userAgent: string): PhonePlatform {
+  if (/android/i.test(userAgent)) return 'Android';
+  if (['iPad', 'iPhone', 'iPod'].some((name) => userAgent.includes(name))) return 'iOS';
+  return 'unknown';
+}
+
+/** The latest app version the backend names for the platform, if it names one. */
+export function latestAppVersionOf(versions: unknown, platform: PhonePlatform): unknown {
+  if (platform === 'unknown' || typeof versions !== 'object' || versions === null) return undefined;
+  const key = platform === 'Android' ? 'androidVersion' : 'iosVersion';
+  return (versions as Record<string, unknown>)[key];
+}
+
+/**
+ * The alert text when the store has a newer app, else undefined. Versions are
+ * compared as texts, character code by character code, not as numbers.
+ */
+export function newAppVersionText(appVersion: string, latest: unknown): string | undefined {
+  if (typeof latest !== 'string' || latest === '' || !(appVersion < latest)) return undefined;
+  return 'New version ' + latest + ' of the app available. Please download from the app store.';
+}
+
+/** Tells the user, by a plain alert, when the store has a newer app for this phone. */
+export async function runAppVersionCheck(userAgent: string): Promise<void> {
+  let versions: unknown;
+  try {
+    versions = await getSystemVersions();
+  } catch (error) {
+    console.log('version check failed', error);
+    return;
+  }
+  const text = newAppVersionText(APP_VERSION, latestAppVersionOf(versions, phonePlatformOf(userAgent)));
+  if (text !== undefined) getPlatform().alert(text);
+}

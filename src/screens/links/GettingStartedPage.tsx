@@ -1,0 +1,33 @@
+import CloseIcon from '@mui/icons-material/Close';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Toolbar from '@mui/material/Toolbar';
+import { GETTING_STARTED_URL } from './externalLinks';
+
+/**
+ * The getting-started guide shown inside the app's own view, over the whole
+ * screen. Only its close button closes it; a tap elsewhere or Escape does not.
+ */
+export function GettingStartedPage({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog fullScreen open={open}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar position="relative">
+          <Toolbar>
+            <Button color="inherit" aria-label="close" startIcon={<CloseIcon />} onClick={onClose}>
+              Back to VyrelPro App
+            </Button>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="iframe"
+          title="Getting started"
+          src={GETTING_STARTED_URL}
+          sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+        />
+      </Box>
+    </Dialog>
+  );
+}

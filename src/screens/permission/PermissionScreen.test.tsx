@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../../app/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral';
+import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
+import {
+  initialBleDevicesState,
+  logBluetoothDisabled,
+  setPermissionsRequestNeeded,
+  type BleDevicesState,
+} from '../../device/bleDevicesSlice';
+import { scanStart } from '../../device/scanStart';
+import { clearScanStarted } from '../../device/scanStarted';
+import { ScriptedPermissions } from '../../device/testing/ScriptedPermissions';
+import { installPlatform } from '../../platform/platformRegistry';
+import { FakeBridge, makeTestPlatform } from '../../platform/testing/makeTestPlatform';
+import { PermissionScreen } from './PermissionScreen';
+
+const NEEDED = 'Location Permission Needed';
+const REFUSED = 'Location Permission Not Granted';
+const BLUETOOTH_OFF = 'Bluetooth is not enabled. Please enable Bluetooth on your device';
+
+let store: AppStore;
+let central: InProcessBleCentral;
+let peripheral: VyrelPeripheral;
+let bridge: FakeBridge;
+let permissions: ScriptedPermissions;
+let questions: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearScanStarted();
+  peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:01' });
+  central = new InProcessBleCentral({ peripherals: [peripheral] });
+  questions = 0;
+  const isEnabled = central.isEnabled.bind(central);
+  central.isEnabled = (...args) => {
+    questions++;
+    isEnabled(...args);
+  };
+  bridge = new FakeBridge();
+  permissions = new ScriptedPermissions();
+  installPlatform(makeTestPlatform({ ble: central, bridge, permissions }));
+});
+
+afterEach(() => {
+  cleanup();
+  central.dispose();
+  peripheral.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function renderNotices(bleDevices: Partial<BleDevicesState> = {}) {
+  store = createAppStore({ bleDevices: { ...initialBleDevicesState, ...bleDevices } });
+  render(
+    <Provider store={store}>
+      <PermissionScreen />
+    </Provider>,
+  );
+}
+
+const shown = () => [NEEDED, REFUSED, BLUETOOTH_OFF].filter((text) => screen.queryByText(text) !== null);
+/** Lets `ms` pass in small steps, so React renders between timers as a browser would. */
+async function wait(ms: number) {
+  for (let left = ms; left > 0; left -= 10) await act(() => vi.advanceTimersByTimeAsync(Math.min(10, left)));
+}
+
+describe('which notice shows', () => {
+  it.each([
+    [
+      'refused before needed',
+      { permissionsRequestDenied: true, permissionsRequestNeeded: true, bluetoothDisabledCount: 3 },
+      [REFUSED],
+    ],
+    ['needed before Bluetooth off', { permissionsRequestNeeded: true, bluetoothDisabledCount: 2 }, [NEEDED]],
+    [
+      'two failed starts in a row',
+      { permissionsRequestNeeded: false, bluetoothDisabledCount: 2 },
+      [BLUETOOTH_OFF],
+    ],
+    ['a single failed start', { permissionsRequestNeeded: false, bluetoothDisabledCount: 1 }, []],
+    ['nothing in the way', { permissionsRequestNeeded: false }, []],
+  ])('%s', async (_case, state, notices) => {
+    renderNotices(state);
+    await wait(10);
+    expect(shown()).toEqual(notices);
+  });
+
+  it('the refusal offers only "Exit", which ends the app', () => {
+    renderNotices({ permissionsRequestDenied: true });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Exit']);
+    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    expect(bridge.exited).toBe(true);
+  });
+});
+
+describe('the permission flow', () => {
+  it('"OK" asks the phone; granting removes the notice and starts the scan', async () => {
+    permissions.available = false;
+    renderNotices();
+    void store.dispatch(scanStart());
+    await wait(10);
+    expect(shown()).toEqual([NEEDED]);
+    permissions.available = true;
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await wait(400);
+    expect(permissions.requests).toBe(1);
+    expect(shown()).toEqual([]);
+    expect(store.getState().bleDevices.foundDevices).toHaveLength(1);
+  });
+
+  it("refusing at the phone's prompt shows the refusal, and no scan starts", async () => {
+    permissions.available = false;
+    permissions.status = 'denied';
+    renderNotices();
+    void store.dispatch(scanStart());
+    await wait(10);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await wait(1000);
+    expect(shown()).toEqual([REFUSED]);
+    expect(store.getState().bleDevices.scanning).toBe(false);
+  });
+});
+
+describe('the Bluetooth poll', () => {
+  it('asks once a second after each answer, and shows Bluetooth off from the next answer on', async () => {
+    renderNotices({ permissionsRequestNeeded: false });
+    await wait(3500);
+    expect(questions).toBe(4);
+    central.setBluetoothEnabled(false);
+    await wait(1000);
+    expect(shown()).toEqual([BLUETOOTH_OFF]);
+    central.setBluetoothEnabled(true);
+    await wait(1000);
+    expect(shown()).toEqual([]);
+  });
+
+  it('stops for good when a permission request was needed at a poll', async () => {
+    renderNotices({ permissionsRequestNeeded: true });
+    act(() => void store.dispatch(setPermissionsRequestNeeded(false)));
+    central.setBluetoothEnabled(false);
+    await wait(5000);
+    expect(questions).toBe(0);
+    expect(shown()).toEqual([]);
+
+    act(() => void store.dispatch(logBluetoothDisabled(true)));
+    expect(shown()).toEqual([]);
+    act(() => void store.dispatch(logBluetoothDisabled(true)));
+    expect(shown()).toEqual([BLUETOOTH_OFF]);
+  });
+
+  it('keeps the notice after two failed starts until an advertisement arrives, though the poll says enabled', async () => {
+    renderNotices({ permissionsRequestNeeded: false, bluetoothDisabledCount: 2 });
+    await wait(2500);
+    expect(questions).toBeGreaterThan(1);
+    expect(shown()).toEqual([BLUETOOTH_OFF]);
+    act(() => void store.dispatch(logBluetoothDisabled(false)));
+    expect(shown()).toEqual([]);
+  });
+});

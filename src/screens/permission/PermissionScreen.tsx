@@ -1,0 +1,116 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import {
+  type BleDevicesState,
+  selectBluetoothDisabledCount,
+  selectPermissionsRequestDenied,
+  selectPermissionsRequestNeeded,
+} from '../../device/bleDevicesSlice';
+import { isBluetoothEnabled } from '../../device/isBluetoothEnabled';
+import { scanRequestPermissions } from '../../device/scanRequestPermissions';
+import { getPlatform } from '../../platform/platformRegistry';
+import { permissionNotice } from './permissionNotice';
+
+export const POLL_MS = 1000;
+
+const BLE_USE =
+  'BLE access is categorized under location permissions, but Halvern does not use your location data.';
+
+/**
+ * The notices that block a scan: location permission to be asked for, location
+ * permission refused, Bluetooth off. Bluetooth's state is polled once a second after
+ * each answer, but only while no permission request is needed: a poll that finds one
+ * needed stops the polling for the life of this screen.
+ */
+export function PermissionScreen() {
+  const dispatch = useAppDispatch();
+  const store = useStore<{ bleDevices: BleDevicesState }>();
+  const permissionsRequestDenied = useAppSelector(selectPermissionsRequestDenied);
+  const permissionsRequestNeeded = useAppSelector(selectPermissionsRequestNeeded);
+  const bluetoothDisabledCount = useAppSelector(selectBluetoothDisabledCount);
+  const [bluetoothEnabled, setBluetoothEnabled] = useState<boolean | undefined>(undefined);
+  const [pollCount, setPollCount] = useState(0);
+
+  useEffect(() => {
+    if (selectPermissionsRequestNeeded(store.getState())) return;
+    let current = true;
+    let next: ReturnType<typeof setTimeout> | undefined;
+    isBluetoothEnabled().then(
+      (enabled) => {
+        if (!current) return;
+        setBluetoothEnabled(enabled);
+        next = setTimeout(() => setPollCount((count) => count + 1), POLL_MS);
+      },
+      (error: unknown) => console.log('Bluetooth state unknown', error),
+    );
+    return () => {
+      current = false;
+      if (next !== undefined) clearTimeout(next);
+    };
+  }, [pollCount, store]);
+
+  const notice = permissionNotice({
+    permissionsRequestDenied,
+    permissionsRequestNeeded,
+    bluetoothEnabled,
+    bluetoothDisabledCount,
+  });
+
+  return (
+    <>
+      {notice === 'permissionNeeded' && (
+        <Dialog open>
+          <DialogTitle sx={{ textAlign: 'center' }}>Location Permission Needed</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Bluetooth Low Energy (BLE) is used to configure your Vyrel device.
+            </DialogContentText>
+            <DialogContentText>{BLE_USE}</DialogContentText>
+            <DialogContentText>The app will now request location permissions.</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => void dispatch(scanRequestPermissions())}>OK</Button>
+          </DialogActions>
+        </Dialog>
+      )}
+      {notice === 'permissionRefused' && (
+        <Dialog open>
+          <DialogTitle sx={{ textAlign: 'center' }}>Location Permission Not Granted</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              The Vyrel application requires location access to use Bluetooth Low Energy (BLE) to configure
+              your Vyrel device, but it was not granted.
+            </DialogContentText>
+            <DialogContentText>{BLE_USE}</DialogContentText>
+            <DialogContentText>
+              Please exit the application and grant location permission using the settings menu in your phone
+              or tablet.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => getPlatform().bridge.exitApp()}>Exit</Button>
+          </DialogActions>
+        </Dialog>
+      )}
+      {notice === 'bluetoothOff' && (
+        <Dialog open>
+          <DialogTitle sx={{ textAlign: 'center' }}>
+            <img src="./logo.png" alt="Vyrel" style={{ width: '10vw' }} />
+          </DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={{ textAlign: 'center' }}>
+              Bluetooth is not enabled. Please enable Bluetooth on your device
+            </DialogContentText>
+          </DialogContent>
+        </Dialog>
+      )}
+    </>
+  );
+}

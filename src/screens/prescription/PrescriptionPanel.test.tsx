@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainTimePayload } from '../../../stack/devices/VyrelPeripheral';
+import { LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
+import type { PrescriptionRecord } from './newPrescriptionsOf';
+import { PrescriptionPanel } from './PrescriptionPanel';
+import { localDateTimeText } from './prescriptionStatus';
+import { type ScreenRig, screenRig, type ScreenRigOptions, SERIAL, until, USER } from '../testing/screenRig';
+
+const ACTIVE = `GET /patients/${USER}/prescriptions/fordevice/${SERIAL}`;
+
+const local = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime() / 1000;
+const NOW = local(2025, 2, 14, 11, 0);
+const START = local(2025, 2, 14, 10, 0);
+const END = local(2025, 2, 14, 12, 0);
+
+/** The payload a device without sealing takes: the time as four little-endian bytes. */
+const payloadOf = (seconds: number) =>
+  [0, 8, 16, 24].map((shift) => ((seconds >>> shift) & 0xff).toString(16).padStart(2, '0')).join('');
+const frameOf = (opcode: number, seconds: number) =>
+  `time: 0${opcode} 00 ${payloadOf(seconds).match(/../g)!.join(' ').toUpperCase()}`;
+
+const activeRecord = (end: number, start = START) => ({
+  statusCode: 200,
+  prescription: { prescription: payloadOf(end) },
+  startTime: { prescription: payloadOf(start) },
+  endTime: end + 0.75,
+});
+
+const backend = new LoopbackBackend();
+let rig: ScreenRig;
+let log: string[];
+let refreshes: number;
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW * 1000);
+  log = [];
+  refreshes = 0;
+  vi.spyOn(console, 'log').mockImplementation(
+    (...args: unknown[]) => void log.push(args.map(String).join(' ')),
+  );
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  backend.reset();
+});
+
+afterEach(async () => {
+  cleanup();
+  await rig.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The panel over a device that the app connects to; the window frames of the connection are dropped. */
+async function showPanel(
+  newPrescriptions: PrescriptionRecord[] = [],
+  device: ScreenRigOptions['device'] = {},
+) {
+  rig = await screenRig({ device: { state: { startTime: START, endTime: END }, ...device } });
+  rig.render(
+    <PrescriptionPanel newPrescriptions={newPrescriptions} userName={USER} onRefresh={() => refreshes++} />,
+  );
+  expect(log).toContain('no serial number');
+  await rig.connect();
+  await until(() =>
+    expect(rig.store.getState().bleConnectedDevice.characteristics.serialNumber).toBe(SERIAL),
+  );
+}
+
+const timeFrames = () => rig.radio.take().filter((f) => /^time: 0[13]/.test(f));
+const button = (name: string) => screen.queryByRole('button', { name });
+const statusLine = () => screen.queryByText(/^Prescription (Active|not Loaded)/)?.textContent;
+
+describe('loading the active prescription', () => {
+  it('writes the end payload, then the start payload, once, and shows the window active until its end', async () => {
+    const end = local(2025, 2, 20, 18, 30);
+    backend.route(ACTIVE, () => [activeRecord(end)]);
+    await showPanel();
+    await until(() => expect(statusLine()).toBe('Prescription Active Until:' + localDateTimeText(end)));
+    expect(timeFrames()).toEqual([frameOf(1, end), frameOf(3, START)]);
+    expect(refreshes).toBe(1);
+    expect(backend.seen(ACTIVE)).toHaveLength(1);
+    expect(backend.seen(ACTIVE)[0]!.authorization).toMatch(/^Bearer /);
+    expect(button('Active Prescription Not Loaded - Retry')).toBeNull();
+  });
+
+  it('shows an end in 2031 or later as unlimited', async () => {
+    const end = local(2031, 0, 1, 0, 0);
+    backend.route(ACTIVE, () => [activeRecord(end)]);
+    await showPanel();
+    await until(() => expect(screen.getByText(/\(Unlimited\)/)).toBeTruthy());
+    expect(statusLine()).toBe('Prescription Active(Unlimited)');
+  });
+
+  it.each([
+    ['a first record whose status is not 200', [{ ...activeRecord(END + 3600), statusCode: 404 }]],
+    ['an empty list', []],
+    ['an error object', { message: 'Internal error' }],
+  ])('writes nothing for %s', async (_case, reply) => {
+    backend.route(ACTIVE, () => reply);
+    await showPanel();
+    await until(() => expect(log).toContain('No active prescription'));
+    await until(() => expect(screen.getByText('Prescription Active Until:', { exact: false })).toBeTruthy());
+    expect(timeFrames()).toEqual([]);
+    expect(refreshes).toBe(0);
+    expect(button('Active Prescription Not Loaded - Retry')).toBeNull();
+  });
+
+  it('offers the retry when the device kept another end time; the retry rewrites the end alone', async () => {
+    const end = local(2025, 2, 20, 18, 30);
+    backend.route(ACTIVE, () => [activeRecord(end)]);
+    await showPanel([], { verifyTimePayload: () => undefined });
+    await until(() => expect(button('Active Prescription Not Loaded - Retry')).not.toBeNull());
+    expect(rig.peripheral.snapshot().endTime).toBe(END);
+    timeFrames();
+    rig.peripheral.setTimeVerifier(plainTimePayload);
+    fireEvent.click(button('Active Prescription Not Loaded - Retry')!);
+    await until(() => expect(button('Active Prescription Not Loaded - Retry')).toBeNull());
+    expect(timeFrames()).toEqual([frameOf(1, end)]);
+    expect(backend.seen(ACTIVE)).toHaveLength(2);
+    expect(refreshes).toBe(2);
+  });
+});
+
+describe('the status line over time', () => {
+  it('follows the clock: a window that ends while shown turns to "not Loaded"', async () => {
+    await showPanel([], { state: { startTime: START, endTime: NOW + 5 } });
+    await until(() => expect(statusLine()).toMatch(/^Prescription Active Until:/));
+    expect(screen.getByText('No New Prescriptions Available')).toBeTruthy();
+    await until(() => expect(statusLine()).toBe('Prescription not Loaded'), 10_000, 500);
+    expect(screen.getByText('No New Prescriptions Available - Contact your Doctor')).toBeTruthy();
+  });
+});
+
+describe('new prescriptions', () => {
+  it('lists each with its duration label and adds the chosen one to this device', async () => {
+    const end = local(2025, 3, 13, 11, 0);
+    const ADD = `POST /patients/${USER}/prescriptions/rx-9`;
+    backend.route(ADD, () => ({
+      endTimeEncrypted: { prescription: payloadOf(end) },
+      startTimeEncrypted: { prescription: payloadOf(NOW - 60) },
+      endTime: end,
+    }));
+    await showPanel([
+      { prescription: 'rx-7', length_days: 1 },
+      { prescription: 'rx-8', length_days: '3650' },
+      { prescription: 'rx-9', length_days: 4294967286 },
+    ]);
+    await until(() => expect(screen.getByLabelText('Add Prescription')).toBeTruthy());
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['1 Day', 'Unlimited', '10 Minutes']);
+    timeFrames();
+    fireEvent.click(options[2]!);
+    await until(() => expect(refreshes).toBe(1));
+    expect(backend.seen(ADD).map((r) => r.body)).toEqual([{ deviceId: SERIAL }]);
+    await until(() => expect(statusLine()).toBe('Prescription Active Until:' + localDateTimeText(end)));
+    expect(timeFrames()).toEqual([frameOf(1, end), frameOf(3, NOW - 60)]);
+    expect(screen.queryByText(/No New Prescriptions/)).toBeNull();
+  });
+
+  it.each([
+    ['the window still runs', END, 'No New Prescriptions Available'],
+    [
+      'the window has ended',
+      local(2025, 2, 14, 10, 30),
+      'No New Prescriptions Available - Contact your Doctor',
+    ],
+  ])('says there are none when %s', async (_case, endTime, text) => {
+    await showPanel([], { state: { startTime: START, endTime } });
+    await until(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.queryByLabelText('Add Prescription')).toBeNull();
+  });
+});

@@ -1,0 +1,161 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { getActivePrescription, postLoadPrescription } from '../../cloud/backendApi';
+import {
+  type BleConnectedDeviceState,
+  selectEndTime,
+  selectEndTimeCleared,
+  selectSerialNumber,
+  selectStartTime,
+} from '../../device/bleConnectedDeviceSlice';
+import { timeRemainingSet } from '../../device/timeRemainingSet';
+import { timeStartRemainingSet } from '../../device/timeStartRemainingSet';
+import {
+  durationLabel,
+  noNewPrescriptionsText,
+  prescriptionStatus,
+  showsPrescriptionRetry,
+} from './prescriptionStatus';
+import type { PrescriptionRecord } from './newPrescriptionsOf';
+import { activePrescriptionOf, addedPrescriptionOf, retriedEndOf } from './prescriptionReplies';
+import { useNowSeconds } from './useNowSeconds';
+
+export interface PrescriptionPanelProps {
+  newPrescriptions: readonly PrescriptionRecord[];
+  userName: string;
+  /** Fetches the patient's prescription list again. */
+  onRefresh: () => void;
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => console.log(what, 'failed', error);
+}
+
+/**
+ * The device's prescription: loads the active one once per showing, tells whether
+ * the device's window is active, adds a new one, and retries a load the device did
+ * not take. The end payload always goes first; the queue keeps that order on the air.
+ */
+export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: PrescriptionPanelProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<{ bleConnectedDevice: BleConnectedDeviceState }>();
+  const endTime = useAppSelector(selectEndTime);
+  const endTimeCleared = useAppSelector(selectEndTimeCleared);
+  const startTime = useAppSelector(selectStartTime);
+  const serialNumber = useAppSelector(selectSerialNumber);
+  const [expectedEndTime, setExpectedEndTime] = useState(() => selectEndTime(store.getState()));
+  const loaded = useRef(false);
+  // A window that opens or ends while the panel is shown changes the status line by itself.
+  const now = useNowSeconds();
+
+  useEffect(() => {
+    if (loaded.current) return;
+    if (serialNumber === undefined) {
+      console.log('no serial number');
+      return;
+    }
+    loaded.current = true;
+    getActivePrescription(userName, serialNumber).then((reply) => {
+      const active = activePrescriptionOf(reply);
+      if (!active) {
+        console.log('No active prescription');
+        return;
+      }
+      void dispatch(timeRemainingSet(active.endPayload));
+      void dispatch(timeStartRemainingSet(active.startPayload));
+      setExpectedEndTime(active.endTime);
+      onRefresh();
+    }, logFailure('active prescription'));
+  }, [serialNumber, userName, dispatch, onRefresh]);
+
+  const add = (record: PrescriptionRecord) => {
+    if (serialNumber === undefined) return;
+    postLoadPrescription(userName, String(record.prescription), serialNumber).then((reply) => {
+      const added = addedPrescriptionOf(reply);
+      if (!added) return;
+      void dispatch(timeRemainingSet(added.endPayload));
+      void dispatch(timeStartRemainingSet(added.startPayload));
+      setExpectedEndTime(added.endTime);
+      onRefresh();
+    }, logFailure('add prescription'));
+  };
+
+  const retry = () => {
+    if (serialNumber === undefined) return;
+    getActivePrescription(userName, serialNumber).then((reply) => {
+      const again = retriedEndOf(reply);
+      if (again) {
+        void dispatch(timeRemainingSet(again.endPayload));
+        if (again.endTime !== undefined) setExpectedEndTime(again.endTime);
+      }
+      onRefresh();
+    }, logFailure('prescription retry'));
+  };
+
+  const status = prescriptionStatus({ endTime, startTime, serialNumber, now });
+  const noNewText = noNewPrescriptionsText({
+    newPrescriptionCount: newPrescriptions.length,
+    endTimeRead: endTime !== undefined || endTimeCleared,
+    endTime,
+    now,
+  });
+  // Adding needs the device's number, which a skipped update leaves unknown.
+  const offersAdd =
+    newPrescriptions.length > 0 &&
+    endTime !== undefined &&
+    startTime !== undefined &&
+    serialNumber !== undefined;
+
+  return (
+    <Stack spacing={1}>
+      <Typography sx={{ fontWeight: 600 }}>Prescription:</Typography>
+      {status.kind === 'waiting' && <CircularProgress size={24} aria-label="Reading prescription" />}
+      {status.kind === 'unlimited' && (
+        <Typography>
+          Prescription Active
+          <br />
+          {'(' + 'Unlimited' + ')'}
+        </Typography>
+      )}
+      {status.kind === 'until' && (
+        <Typography>
+          Prescription Active Until:
+          <br />
+          {status.when}
+        </Typography>
+      )}
+      {status.kind === 'notLoaded' && <Typography>Prescription not Loaded</Typography>}
+      {offersAdd && (
+        <TextField
+          select
+          size="small"
+          label="Add Prescription"
+          value=""
+          onChange={(event) => {
+            const record = newPrescriptions[Number(event.target.value)];
+            if (record) add(record);
+          }}
+        >
+          {newPrescriptions.map((record, index) => (
+            <MenuItem key={index} value={String(index)}>
+              {durationLabel(record.length_days)}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {noNewText !== undefined && <Typography color="text.secondary">{noNewText}</Typography>}
+      {showsPrescriptionRetry({ expectedEndTime, endTime, startTime, serialNumber }) && (
+        <Button variant="outlined" color="secondary" onClick={retry}>
+          Active Prescription Not Loaded - Retry
+        </Button>
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,73 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import Avatar from '@mui/material/Avatar';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectScanning } from '../../device/bleDevicesSlice';
+import { connectDevice } from '../../device/connectDevice';
+import type { DeviceRecord } from '../../device/DeviceRecord';
+
+const WAITING_TITLE = 'Scanning for your Vyrel device';
+const WAITING_HINT =
+  'Make sure it is in the same room as your phone or tablet and charged. If plugged in, ensure the LED is on. If the LED is not on, hold the power button for 10 seconds and release';
+const SCANNING_EMPTY = 'Scanning for more...';
+const SCANNING_WITH_DEVICES =
+  'To use a found device press the horizontal arrow next to the device to enter the home screen. If you do not see your device be sure that the lights are on and press the circular arrow next to the menu.';
+
+export interface FoundDeviceListProps {
+  displayDevices: readonly DeviceRecord[];
+}
+
+/** The devices the user may connect to, or the waiting text, and while a scan runs its row. */
+export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
+  const dispatch = useAppDispatch();
+  const scanning = useAppSelector(selectScanning);
+  const empty = displayDevices.length === 0;
+  return (
+    <List>
+      {displayDevices.map((device) => (
+        <ListItem
+          key={device.id}
+          secondaryAction={
+            <IconButton edge="end" aria-label="connect" onClick={() => dispatch(connectDevice(device))}>
+              <ArrowForwardIcon />
+            </IconButton>
+          }
+        >
+          <ListItemAvatar>
+            <Avatar>
+              <BluetoothIcon />
+            </Avatar>
+          </ListItemAvatar>
+          <ListItemText primary={device.name || '(no name)'} secondary={device.addr} />
+        </ListItem>
+      ))}
+      {empty && (
+        <ListItem>
+          <ListItemText
+            primary={WAITING_TITLE}
+            secondary={WAITING_HINT}
+            slotProps={{ primary: { variant: 'h5', align: 'center' } }}
+          />
+        </ListItem>
+      )}
+      {scanning && (
+        <ListItem>
+          <ListItemAvatar>
+            <Avatar>
+              {/* Only turning, the spinner animates without the page being drawn again at
+                  every frame (a growing and shrinking arc costs a main-thread frame each). */}
+              <CircularProgress size={24} color="inherit" disableShrink />
+            </Avatar>
+          </ListItemAvatar>
+          <ListItemText primary={empty ? SCANNING_EMPTY : SCANNING_WITH_DEVICES} />
+        </ListItem>
+      )}
+    </List>
+  );
+}

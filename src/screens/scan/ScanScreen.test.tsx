@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../../app/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { foundDevice, setScanning } from '../../device/bleDevicesSlice';
+import { selectTargetDevice } from '../../device/bleConnectedDeviceSlice';
+import type { DeviceRecord } from '../../device/DeviceRecord';
+import { ScriptedBleCentral } from '../../device/testing/ScriptedBleCentral';
+import { validationStep } from '../../device/validationStep';
+import type { IdentityClient } from '../../platform/IdentityClient';
+import { installPlatform } from '../../platform/platformRegistry';
+import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
+import { ScanScreen } from './ScanScreen';
+
+const WAITING = 'Scanning for your Vyrel device';
+const MORE = 'Scanning for more...';
+const HINT =
+  'To use a found device press the horizontal arrow next to the device to enter the home screen. If you do not see your device be sure that the lights are on and press the circular arrow next to the menu.';
+
+const device = (n: number, name: string | undefined = `Vyrel ${n}`): DeviceRecord => ({
+  id: `C0:4E:30:11:22:0${n}`,
+  addr: `C0:4E:30:11:22:0${n}`,
+  name,
+});
+
+let store: AppStore;
+let central: ScriptedBleCentral;
+
+function groupsOfUser(groups: string[] | undefined): IdentityClient {
+  const claims = groups === undefined ? {} : { 'cognito:groups': groups };
+  return {
+    currentUser: () => Promise.resolve({ username: 'someone', idTokenClaims: claims }),
+  } as Partial<IdentityClient> as IdentityClient;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  central = new ScriptedBleCentral();
+  installPlatform(makeTestPlatform({ ble: central, identity: groupsOfUser(undefined) }));
+  store = createAppStore();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const find = (...records: DeviceRecord[]) => records.forEach((r) => store.dispatch(foundDevice(r)));
+const validate = (record: DeviceRecord, validation: unknown = 1) =>
+  store.dispatch(validationStep.fulfilled({ ...record, validation }, 'request', record));
+
+function renderScan(groupText?: string) {
+  return render(
+    <Provider store={store}>
+      <ScanScreen groupText={groupText} />
+    </Provider>,
+  );
+}
+
+const rowNames = () =>
+  screen.queryAllByRole('button', { name: 'connect' }).map((b) => b.closest('li')?.textContent ?? '');
+const tick = (ms = 1000) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('which devices the scan screen lists', () => {
+  it.each([
+    ['Admin', ['Vyrel 1', 'Vyrel 2', 'Vyrel 3']],
+    ['Patient', ['Vyrel 2']],
+    ['Admin,Doctor', ['Vyrel 2']],
+    ['', ['Vyrel 2']],
+  ])('group text "%s"', (groupText, names) => {
+    find(device(1), device(2), device(3));
+    validate(device(2));
+    validate(device(3), 0);
+    renderScan(groupText);
+    expect(rowNames().map((t) => t.split('C0:')[0])).toEqual(names);
+  });
+
+  it('lists nothing before some device is validated, also for an administrator', () => {
+    find(device(1), device(2));
+    store.dispatch(setScanning(true));
+    renderScan('Admin');
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByText(MORE)).toBeTruthy();
+  });
+
+  it('takes the group text from the signed-in user when not given one', async () => {
+    installPlatform(makeTestPlatform({ ble: central, identity: groupsOfUser(['Admin']) }));
+    find(device(1), device(2));
+    validate(device(2));
+    renderScan();
+    expect(rowNames()).toHaveLength(1);
+    await tick();
+    expect(rowNames()).toHaveLength(2);
+  });
+});
+
+describe('the one-second tick', () => {
+  it('shows a device found between ticks at the next tick, not at once', async () => {
+    renderScan('Patient');
+    await tick(500);
+    find(device(1));
+    validate(device(1));
+    await tick(499);
+    expect(rowNames()).toEqual([]);
+    await tick(1);
+    expect(rowNames()).toHaveLength(1);
+  });
+
+  it('draws at most once per tick however many advertisements arrive, and not while the rows stay', async () => {
+    const commits: string[] = [];
+    find(device(1));
+    validate(device(1));
+    render(
+      <Provider store={store}>
+        <Profiler id="scan" onRender={(_id, phase) => commits.push(phase)}>
+          <ScanScreen groupText="Patient" />
+        </Profiler>
+      </Provider>,
+    );
+    for (let i = 0; i < 150; i++) {
+      // Half way through the first second the second device is validated: one new row.
+      if (i === 25) act(() => void validate(device(2)));
+      act(() => find(device(1), device(2)));
+      await tick(20);
+    }
+    expect(commits).toEqual(['mount', 'update']);
+    expect(rowNames()).toHaveLength(2);
+  });
+
+  it('drops a device at the first tick 10000 ms or more after its last advertisement', async () => {
+    find(device(1), device(2));
+    validate(device(1));
+    validate(device(2));
+    renderScan('Patient');
+    await tick(5000);
+    find(device(2)); // heard again
+    await tick(4000);
+    expect(rowNames()).toHaveLength(2);
+    await tick(1000);
+    expect(rowNames().map((t) => t.split('C0:')[0])).toEqual(['Vyrel 2']);
+  });
+});
+
+describe('the list', () => {
+  it('shows "(no name)" for an empty or absent name, the address below, and connects to the pressed row', () => {
+    const nameless = [device(1, ''), { id: 'ios-uuid-2', addr: 'C0:4E:30:11:22:02' }];
+    find(...nameless);
+    nameless.forEach((r) => validate(r));
+    renderScan('Patient');
+    const rows = screen.getAllByRole('listitem').slice(0, 2);
+    rows.forEach((row, i) => {
+      expect(within(row).getByText('(no name)')).toBeTruthy();
+      expect(within(row).getByText(nameless[i]!.addr)).toBeTruthy();
+    });
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'connect' }));
+    expect(selectTargetDevice(store.getState())).toEqual(store.getState().bleDevices.foundDevices[1]);
+  });
+
+  it.each([
+    ['no devices, no scan', false, false, [WAITING], [MORE, HINT]],
+    ['no devices, scanning', false, true, [WAITING, MORE], [HINT]],
+    ['devices, scanning', true, true, [HINT], [WAITING, MORE]],
+    ['devices, no scan', true, false, [], [WAITING, MORE, HINT]],
+  ])('%s', (_case, withDevices, scanning, shown, hidden) => {
+    if (withDevices) {
+      find(device(1));
+      validate(device(1));
+    }
+    store.dispatch(setScanning(scanning));
+    renderScan('Patient');
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('progressbar') !== null).toBe(scanning);
+  });
+
+  it('follows the scanning flag at once, without waiting for a tick', () => {
+    renderScan('Patient');
+    expect(screen.queryByText(MORE)).toBeNull();
+    act(() => void store.dispatch(setScanning(true)));
+    expect(screen.getByText(MORE)).toBeTruthy();
+  });
+});
