@@ -27,8 +27,12 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     .filter((o): o is string => Boolean(o));
   const simulator = env.VYREL_SIMULATOR_URL ?? 'ws://127.0.0.1:4004/ble';
   const simulatorOrigin = originOf(simulator.replace(/^ws/, 'http'))?.replace(/^http/, 'ws');
-  const gettingStarted = originOf(env.VYREL_GETTING_STARTED_URL ?? env.VYREL_LINK_BASE_URL ?? 'http://127.0.0.1:4000');
-  const connect = [...new Set(["'self'", ...services, ...(simulatorOrigin ? [simulatorOrigin] : [])])].join(' ');
+  const gettingStarted = originOf(
+    env.VYREL_GETTING_STARTED_URL ?? env.VYREL_LINK_BASE_URL ?? 'http://127.0.0.1:4000',
+  );
+  const connect = [...new Set(["'self'", ...services, ...(simulatorOrigin ? [simulatorOrigin] : [])])].join(
+    ' ',
+  );
   const policy = [
     "default-src 'self'",
     `connect-src ${connect}`,
@@ -43,7 +47,13 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   return {
     name: 'vyrel-content-security-policy',
     transformIndexHtml() {
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
     },
   };
 }

@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
+import { type LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { SignInScreen } from './SignInScreen';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';

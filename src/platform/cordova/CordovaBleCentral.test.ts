@@ -82,8 +82,6 @@ describe('the Cordova BLE central against the plugin contract', () => {
       GattProfile.settings_char_uuid,
       [0, 0],
     );
-    const settled = expect(answer).rejects.toBeUndefined();
-    await vi.advanceTimersByTimeAsync(10);
-    await settled;
+    await Promise.all([expect(answer).rejects.toBeUndefined(), vi.advanceTimersByTimeAsync(10)]);
   });
 });

@@ -5,10 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import {
-  type BleDevicesState,
   selectBluetoothDisabledCount,
   selectPermissionsRequestDenied,
   selectPermissionsRequestNeeded,
@@ -31,7 +29,7 @@ const BLE_USE =
  */
 export function PermissionScreen() {
   const dispatch = useAppDispatch();
-  const store = useStore<{ bleDevices: BleDevicesState }>();
+  const store = useAppStore();
   const permissionsRequestDenied = useAppSelector(selectPermissionsRequestDenied);
   const permissionsRequestNeeded = useAppSelector(selectPermissionsRequestNeeded);
   const bluetoothDisabledCount = useAppSelector(selectBluetoothDisabledCount);

@@ -5,11 +5,9 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import { getActivePrescription, postLoadPrescription } from '../../cloud/backendApi';
 import {
-  type BleConnectedDeviceState,
   selectEndTime,
   selectEndTimeCleared,
   selectSerialNumber,
@@ -45,7 +43,7 @@ function logFailure(what: string) {
  */
 export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: PrescriptionPanelProps) {
   const dispatch = useAppDispatch();
-  const store = useStore<{ bleConnectedDevice: BleConnectedDeviceState }>();
+  const store = useAppStore();
   const endTime = useAppSelector(selectEndTime);
   const endTimeCleared = useAppSelector(selectEndTimeCleared);
   const startTime = useAppSelector(selectStartTime);

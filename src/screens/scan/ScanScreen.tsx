@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../../app/hooks';
 import { currentGroupText } from '../../cloud/groupText';
 import {
   type BleDevicesState,
@@ -37,7 +37,7 @@ export interface ScanScreenProps {
  * tick, so the screen reads the found devices then instead of subscribing to them.
  */
 export function ScanScreen({ groupText }: ScanScreenProps) {
-  const store = useStore<StateWithDevices>();
+  const store = useAppStore();
   const [devices, setDevices] = useState(() => devicesToShow(store.getState(), groupText ?? ''));
   // What the list shows, for the tick to compare with.
   const shown = useRef(devices);
