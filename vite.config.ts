@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { parseIntelHex } from './src/device/intelHex';
+import { parseIntelHex } from './src/device/firmware/intelHex';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 // A damaged firmware image must stop the build with the line it broke on,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import MemoryMap from 'nrf-intel-hex';
-import { parseIntelHex } from '../src/device/intelHex';
+import { parseIntelHex } from '../src/device/firmware/intelHex';
 import { UPDATE_MAX_PAGES, UPDATE_PAGE_SIZE, UPDATE_SLOT_BASES } from '../src/device/firmware/slotPages';
 import type { Figure } from './Figure';
 import { sideBySide } from './sideBySide';

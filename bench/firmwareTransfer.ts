@@ -1,10 +1,10 @@
 import { createAppStore } from '../src/app/store';
-import { connected, setTarget } from '../src/device/bleConnectedDeviceSlice';
-import { setConnectedDeviceId } from '../src/device/connectedDeviceId';
+import { connected, setTarget } from '../src/device/connectedDevice/bleConnectedDeviceSlice';
+import { setConnectedDeviceId } from '../src/device/link/connectedDeviceId';
 import { FirmwareImage } from '../src/device/firmware/FirmwareImage';
 import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
-import { runFirmwareUpdate } from '../src/device/runFirmwareUpdate';
-import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/updateFirmware';
+import { runFirmwareUpdate } from '../src/device/firmware/runFirmwareUpdate';
+import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/firmware/runFirmwareUpdate';
 import { installPlatform } from '../src/platform/platformRegistry';
 import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
 import { VyrelPeripheral } from '../stack/devices/VyrelPeripheral';

@@ -1,5 +1,5 @@
 import { crc16ccitt } from 'crc';
-import { crc16 } from '../src/device/crc16';
+import { crc16 } from '../src/device/firmware/crc16';
 import { FirmwareImage } from '../src/device/firmware/FirmwareImage';
 import { slotPages } from '../src/device/firmware/slotPages';
 import type { Figure } from './Figure';

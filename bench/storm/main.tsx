@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createPlatform } from '../../src/app/createPlatform';
 import { createAppStore } from '../../src/app/store';
-import { scanStart } from '../../src/device/scanStart';
+import { scanStart } from '../../src/device/discovery/scanStart';
 import type { BleCentral } from '../../src/platform/BleCentral';
 import { installPlatform } from '../../src/platform/platformRegistry';
 import { ScanScreen } from '../../src/screens/scan/ScanScreen';

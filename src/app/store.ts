@@ -1,6 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { bleConnectedDeviceSlice } from '../device/bleConnectedDeviceSlice';
-import { bleDevicesSlice } from '../device/bleDevicesSlice';
+import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
+import { bleDevicesSlice } from '../device/discovery/bleDevicesSlice';
 import { mfaSlice } from './mfaSlice';
 
 export const rootReducer = combineReducers({

@@ -1,4 +1,4 @@
-import { parseIntelHex, type IntelHexMemory } from '../intelHex';
+import { parseIntelHex, type IntelHexMemory } from './intelHex';
 import imageText from './vyrel-1.4.3.hex?raw';
 
 /** The firmware version the app carries; a device reporting any other version is offered the update. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IntelHexMemory } from '../intelHex';
+import { IntelHexMemory } from './intelHex';
 import { slotPages, UPDATE_PAGE_SIZE, UPDATE_SLOT_BASES } from './slotPages';
 
 /** A memory map holding single bytes at the given addresses. */

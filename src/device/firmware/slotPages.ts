@@ -1,4 +1,4 @@
-import type { IntelHexMemory } from '../intelHex';
+import type { IntelHexMemory } from './intelHex';
 
 /** Where each image slot of the device's flash starts. */
 export const UPDATE_SLOT_BASES = [0x08001000, 0x0800f000] as const;

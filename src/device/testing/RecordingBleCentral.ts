@@ -1,5 +1,5 @@
 import type { BleCentral, ScanOptions, ScanResult } from '../../platform/BleCentral';
-import { GattProfile } from '../GattProfile';
+import { GattProfile } from '../link/GattProfile';
 
 const NAMES: Record<string, string> = {
   [GattProfile.time_char_uuid]: 'time',

@@ -7,8 +7,8 @@ import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
-import { bleConnectedDeviceSlice } from '../bleConnectedDeviceSlice';
-import { bleDevicesSlice } from '../bleDevicesSlice';
+import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
+import { bleDevicesSlice } from '../discovery/bleDevicesSlice';
 import { signedInIdentity } from './signedInIdentity';
 
 /** The device slices' store; `actionTypes` lists every action that reached the reducers. */

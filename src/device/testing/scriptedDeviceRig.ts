@@ -2,9 +2,9 @@
 import { createAppStore } from '../../app/store';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
-import { setTarget } from '../bleConnectedDeviceSlice';
-import { setConnectedDeviceId } from '../connectedDeviceId';
-import type { DeviceRecord } from '../DeviceRecord';
+import { setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
+import { setConnectedDeviceId } from '../link/connectedDeviceId';
+import type { DeviceRecord } from '../discovery/DeviceRecord';
 import { ScriptedBleCentral } from './ScriptedBleCentral';
 
 /**

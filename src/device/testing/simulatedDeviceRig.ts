@@ -7,10 +7,10 @@ import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
-import { bleOpQueue } from '../BleOpQueue';
-import { connectDevice } from '../connectDevice';
-import { setConnectedDeviceId } from '../connectedDeviceId';
-import type { DeviceRecord } from '../DeviceRecord';
+import { bleOpQueue } from '../link/BleOpQueue';
+import { connectDevice } from '../link/connectDevice';
+import { setConnectedDeviceId } from '../link/connectedDeviceId';
+import type { DeviceRecord } from '../discovery/DeviceRecord';
 import { RecordingBleCentral } from './RecordingBleCentral';
 
 export const RIG_ADDRESS = 'C0:4E:30:11:22:01';

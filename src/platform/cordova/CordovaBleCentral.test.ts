@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../app/store';
-import { bleRequest } from '../../device/bleRequest';
-import { connectDevice } from '../../device/connectDevice';
-import { GattProfile } from '../../device/GattProfile';
-import { scanStart } from '../../device/scanStart';
+import { bleRequest } from '../../device/link/bleRequest';
+import { connectDevice } from '../../device/link/connectDevice';
+import { GattProfile } from '../../device/link/GattProfile';
+import { scanStart } from '../../device/discovery/scanStart';
 import { androidAdvertisingRecord, iosAdvertisementData } from '../../../stack/devices/advertisement';
 import { installPlatform } from '../platformRegistry';
 import { makeTestPlatform } from '../testing/makeTestPlatform';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { checkLocationAvailable } from '../../device/checkLocationAvailable';
-import { requestLocationPermission } from '../../device/requestLocationPermission';
+import { checkLocationAvailable } from '../../device/permissions/checkLocationAvailable';
+import { requestLocationPermission } from '../../device/permissions/requestLocationPermission';
 import { installPlatform } from '../platformRegistry';
 import { makeTestPlatform, RecordingAnalytics } from '../testing/makeTestPlatform';
 import { androidReleaseOf, CordovaLocationPermission } from './CordovaLocationPermission';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackBackend, NO_ANSWER, type Route } from '../../cloud/testing/LoopbackBackend';
-import { selectDeviceError, selectTargetDevice } from '../../device/bleConnectedDeviceSlice';
+import { selectDeviceError, selectTargetDevice } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { AdminActions } from './AdminActions';
 import { type ScreenRig, screenRig, SERIAL, until } from '../testing/screenRig';
 

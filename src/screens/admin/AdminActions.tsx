@@ -5,11 +5,15 @@ import Typography from '@mui/material/Typography';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { postDeviceReset } from '../../cloud/backendApi';
 import { recordEvent } from '../../cloud/recordEvent';
-import { selectSerialNumber, selectShipMode, selectUsbEnabled } from '../../device/bleConnectedDeviceSlice';
-import { shipmodeEnable } from '../../device/shipmodeEnable';
-import { timeRemainingSet } from '../../device/timeRemainingSet';
-import { timeStartRemainingSet } from '../../device/timeStartRemainingSet';
-import { usbEnable } from '../../device/usbEnable';
+import {
+  selectSerialNumber,
+  selectShipMode,
+  selectUsbEnabled,
+} from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { shipmodeEnable } from '../../device/settings/settingsCommands';
+import { timeRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
+import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
+import { usbEnable } from '../../device/settings/settingsCommands';
 import { getPlatform } from '../../platform/platformRegistry';
 
 function resetPayloadOf(reply: unknown): string | undefined {

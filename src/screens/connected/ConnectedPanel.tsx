@@ -1,11 +1,11 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectVersion } from '../../device/bleConnectedDeviceSlice';
-import { disconnectDevice } from '../../device/disconnectDevice';
+import { selectVersion } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
-import { runFirmwareUpdate } from '../../device/runFirmwareUpdate';
-import { usageDownload } from '../../device/usageDownload';
+import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
+import { usageDownload } from '../../device/usage/usageDownload';
 import { AdminActions } from '../admin/AdminActions';
 import { FirmwareLabel } from '../firmware/FirmwareLabel';
 import { isFirmwareOffered } from '../firmware/firmwareOffer';

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { clearDeviceError, selectDeviceError } from '../../device/bleConnectedDeviceSlice';
+import { clearDeviceError, selectDeviceError } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 
 /** Tells of a connection the user did not end; any dismissal clears it. */
 export function DisconnectNotice() {

@@ -4,7 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppSelector } from '../../app/hooks';
-import { selectDownloadStatus } from '../../device/bleConnectedDeviceSlice';
+import { selectDownloadStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 
 /** Open while usage records move from the device to the backend; it closes by itself. */
 export function UploadingUsageDialog() {

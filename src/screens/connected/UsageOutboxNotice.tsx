@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
 import { useAppSelector } from '../../app/hooks';
-import { selectPendingUsageUploads } from '../../device/bleConnectedDeviceSlice';
+import { selectPendingUsageUploads } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 
 export const USAGE_OUTBOX_TEXT =
   'Some usage records could not be uploaded yet. They are saved on this phone and will be sent with the next upload.';

@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppSelector } from '../../app/hooks';
-import { selectVersion } from '../../device/bleConnectedDeviceSlice';
+import { selectVersion } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 
 /** The connected device's firmware version, or a small spinner until it has been read. */
 export function FirmwareLabel() {

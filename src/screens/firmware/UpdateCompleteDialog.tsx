@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectUpdateResult } from '../../device/bleConnectedDeviceSlice';
-import { resetAfterUpdate } from '../../device/resetAfterUpdate';
+import { selectUpdateResult } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { resetAfterUpdate } from '../../device/firmware/resetAfterUpdate';
 
 /** Open once an update has ended, whether it succeeded or not; "Reset" restarts the device. */
 export function UpdateCompleteDialog() {

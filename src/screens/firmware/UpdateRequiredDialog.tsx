@@ -5,11 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectUpdateRequired } from '../../device/bleConnectedDeviceSlice';
-import { disconnectDevice } from '../../device/disconnectDevice';
+import { selectUpdateRequired } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
-import { runFirmwareUpdate } from '../../device/runFirmwareUpdate';
-import { updateSkip } from '../../device/updateSkip';
+import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
+import { updateSkip } from '../../device/connectedDevice/updateSkip';
 
 /** A device on other firmware is updated or let go; only an administrator may go on without updating. */
 export function UpdateRequiredDialog({ groupText }: { groupText: string }) {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppSelector } from '../../app/hooks';
-import { selectUpdateStatus } from '../../device/bleConnectedDeviceSlice';
+import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 
 /** The whole panel while the firmware goes over: the page bar, the finer bar under it, and the message. */
 export function UpdatingView() {

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { APP_VERSION_FULL } from '../../app/versions';
-import { selectConnected } from '../../device/bleConnectedDeviceSlice';
-import { restartScan } from '../../device/restartScan';
+import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { restartScan } from '../../device/discovery/restartScan';
 
 /**
  * The bar fixed at the top of the home screen: logo, version, the scan restart

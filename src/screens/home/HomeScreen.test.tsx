@@ -4,8 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { selectRequireMFA } from '../../app/mfaSlice';
 import { deferred } from '../../cloud/testing/deferred';
 import { LoopbackBackend, NO_ANSWER, NOT_JSON, type Route } from '../../cloud/testing/LoopbackBackend';
-import { selectDeviceError, selectPendingUsageUploads } from '../../device/bleConnectedDeviceSlice';
-import { addPendingUsage, memoryStorage, setUsageOutboxStorage } from '../../device/usageOutbox';
+import {
+  selectDeviceError,
+  selectPendingUsageUploads,
+} from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { addPendingUsage, memoryStorage, setUsageOutboxStorage } from '../../device/usage/usageOutbox';
 import { HomeScreen } from './HomeScreen';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from '../testing/screenRig';

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
-import { selectConnected } from '../../device/bleConnectedDeviceSlice';
+import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { BlockedNotice } from './BlockedNotice';
 import { DoctorView } from '../doctor/DoctorView';
 import { homeTheme } from './homeTheme';

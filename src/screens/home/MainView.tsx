@@ -2,7 +2,7 @@ import Container from '@mui/material/Container';
 import Paper from '@mui/material/Paper';
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectConnected, selectUpdateStatus } from '../../device/bleConnectedDeviceSlice';
+import { selectConnected, selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { AccountMenu } from '../account/AccountMenu';
 import { ChangePasswordDialog } from '../account/ChangePasswordDialog';
 import { ConnectedPanel } from '../connected/ConnectedPanel';

@@ -3,9 +3,9 @@ import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectDuty, selectFreq } from '../../device/bleConnectedDeviceSlice';
-import { dutySet } from '../../device/dutySet';
-import { frequencySet } from '../../device/frequencySet';
+import { selectDuty, selectFreq } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { dutySet } from '../../device/settings/settingsCommands';
+import { frequencySet } from '../../device/settings/settingsCommands';
 import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
 
 export { INTENSITY_LEVELS } from './intensityLevel';

@@ -10,9 +10,9 @@ import {
   logBluetoothDisabled,
   setPermissionsRequestNeeded,
   type BleDevicesState,
-} from '../../device/bleDevicesSlice';
-import { scanStart } from '../../device/scanStart';
-import { clearScanStarted } from '../../device/scanStarted';
+} from '../../device/discovery/bleDevicesSlice';
+import { scanStart } from '../../device/discovery/scanStart';
+import { clearScanStarted } from '../../device/discovery/scanStarted';
 import { ScriptedPermissions } from '../../device/testing/ScriptedPermissions';
 import { installPlatform } from '../../platform/platformRegistry';
 import { FakeBridge, makeTestPlatform } from '../../platform/testing/makeTestPlatform';

@@ -10,9 +10,9 @@ import {
   selectBluetoothDisabledCount,
   selectPermissionsRequestDenied,
   selectPermissionsRequestNeeded,
-} from '../../device/bleDevicesSlice';
-import { isBluetoothEnabled } from '../../device/isBluetoothEnabled';
-import { scanRequestPermissions } from '../../device/scanRequestPermissions';
+} from '../../device/discovery/bleDevicesSlice';
+import { isBluetoothEnabled } from '../../device/permissions/isBluetoothEnabled';
+import { scanRequestPermissions } from '../../device/permissions/scanRequestPermissions';
 import { getPlatform } from '../../platform/platformRegistry';
 import { permissionNotice } from './permissionNotice';
 

@@ -12,9 +12,9 @@ import {
   selectEndTimeCleared,
   selectSerialNumber,
   selectStartTime,
-} from '../../device/bleConnectedDeviceSlice';
-import { timeRemainingSet } from '../../device/timeRemainingSet';
-import { timeStartRemainingSet } from '../../device/timeStartRemainingSet';
+} from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { timeRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
+import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
 import {
   durationLabel,
   noNewPrescriptionsText,

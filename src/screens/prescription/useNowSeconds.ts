@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { nowInSeconds } from '../../device/postConnectSequence';
+import { nowInSeconds } from '../../device/connectedDevice/postConnectSequence';
 
 export const CLOCK_TICK_MS = 1000;
 

@@ -8,9 +8,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectScanning } from '../../device/bleDevicesSlice';
-import { connectDevice } from '../../device/connectDevice';
-import type { DeviceRecord } from '../../device/DeviceRecord';
+import { selectScanning } from '../../device/discovery/bleDevicesSlice';
+import { connectDevice } from '../../device/link/connectDevice';
+import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
 
 const WAITING_TITLE = 'Scanning for your Vyrel device';
 const WAITING_HINT =

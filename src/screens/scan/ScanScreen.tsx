@@ -5,8 +5,8 @@ import {
   type BleDevicesState,
   selectFoundDevices,
   selectValidatedDevices,
-} from '../../device/bleDevicesSlice';
-import type { DeviceRecord } from '../../device/DeviceRecord';
+} from '../../device/discovery/bleDevicesSlice';
+import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
 import { displayDevices } from './displayDevices';
 import { FoundDeviceList } from './FoundDeviceList';
 

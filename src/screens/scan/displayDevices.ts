@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '../../device/DeviceRecord';
+import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
 
 /** A device not heard from for this long has left the list. */
 export const RECENT_MS = 10000;

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
 import type { VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
-import { connectDevice } from '../../device/connectDevice';
+import { connectDevice } from '../../device/link/connectDevice';
 import { RIG_ADDRESS, simulatedDeviceRig } from '../../device/testing/simulatedDeviceRig';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';

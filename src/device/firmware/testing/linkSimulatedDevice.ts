@@ -14,9 +14,9 @@ import {
   setTarget,
   setUpdateProgress,
   setUsageDownloadProgress,
-} from '../../bleConnectedDeviceSlice';
-import { bleDevicesSlice } from '../../bleDevicesSlice';
-import { setConnectedDeviceId } from '../../connectedDeviceId';
+} from '../../connectedDevice/bleConnectedDeviceSlice';
+import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
+import { setConnectedDeviceId } from '../../link/connectedDeviceId';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 
 export interface ProgressNote {

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackBackend, withStatus } from '../../cloud/testing/LoopbackBackend';
+import { signedInIdentity } from '../testing/signedInIdentity';
+import { simulatedDeviceRig, type RigOptions } from '../testing/simulatedDeviceRig';
+import { setTarget } from './bleConnectedDeviceSlice';
+import { serialSet } from '../settings/settingsCommands';
+import { updateSkip } from './updateSkip';
+
+const NOW = Date.parse('2026-03-01T08:00:00.000Z');
+const CLOCK_WRITE = 'settings: 02 01 00 F2 A3 69'; // 1772352000 s, little-endian
+const END = 1767225600; // 2026-01-01T00:00:00Z
+const START = 1764547200; // 2025-12-01T00:00:00Z
+const DEVICE_NUMBER = 211442046411265; // C0:4E:30:11:22:01
+const REPORT = `PUT /patients/patient-7/prescriptions/fordevice/${DEVICE_NUMBER}`;
+
+const backend = new LoopbackBackend();
+let rig: ReturnType<typeof simulatedDeviceRig>;
+let reportAfterFrames: number[];
+
+beforeEach(async () => {
+  // Real network I/O for the backend, fake clocks for everything on the device side.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await backend.start();
+  reportAfterFrames = [];
+  backend.route(REPORT, () => {
+    reportAfterFrames.push(rig.radio.frames.length);
+    return { ok: true };
+  });
+});
+
+afterEach(async () => {
+  await rig.dispose();
+  await backend.stop();
+  backend.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function makeRig(options: RigOptions = {}) {
+  rig = simulatedDeviceRig({
+    identity: signedInIdentity('patient-7'),
+    ...options,
+    state: { endTime: END, startTime: START, freq: 700, duty: 40, ...options.state },
+  });
+  return rig;
+}
+
+/** Lets device time pass in small steps while real time runs for the backend, until `done` holds. */
+async function runUntil(done: () => boolean, what: string) {
+  for (let i = 0; i < 2000; i++) {
+    if (done()) return;
+    await vi.advanceTimersByTimeAsync(1);
+    await realTurns(1);
+  }
+  throw new Error(`never came: ${what}`);
+}
+
+/** Lets real I/O (the loopback backend) make progress. */
+async function realTurns(count = 20) {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const chars = () => rig.device().characteristics;
+
+describe('the version check after connecting', () => {
+  it('runs the post-connect sequence in its order on the air, with one report between', async () => {
+    makeRig();
+    await rig.connect(0);
+    await runUntil(() => chars().serialNumber !== undefined, 'serial number');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rig.radio.take()).toEqual([
+      'update: 04',
+      'settings: 00 00',
+      'settings: 01 00',
+      CLOCK_WRITE,
+      'time: 00 00',
+      'time: 02 00',
+      'time: 00 00',
+      'time: 02 00',
+    ]);
+    expect(reportAfterFrames).toEqual([6]);
+    expect(backend.requests).toEqual([
+      {
+        method: 'PUT',
+        path: `/patients/patient-7/prescriptions/fordevice/${DEVICE_NUMBER}`,
+        authorization: 'Bearer access-token-1',
+        body: {
+          start_date: '2025-12-01T00:00:00.000Z',
+          end_date: '2026-01-01T00:00:00.000Z',
+        },
+      },
+    ]);
+    expect(chars()).toEqual({
+      version: '1.4.3',
+      freq: 700,
+      duty: 40,
+      endTime: END,
+      startTime: START,
+      serialNumber: String(DEVICE_NUMBER),
+    });
+    expect(rig.device().updateRequired).toBe(false);
+    // The clock was set to the phone's time.
+    expect(rig.peripheral.snapshot().clockOffsetSeconds).toBe(0);
+  });
+
+  it('goes on when the backend answers the report with an error status', async () => {
+    makeRig();
+    backend.route(REPORT, () => withStatus(500, { message: 'Internal error' }));
+    await rig.connect(0);
+    await runUntil(() => chars().serialNumber !== undefined, 'serial number');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(chars()).toMatchObject({ version: '1.4.3', endTime: END, startTime: START });
+  });
+
+  it.each([
+    ['older', { version: '1.4.2' }, '1.4.2'],
+    ['newer', { version: '1.10.0' }, '1.10.0'],
+  ])(
+    'marks an update as required for an %s version and reads nothing more',
+    async (_what, state, version) => {
+      makeRig({ state });
+      await rig.connect(100);
+      expect(rig.radio.take()).toEqual(['update: 04']);
+      expect(rig.device().updateRequired).toBe(true);
+      expect(chars()).toEqual({ version });
+      expect(backend.requests).toEqual([]);
+    },
+  );
+
+  it('requires an update for a version answer of fewer than five bytes', async () => {
+    makeRig();
+    rig.peripheral.setFaults({ shortAnswers: 4 });
+    await rig.connect(100);
+    expect(rig.device().updateRequired).toBe(true);
+    expect(chars().version).toBe('1.4');
+  });
+
+  it('stops without a version when the version request gets no answer', async () => {
+    makeRig();
+    rig.peripheral.setFaults({ dropAnswers: 1 });
+    await rig.connect(0);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(rig.radio.take()).toEqual(['update: 04']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.radio.take()).toEqual([]);
+    expect(chars()).toEqual({});
+    expect(rig.device().updateRequired).toBe(false);
+  });
+
+  it('stops at a failed read; the reads already queued go on', async () => {
+    makeRig();
+    await rig.connect(0);
+    // Drop the end-time read's answer: the frame after the clock write.
+    await runUntil(() => rig.radio.frames.length === 4, 'clock write');
+    rig.peripheral.setFaults({ dropAnswers: 1 });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.radio.take()).toEqual([
+      'update: 04',
+      'settings: 00 00',
+      'settings: 01 00',
+      CLOCK_WRITE,
+      'time: 00 00',
+    ]);
+    expect(chars()).toEqual({ freq: 700, duty: 40 });
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('stops when nobody is signed in for the report', async () => {
+    makeRig({ identity: undefined });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await rig.connect(0);
+    await runUntil(() => rig.radio.frames.length === 6, 'start-time read');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.radio.frames).toHaveLength(6);
+    expect(chars()).toEqual({ freq: 700, duty: 40 });
+    expect(backend.requests).toEqual([]);
+    error.mockRestore();
+  });
+
+  it('stops before the report when the target was dropped meanwhile', async () => {
+    makeRig();
+    await rig.connect(0);
+    await runUntil(() => rig.radio.frames.length === 6, 'start-time read');
+    rig.store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.radio.frames).toHaveLength(6);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('update/skip', () => {
+  it('reads the window, the settings and sets the clock, with no report and no serial number', async () => {
+    makeRig({ state: { version: '1.4.2' } });
+    await rig.connect(100);
+    rig.radio.take();
+    void rig.store.dispatch(updateSkip());
+    expect(rig.device().updateRequired).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.radio.take()).toEqual([
+      'time: 00 00',
+      'time: 02 00',
+      'settings: 00 00',
+      'settings: 01 00',
+      CLOCK_WRITE,
+    ]);
+    expect(chars()).toEqual({ version: '1.4.2', endTime: END, startTime: START, freq: 700, duty: 40 });
+    await realTurns();
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('serial/set', () => {
+  it.each([
+    ['01:02:03:04:05:06', '1108152157446'],
+    [undefined, undefined],
+  ])('stores %s as %s', async (address, stored) => {
+    makeRig();
+    await rig.store.dispatch(serialSet(address));
+    expect(chars().serialNumber).toBe(stored);
+    expect(rig.radio.frames).toEqual([]);
+  });
+});

@@ -1,0 +1,101 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
+import {
+  bleDevicesSlice,
+  clearDevices,
+  foundDevice,
+  initialBleDevicesState,
+  logBluetoothDisabled,
+  setPermissionsRequestNeeded,
+  setScanning,
+} from './bleDevicesSlice';
+import { installDiscoveryPlatform } from '../testing/discoveryRig';
+
+let analytics: RecordingAnalytics;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  analytics = installDiscoveryPlatform();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const device = (id: string, name = 'Vyrel') => ({ id, addr: `addr-${id}`, name });
+
+function storeWith(foundDevices = initialBleDevicesState.foundDevices) {
+  return configureStore({
+    reducer: { bleDevices: bleDevicesSlice.reducer },
+    preloadedState: { bleDevices: { ...initialBleDevicesState, foundDevices } },
+    middleware: (defaults) => defaults({ serializableCheck: false }),
+  });
+}
+
+describe('foundDevice', () => {
+  it('keeps one entry per id in the order first seen, each stamped at its latest advertisement', () => {
+    const store = storeWith();
+    const steps: [string, string][] = [
+      ['a', 'A1'],
+      ['b', 'B1'],
+      ['a', 'A2'],
+      ['c', 'C1'],
+      ['b', 'B2'],
+      ['a', 'A3'],
+    ];
+    for (const [id, name] of steps) {
+      vi.advanceTimersByTime(10);
+      store.dispatch(foundDevice(device(id, name)));
+    }
+    const found = store.getState().bleDevices.foundDevices;
+    expect(found.map((r) => r.name)).toEqual(['A3', 'B2', 'C1']);
+    expect(found.map((r) => Date.now() - r.timestamp!.getTime())).toEqual([0, 10, 20]);
+    expect(analytics.events.filter((e) => e.name === 'foundDevice').map((e) => e.attributes.id)).toEqual([
+      'addr-a',
+      'addr-b',
+      'addr-c',
+    ]);
+
+    store.dispatch(clearDevices());
+    store.dispatch(foundDevice(device('b')));
+    store.dispatch(foundDevice(device('a')));
+    store.dispatch(foundDevice(device('b', 'B3')));
+    expect(store.getState().bleDevices.foundDevices.map((r) => [r.id, r.name])).toEqual([
+      ['b', 'B3'],
+      ['a', 'Vyrel'],
+    ]);
+  });
+
+  it('finds entries of a list it did not build itself', () => {
+    const store = storeWith([device('x'), device('y')]);
+    store.dispatch(foundDevice(device('y', 'Y2')));
+    store.dispatch(foundDevice(device('z')));
+    expect(store.getState().bleDevices.foundDevices.map((r) => r.name)).toEqual(['Vyrel', 'Y2', 'Vyrel']);
+  });
+});
+
+describe('the other actions', () => {
+  it('record their events, "blePermissionNeeded" for either value', () => {
+    const store = storeWith();
+    store.dispatch(setScanning(true));
+    store.dispatch(setScanning(false));
+    store.dispatch(setPermissionsRequestNeeded(false));
+    store.dispatch(setPermissionsRequestNeeded(true));
+    store.dispatch(clearDevices());
+    store.dispatch(logBluetoothDisabled(true));
+    expect(analytics.events).toEqual([
+      { name: 'scanState', attributes: { scanning: 'true' } },
+      { name: 'scanState', attributes: { scanning: 'false' } },
+      { name: 'blePermissionNeeded', attributes: {} },
+      { name: 'blePermissionNeeded', attributes: {} },
+      { name: 'clearDevices', attributes: {} },
+    ]);
+    expect(store.getState().bleDevices).toMatchObject({
+      scanning: false,
+      permissionsRequestNeeded: true,
+      bluetoothDisabledCount: 1,
+    });
+  });
+});

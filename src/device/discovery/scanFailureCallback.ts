@@ -1,0 +1,32 @@
+import { recordEvent } from '../../cloud/recordEvent';
+import type { DeviceDispatch } from '../deviceStore';
+import { logBluetoothDisabled, setScanning } from './bleDevicesSlice';
+import { errorText } from '../permissions/errorText';
+import type { Dispatch } from '@reduxjs/toolkit';
+import { getPlatform } from '../../platform/platformRegistry';
+import { clearScanStarted } from './scanStarted';
+
+export const SCAN_RETRY_MS = 2500;
+
+/** What a scan does when the central fails it: stop, count a switched-off radio, try again. */
+export function createScanFailureCallback(
+  dispatch: DeviceDispatch,
+  retry: () => void,
+): (reason?: unknown) => void {
+  return (reason) => {
+    const text = errorText(reason);
+    recordEvent('scanStartFailed', { error: text });
+    dispatch(endScan());
+    if (text.includes('disabled')) dispatch(logBluetoothDisabled(true));
+    setTimeout(retry, SCAN_RETRY_MS);
+  };
+}
+
+/** Stops the scan after a failure; the failure's own retry starts it again. */
+export function endScan() {
+  return (dispatch: Dispatch): void => {
+    getPlatform().ble.stopScan();
+    clearScanStarted();
+    dispatch(setScanning(false));
+  };
+}

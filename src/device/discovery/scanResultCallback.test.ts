@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { androidAdvertisingRecord, iosAdvertisementData } from '../../../stack/devices/advertisement';
+import type { ScanResult } from '../../platform/BleCentral';
+import { logBluetoothDisabled } from './bleDevicesSlice';
+import { createScanResultCallback } from './scanResultCallback';
+import {
+  DISCOVERY_FAKE_TIMERS,
+  installDiscoveryPlatform,
+  makeDiscoveryStore as makeStore,
+  startDeviceBackend,
+  untilReal,
+  type DiscoveryStore,
+} from '../testing/discoveryRig';
+
+// Manufacturer data 34 12 56 78 9A BC carries the address 12:34:56:78:9A:BC.
+const SIX = [0x34, 0x12, 0x56, 0x78, 0x9a, 0xbc];
+const ID = '00:11:22:33:44:55';
+const IOS_ID = '6A1F0C2E-5F1E-4C0D-9A7B-0011223344AA';
+const CENTRAL_ADDR = 'AA:BB:CC:DD:EE:FF';
+
+/** A raw record: flags, optional complete local name, optional manufacturer data. */
+function raw(parts: { name?: string; data?: number[]; tail?: number[] }): ArrayBuffer {
+  const name =
+    parts.name === undefined ? [] : [parts.name.length + 1, 0x09, ...Buffer.from(parts.name, 'latin1')];
+  const data = parts.data === undefined ? [] : [parts.data.length + 1, 0xff, ...parts.data];
+  return Uint8Array.from([2, 0x01, 0x06, ...name, ...data, ...(parts.tail ?? [])]).buffer;
+}
+
+function ios(parts: { name?: string; data?: number[] }): ScanResult['advertising'] {
+  return {
+    kCBAdvDataIsConnectable: true,
+    ...(parts.name === undefined ? {} : { kCBAdvDataLocalName: parts.name }),
+    ...(parts.data === undefined ? {} : { kCBAdvDataManufacturerData: Uint8Array.from(parts.data).buffer }),
+  };
+}
+
+type Expected = { addr: string; name?: string } | 'ignored';
+
+const cases: [string, ScanResult, Expected][] = [
+  // Android: the raw record.
+  [
+    'android, six bytes',
+    { id: ID, name: 'Vyrel', advertising: raw({ name: 'Vyrel', data: SIX }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel' },
+  ],
+  [
+    "android, five bytes: the central's addr",
+    { id: ID, addr: CENTRAL_ADDR, name: 'Vyrel', advertising: raw({ data: SIX.slice(0, 5) }) },
+    { addr: CENTRAL_ADDR, name: 'Vyrel' },
+  ],
+  [
+    'android, seven bytes: the id',
+    { id: ID, name: 'Vyrel', advertising: raw({ data: [...SIX, 0] }) },
+    { addr: ID, name: 'Vyrel' },
+  ],
+  [
+    'android, name from the central only',
+    { id: ID, name: 'Vyrel', advertising: raw({ data: SIX }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel' },
+  ],
+  [
+    "android, advertised name only (the record keeps the central's)",
+    { id: ID, advertising: raw({ name: 'Vyrel', data: SIX }) },
+    { addr: '12:34:56:78:9A:BC' },
+  ],
+  [
+    'android, truncated last structure keeps its six bytes',
+    { id: ID, name: 'Vyrel', advertising: raw({ tail: [8, 0xff, ...SIX] }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel' },
+  ],
+  ['android, no advertising data', { id: ID, name: 'Vyrel' }, { addr: ID, name: 'Vyrel' }],
+  [
+    'android, the simulated device',
+    {
+      id: 'C0:4E:30:11:22:01',
+      name: 'Vyrel',
+      advertising: androidAdvertisingRecord('C0:4E:30:11:22:01', 'Vyrel'),
+    },
+    { addr: 'C0:4E:30:11:22:01', name: 'Vyrel' },
+  ],
+  [
+    'android, another name',
+    { id: ID, name: 'Thermostat', advertising: raw({ name: 'Thermostat', data: SIX }) },
+    'ignored',
+  ],
+  [
+    'android, name in another case',
+    { id: ID, name: 'vyrel', advertising: raw({ name: 'VYREL', data: SIX }) },
+    'ignored',
+  ],
+  [
+    'android, shortened name only',
+    { id: ID, advertising: Uint8Array.from([6, 0x08, ...Buffer.from('Vyrel')]).buffer },
+    'ignored',
+  ],
+  // iOS: the record of keys.
+  [
+    'ios, six bytes and the advertised name',
+    { id: IOS_ID, name: 'Vyrel-old', advertising: ios({ name: 'Vyrel', data: SIX }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel' },
+  ],
+  [
+    'ios, five bytes: the id',
+    { id: IOS_ID, name: 'Vyrel', advertising: ios({ name: 'Vyrel', data: SIX.slice(0, 5) }) },
+    { addr: IOS_ID, name: 'Vyrel' },
+  ],
+  [
+    "ios, seven bytes: the central's addr",
+    { id: IOS_ID, addr: CENTRAL_ADDR, name: 'Vyrel', advertising: ios({ data: [...SIX, 0] }) },
+    { addr: CENTRAL_ADDR, name: 'Vyrel' },
+  ],
+  [
+    'ios, name from the central only',
+    { id: IOS_ID, name: 'Vyrel', advertising: ios({ data: SIX }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel' },
+  ],
+  [
+    'ios, no manufacturer data: its keys are not read',
+    { id: IOS_ID, name: 'Other', advertising: ios({ name: 'Vyrel' }) },
+    'ignored',
+  ],
+  [
+    'ios, the simulated device',
+    { id: IOS_ID, advertising: iosAdvertisementData('C0:4E:30:11:22:01', 'Vyrel') },
+    { addr: 'C0:4E:30:11:22:01', name: 'Vyrel' },
+  ],
+];
+
+let log: ReturnType<typeof vi.spyOn>;
+let stores: DiscoveryStore[] = [];
+const makeDiscoveryStore = () => {
+  const store = makeStore();
+  stores.push(store);
+  return store;
+};
+let backend: Awaited<ReturnType<typeof startDeviceBackend>>;
+
+beforeEach(async () => {
+  vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  installDiscoveryPlatform();
+  backend = await startDeviceBackend({}, '{"authorized":0}');
+});
+
+afterEach(async () => {
+  // Let every validation request end before its backend goes away.
+  await untilReal(() =>
+    stores.every((s) => Object.keys(s.getState().bleDevices.validationsInFlight).length === 0),
+  );
+  stores = [];
+  await backend.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the scan result callback', () => {
+  it.each(cases)('%s', (_case, result, expected) => {
+    const store = makeDiscoveryStore();
+    createScanResultCallback(store.dispatch, store.getState)(result);
+    const found = store.getState().bleDevices.foundDevices.map(({ timestamp: _t, ...rest }) => rest);
+    if (expected === 'ignored') {
+      expect(found).toEqual([]);
+      expect(store.actionTypes).toEqual([]);
+    } else {
+      expect(found).toEqual([{ id: result.id, ...expected }]);
+      expect(store.actionTypes).toEqual(['bleDevices/foundDevice', 'validation/step/pending']);
+    }
+  });
+
+  it('logs "Adname match" only for an advertised name Vyrel', () => {
+    const store = makeDiscoveryStore();
+    const onResult = createScanResultCallback(store.dispatch, store.getState);
+    onResult({ id: ID, name: 'Vyrel', advertising: raw({ data: SIX }) });
+    expect(log).not.toHaveBeenCalledWith('Adname match');
+    onResult({ id: ID, advertising: raw({ name: 'Vyrel' }) });
+    expect(log).toHaveBeenCalledWith('Adname match');
+  });
+
+  it('sets the Bluetooth-disabled count back to 0 on any advertisement, even of another device', () => {
+    const store = makeDiscoveryStore();
+    store.dispatch(logBluetoothDisabled(true));
+    store.dispatch(logBluetoothDisabled(true));
+    expect(store.getState().bleDevices.bluetoothDisabledCount).toBe(2);
+    createScanResultCallback(store.dispatch, store.getState)({ id: ID, name: 'Headphones' });
+    expect(store.getState().bleDevices.bluetoothDisabledCount).toBe(0);
+  });
+});

@@ -1,0 +1,44 @@
+import type { ScanResult } from '../../platform/BleCentral';
+import type { DeviceRecord } from './DeviceRecord';
+import type { DeviceDispatch } from '../deviceStore';
+import type { DeviceRootState } from '../deviceStore';
+import { foundDevice, logBluetoothDisabled } from './bleDevicesSlice';
+import { readAdvertisement } from './advertisement';
+import { needsValidation, validationStep } from './validationStep';
+
+const DEVICE_NAME = 'Vyrel';
+
+/** The device's address from exactly six bytes of manufacturer data, first two bytes swapped. */
+export function addressFromManufacturerData(data: Uint8Array | undefined): string | undefined {
+  if (!data || data.length !== 6) return undefined;
+  const ordered = [data[1], data[0], data[2], data[3], data[4], data[5]] as number[];
+  return ordered.map((byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(':');
+}
+
+/** What a scan does with each advertisement; runs for every one, repeats included. */
+export function createScanResultCallback(
+  dispatch: DeviceDispatch,
+  getState: () => DeviceRootState,
+): (result: ScanResult) => void {
+  return (result) => {
+    // Any advertisement shows that Bluetooth works. The count is nearly always 0
+    // already, and at a thousand advertisements a second a dispatch that changes
+    // nothing is not free.
+    if (getState().bleDevices.bluetoothDisabledCount !== 0) dispatch(logBluetoothDisabled(false));
+
+    const advertised = readAdvertisement(result.advertising);
+    if (advertised.localName === DEVICE_NAME) console.log('Adname match');
+    if (result.name !== DEVICE_NAME && advertised.localName !== DEVICE_NAME) return;
+
+    const record: DeviceRecord = {
+      id: result.id,
+      addr: addressFromManufacturerData(advertised.manufacturerData) ?? (result.addr || result.id),
+      name:
+        advertised.fromIosRecord && advertised.localName !== undefined ? advertised.localName : result.name,
+    };
+    dispatch(foundDevice(record));
+    // The step would skip itself; asked here first, a repeat advertisement does not even
+    // set up the thunk (its promise and abort signal), which at a thousand a second counts.
+    if (needsValidation(getState(), record.addr)) void dispatch(validationStep(record));
+  };
+}

@@ -1,0 +1,51 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+import { getPlatform } from '../../platform/platformRegistry';
+import type { DeviceRootState } from '../deviceStore';
+import { clearDevices, setPermissionsRequestNeeded, setScanning } from './bleDevicesSlice';
+import { checkLocationAvailable } from '../permissions/checkLocationAvailable';
+import { createScanFailureCallback } from './scanFailureCallback';
+import { createScanResultCallback } from './scanResultCallback';
+import { isScanStarted, scheduleScanStart } from './scanStarted';
+import type { ScanOptions } from '../../platform/BleCentral';
+
+/** Every advertisement, repeats included, as fast as the radio can report them. */
+export const SCAN_OPTIONS: ScanOptions = {
+  reportDuplicates: true,
+  scanMode: 'lowLatency',
+  matchMode: 'aggressive',
+  numOfMatches: 'one',
+  phy: 'all',
+};
+
+export const SCAN_START_DELAY_MS = 200;
+export const LOCATION_RETRY_MS = 1000;
+
+/**
+ * Starts discovery: empties the found devices, and scans once location is available.
+ * While a scan runs it only empties the list; the running scan goes on untouched.
+ */
+export const scanStart = createAsyncThunk<void, void, { state: DeviceRootState }>(
+  'scan/start',
+  async (_, { dispatch, getState }) => {
+    dispatch(clearDevices());
+    if (!(await checkLocationAvailable())) {
+      // Once the user agreed to be asked, the notice is not shown again; wait for location.
+      if (getState().bleDevices.permissionsRequestAuthorized) {
+        setTimeout(() => void dispatch(scanStart()), LOCATION_RETRY_MS);
+      } else {
+        dispatch(setPermissionsRequestNeeded(true));
+      }
+      return;
+    }
+    dispatch(setPermissionsRequestNeeded(false));
+    if (!isScanStarted()) {
+      const onResult = createScanResultCallback(dispatch, getState);
+      const onFailure = createScanFailureCallback(dispatch, () => void dispatch(scanStart()));
+      scheduleScanStart(
+        () => getPlatform().ble.startScanWithOptions([], SCAN_OPTIONS, onResult, onFailure),
+        SCAN_START_DELAY_MS,
+      );
+    }
+    dispatch(setScanning(true));
+  },
+);

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral';
+import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
+import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
+import type { DeviceRecord } from './DeviceRecord';
+import { scanStart } from './scanStart';
+import { clearScanStarted } from './scanStarted';
+import {
+  DISCOVERY_FAKE_TIMERS,
+  installDiscoveryPlatform,
+  makeDiscoveryStore,
+  startDeviceBackend,
+  untilReal,
+  type DiscoveryStore,
+} from '../testing/discoveryRig';
+import { validationStep } from './validationStep';
+
+const A = 'C0:4E:30:11:22:01';
+const B = 'C0:4E:30:11:22:03';
+const NUMBER_A = '211442046411265';
+const NUMBER_B = '211442046411267';
+
+const addrs = (records: readonly DeviceRecord[]) => records.map((r) => r.addr);
+const pendingCount = (store: DiscoveryStore) =>
+  store.actionTypes.filter((t) => t === 'validation/step/pending').length;
+
+let store: DiscoveryStore;
+let analytics: RecordingAnalytics;
+let backend: Awaited<ReturnType<typeof startDeviceBackend>> | undefined;
+let central: InProcessBleCentral | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearScanStarted();
+  store = makeDiscoveryStore();
+});
+
+afterEach(async () => {
+  central?.dispose();
+  central = undefined;
+  await backend?.close();
+  backend = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Scans two simulated devices that advertise every 50 ms. */
+async function scanTwoDevices() {
+  central = new InProcessBleCentral({
+    peripherals: [A, B].map((address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 })),
+  });
+  analytics = installDiscoveryPlatform({ ble: central });
+  await store.dispatch(scanStart());
+}
+
+describe('validation during a scan', () => {
+  it('asks once per address while the answer is on its way, and never again once it came', async () => {
+    backend = await startDeviceBackend();
+    await scanTwoDevices();
+    await vi.advanceTimersByTimeAsync(1200); // some 40 advertisements
+    await untilReal(() => backend!.held.length >= 2);
+    expect(pendingCount(store)).toBe(2);
+    expect(backend.paths.sort()).toEqual([`/devices/${NUMBER_A}`, `/devices/${NUMBER_B}`]);
+    expect(backend.authorizations).toEqual(['Bearer test-access-token', 'Bearer test-access-token']);
+
+    for (const request of backend.held)
+      request.answer(request.deviceNumber === NUMBER_A ? '{"authorized":1}' : '{}');
+    await untilReal(() => store.getState().bleDevices.checkedDevices.length === 2);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(pendingCount(store)).toBe(2);
+    const devices = store.getState().bleDevices;
+    expect(addrs(devices.validatedDevices)).toEqual([A]);
+    expect(devices.validatedDevices[0]?.validation).toBe(1);
+    expect(devices.foundDevices.map((r) => r.id)).toEqual([A, B]);
+    expect(analytics.events.filter((e) => e.name === 'validatedDevice')).toEqual([
+      { name: 'validatedDevice', attributes: { id: A, validation: '1' } },
+    ]);
+  });
+
+  it('asks again at the next advertisement after a request failed', async () => {
+    backend = await startDeviceBackend({ [NUMBER_B]: '{"authorized":0}' });
+    await scanTwoDevices();
+    await vi.advanceTimersByTimeAsync(260);
+    await untilReal(() => backend!.held.length === 1);
+    backend.held[0]!.answer('<html>not json</html>');
+    await untilReal(
+      () =>
+        store.actionTypes.includes('validation/step/rejected') &&
+        store.getState().bleDevices.checkedDevices.length === 1,
+    );
+    expect(addrs(store.getState().bleDevices.checkedDevices)).toEqual([B]);
+    expect(store.getState().bleDevices.validationsInFlight).toEqual({});
+
+    await vi.advanceTimersByTimeAsync(60);
+    await untilReal(() => backend!.held.length === 2);
+    backend.held[1]!.answer('{"authorized":true}');
+    await untilReal(() => store.getState().bleDevices.validatedDevices.length === 1);
+    expect(addrs(store.getState().bleDevices.checkedDevices)).toEqual([B, A]);
+  });
+});
+
+describe('validation outcomes', () => {
+  const record = (n: number): DeviceRecord => {
+    const addr = `C0:4E:30:00:00:${n.toString(16).toUpperCase().padStart(2, '0')}`;
+    return { id: addr, addr, name: 'Vyrel' };
+  };
+
+  it('counts 1, true and a text reading 1 as authorized, anything else as not', async () => {
+    const answers = [
+      ['{"authorized":1}', true],
+      ['{"authorized":true}', true],
+      ['{"authorized":"1"}', true],
+      ['{"authorized":" 1.0"}', true],
+      ['{"authorized":0}', false],
+      ['{"authorized":false}', false],
+      ['{"authorized":"true"}', false],
+      ['{"authorized":2}', false],
+      ['{"authorized":null}', false],
+      ['{"status":"ok"}', false],
+    ] as const;
+    backend = await startDeviceBackend(
+      Object.fromEntries(answers.map(([body], n) => [String(0xc04e30000000 + n), body])),
+    );
+    analytics = installDiscoveryPlatform();
+    await Promise.all(answers.map((_, n) => store.dispatch(validationStep(record(n)))));
+
+    const devices = store.getState().bleDevices;
+    expect(addrs(devices.validatedDevices).sort()).toEqual(
+      answers.flatMap(([, ok], n) => (ok ? [record(n).addr] : [])).sort(),
+    );
+    expect(devices.checkedDevices).toHaveLength(answers.length);
+    expect(devices.validationsInFlight).toEqual({});
+  });
+
+  it.each([
+    ['the authorized one first', [NUMBER_A, NUMBER_B]],
+    ['the refused one first', [NUMBER_B, NUMBER_A]],
+  ])('validates the same devices whichever answer arrives first (%s)', async (_order, order) => {
+    backend = await startDeviceBackend();
+    analytics = installDiscoveryPlatform();
+    const done = [A, B].map((addr) => store.dispatch(validationStep({ id: addr, addr, name: 'Vyrel' })));
+    await untilReal(() => backend!.held.length === 2);
+    for (const number of order) {
+      backend.held
+        .find((h) => h.deviceNumber === number)!
+        .answer(number === NUMBER_A ? '{"authorized":"1"}' : '{"authorized":0}');
+      await untilReal(() =>
+        store.getState().bleDevices.checkedDevices.some((r) => r.addr === (number === NUMBER_A ? A : B)),
+      );
+    }
+    await Promise.all(done);
+    const devices = store.getState().bleDevices;
+    expect(addrs(devices.validatedDevices)).toEqual([A]);
+    expect(addrs(devices.checkedDevices)).toEqual(order.map((n) => (n === NUMBER_A ? A : B)));
+  });
+
+  // Results that reach the slice for an address already answered (a second id with the same
+  // address, say) follow the same rules: the first accepting one validates the device, any
+  // later one only replaces its entry.
+  it.each([
+    [
+      'refused, then accepted',
+      [
+        [A, 0],
+        [A, 1],
+      ],
+      [[A, 1]],
+      1,
+    ],
+    [
+      'accepted, then a late refusal replaces the entry',
+      [
+        [A, 1],
+        [A, 0],
+      ],
+      [[A, 0]],
+      1,
+    ],
+    [
+      'two accepted devices stay when one is answered again',
+      [
+        [A, 1],
+        [B, true],
+        [A, 1],
+      ],
+      [
+        [A, 1],
+        [B, true],
+      ],
+      2,
+    ],
+  ] as const)('%s', (_case, results, validated, events) => {
+    analytics = installDiscoveryPlatform();
+    for (const [addr, validation] of results) {
+      const arg = { id: addr, addr, name: 'Vyrel' };
+      store.dispatch(validationStep.fulfilled({ ...arg, validation }, 'request', arg));
+    }
+    const devices = store.getState().bleDevices;
+    expect(devices.validatedDevices.map((r) => [r.addr, r.validation])).toEqual(validated);
+    expect(devices.checkedDevices).toHaveLength(results.length);
+    expect(analytics.names().filter((n) => n === 'validatedDevice')).toHaveLength(events);
+  });
+});

@@ -1,0 +1,31 @@
+import { bleWrite } from '../link/bleWrite';
+import { getConnectedDeviceId } from '../link/connectedDeviceId';
+import { createDeviceThunk } from '../deviceStore';
+import { disconnectDevice } from '../link/disconnectDevice';
+import { GattProfile } from '../link/GattProfile';
+import { watchdogKick } from '../link/watchdogKick';
+import { UpdateOpcode } from './updateCharacteristic';
+
+/** Time the device gets to take the reset before the link is closed. */
+export const RESET_PAUSE_MS = 250;
+
+/**
+ * Restarts the device into its new firmware and closes the link on purpose.
+ * It shares its type with the firmware update, so the update's outcomes
+ * (status idle, watchdog stopped, result) apply to it as well.
+ */
+export const resetAfterUpdate = createDeviceThunk(
+  'update/runFirmwareUpdate',
+  async (_: void, { dispatch }) => {
+    void dispatch(watchdogKick());
+    try {
+      await bleWrite(getConnectedDeviceId() ?? '', GattProfile.service_uuid, GattProfile.update_char_uuid, [
+        UpdateOpcode.UPDATE_RESET,
+      ]);
+    } catch {
+      // A device that resets at once may never confirm the write; it is closed all the same.
+    }
+    await new Promise<void>((resolve) => setTimeout(resolve, RESET_PAUSE_MS));
+    dispatch(disconnectDevice(true));
+  },
+);

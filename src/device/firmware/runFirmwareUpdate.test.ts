@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crc16 } from './crc16';
+import { createDeviceThunk } from '../deviceStore';
+import { FirmwareImage } from './FirmwareImage';
+import { slotPages } from './slotPages';
+import { linkSimulatedDevice, settle, type SimulatedDeviceLink } from './testing/linkSimulatedDevice';
+import { GattProfile } from '../link/GattProfile';
+import { IntelHexMemory } from './intelHex';
+import { bleRequest } from '../link/bleRequest';
+import { resetAfterUpdate } from './resetAfterUpdate';
+import { runFirmwareUpdate } from './runFirmwareUpdate';
+import { updateFirmware } from './runFirmwareUpdate';
+import { versionText } from './updateCharacteristic';
+
+const UPDATE = GattProfile.update_char_uuid;
+const DATA = GattProfile.update_data_char_uuid;
+
+let link: SimulatedDeviceLink;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await link.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const messages = () => link.progress.map((p) => p.payload.message as string);
+/** Time between consecutive chunk writes during the report with `label` ("Writing page 3 / 27"). */
+function chunkGaps(label: string): number[] {
+  const start = link.progress.find((p) => p.payload.message === label)!.at;
+  const end = link.progress.find(
+    (p) => p.at >= start && p.payload.message === label.replace('Writing', 'Finalizing'),
+  )!.at;
+  const times = link.central.frames
+    .filter((w) => w.characteristic === DATA && w.at >= start && w.at <= end)
+    .map((w) => w.at);
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+describe('runFirmwareUpdate on the simulated device', () => {
+  it('turns a 1.4.2 device into 1.4.3 once it is reset, sending its spare slot page by page', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2', runningSlot: 0 } });
+    const outcome = await settle(link.store.dispatch(runFirmwareUpdate()));
+    expect(outcome.payload).toBe(true);
+    const state = link.store.getState().bleConnectedDevice;
+    expect(state.updateResult).toBe('Update succeeded');
+    expect(state.updateStatus).toEqual({ updating: false, progress: 0, subProgress: 0, message: '' });
+
+    // Slot 1 is the spare one: 27 pages of it, each started, sent in 108 chunks and closed with its CRC.
+    const pages = slotPages(FirmwareImage.memory, 1)!;
+    const frames = link.central.framesOn(UPDATE);
+    expect(frames[0]).toEqual([0]);
+    expect(frames.filter((f) => f[0] === 1)).toEqual(Array.from({ length: 27 }, (_, i) => [1, i, 0]));
+    const page5 = crc16(pages.subarray(5 * 2048, 6 * 2048));
+    expect(frames.filter((f) => f[0] === 2)[5]).toEqual([2, page5 >> 8, page5 & 0xff]);
+    const whole = crc16(pages);
+    expect(frames.at(-1)).toEqual([3, whole >> 8, whole & 0xff, 0x00, 0x00, 0xd8, 0x00]); // 55296 bytes
+    const chunks = link.central.framesOn(DATA);
+    expect(chunks).toHaveLength(27 * 108);
+    expect(chunks.every((c) => c.length === 19)).toBe(true);
+    expect(chunks[107]).toEqual([...pages.subarray(2033, 2048), 0, 0, 0, 0]);
+
+    // The device runs its old image until it restarts.
+    expect(link.peripheral.version).toBe('1.4.2');
+    await settle(link.store.dispatch(resetAfterUpdate()));
+    await vi.advanceTimersByTimeAsync(2000);
+    await link.connect();
+    const answer = await settle(bleRequest(link.id, GattProfile.service_uuid, UPDATE, [4]));
+    expect(versionText(answer)).toBe('1.4.3');
+  });
+
+  it('reports every step with its text and whole-number progress', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2', runningSlot: 1 } });
+    await settle(link.store.dispatch(runFirmwareUpdate()));
+    const notes = link.progress.map((p) => p.payload);
+    expect(notes[0]).toEqual({
+      updating: true,
+      progress: 0,
+      subProgress: 0,
+      message: 'Getting update paramters',
+    });
+    // Slot 0: 22 pages; the first page's share 100 / 22 is raised to 5.
+    expect(notes[1]).toEqual({ updating: true, progress: 5, subProgress: 0, message: ' page 1 / 22' });
+    const writing = notes.filter((n) => n.message === 'Writing page 1 / 22').map((n) => n.subProgress);
+    expect(writing).toHaveLength(108);
+    expect(writing.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(writing.at(-1)).toBe(100); // 19 * 107 / 2048 * 100 = 99.3
+    expect(notes[110]).toEqual({
+      updating: true,
+      progress: 5,
+      subProgress: 100,
+      message: 'Finalizing page 1 / 22',
+    });
+    expect(notes.filter((n) => n.message === ' page 22 / 22')[0]?.progress).toBe(100);
+    expect(messages().slice(-2)).toEqual(['Finalizing update', 'Update complete']);
+    expect(notes.every((n) => Number.isInteger(n.progress) && Number.isInteger(n.subProgress))).toBe(true);
+  });
+
+  it('runs the pause beside each chunk write, so the slower of the two sets the pace', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    link.central.dataWriteDelayMs = 10; // each write takes 10 ms, less than the 15 ms pause
+    await settle(link.store.dispatch(runFirmwareUpdate()));
+    expect(chunkGaps('Writing page 1 / 27')).toEqual(new Array(107).fill(15));
+    link.central.dataWriteDelayMs = 0;
+  });
+
+  it('sends a refused page again more slowly under its attempt label, then goes on at full pace', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    link.onProgress(({ payload }) => {
+      if (payload.message === 'Finalizing page 3 / 27') link.peripheral.setFaults({ refusePages: 1 });
+    });
+    const outcome = await settle(link.store.dispatch(runFirmwareUpdate()));
+    expect(outcome.payload).toBe(true);
+    const labels = messages().filter((m) => m.startsWith(' page'));
+    expect(labels.slice(2, 5)).toEqual([' page 3 / 27', ' page 3 / 27 (attempt 2 / 10)', ' page 4 / 27']);
+    expect(messages()).toContain('Writing page 3 / 27 (attempt 2 / 10)');
+    expect(chunkGaps('Writing page 3 / 27 (attempt 2 / 10)')).toEqual(new Array(107).fill(30));
+    expect(chunkGaps('Writing page 4 / 27')).toEqual(new Array(107).fill(15));
+    // The retry starts with the same page again.
+    const starts = link.central.framesOn(UPDATE).filter((f) => f[0] === 1);
+    expect(starts.slice(2, 5)).toEqual([
+      [1, 2, 0],
+      [1, 2, 0],
+      [1, 3, 0],
+    ]);
+    expect(link.peripheral.snapshot().pendingImage).toEqual({ slot: 1, version: '1.4.3' });
+  });
+
+  it('gives up after ten refusals of one page with the result false', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    link.peripheral.setFaults({ refusePages: 10 });
+    const outcome = await settle(link.store.dispatch(runFirmwareUpdate()));
+    expect(outcome.payload).toBe(false);
+    expect(link.store.getState().bleConnectedDevice.updateResult).toBe('Update failed');
+    const labels = messages().filter((m) => m.startsWith(' page'));
+    expect(labels).toEqual([
+      ' page 1 / 27',
+      ...Array.from({ length: 9 }, (_, k) => ` page 1 / 27 (attempt ${k + 2} / 10)`),
+    ]);
+    expect(chunkGaps('Writing page 1 / 27 (attempt 10 / 10)')).toEqual(new Array(107).fill(150));
+    expect(link.central.framesOn(UPDATE).some((f) => f[0] === 3)).toBe(false);
+  });
+
+  it('ends rejected with "Update failed" when the link is lost mid-page, leaving the old image running', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    link.onProgress(({ payload }) => {
+      if (payload.message === ' page 2 / 27') link.peripheral.setFaults({ dropLinkMidPage: true });
+    });
+    const outcome = await settle(link.store.dispatch(runFirmwareUpdate()));
+    expect(outcome.type).toBe('update/runFirmwareUpdate/rejected');
+    const state = link.store.getState().bleConnectedDevice;
+    expect(state.updateResult).toBe('Update failed');
+    expect(state.updateStatus.updating).toBe(false);
+    expect(link.peripheral.snapshot()).toMatchObject({
+      version: '1.4.2',
+      runningSlot: 0,
+      pendingImage: null,
+    });
+  });
+
+  const noPages = createDeviceThunk('update/runFirmwareUpdate', (_: void, { dispatch }) =>
+    updateFirmware(dispatch, new IntelHexMemory([])),
+  );
+  it.each([
+    ['the device names no slot', () => link.peripheral.setFaults({ shortAnswers: 2 }), runFirmwareUpdate],
+    ['the slot window holds no non-zero byte', () => {}, noPages],
+  ])('ends with "Update failed" before any page when %s', async (_name, arrange, thunk) => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    arrange();
+    const outcome = await settle(link.store.dispatch(thunk()));
+    expect(outcome.payload).toBe(false);
+    expect(link.store.getState().bleConnectedDevice.updateResult).toBe('Update failed');
+    expect(link.central.framesOn(UPDATE)).toEqual([[0]]);
+    expect(link.central.framesOn(DATA)).toEqual([]);
+    expect(messages()).toEqual(['Getting update paramters']);
+  });
+});

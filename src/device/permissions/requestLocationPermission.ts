@@ -1,0 +1,36 @@
+import { recordEvent } from '../../cloud/recordEvent';
+import type { LocationPermissionStatus } from '../../platform/LocationPermission';
+import { getPlatform } from '../../platform/platformRegistry';
+import { errorText } from './errorText';
+
+const GRANTED: ReadonlySet<LocationPermissionStatus> = new Set(['grantedAlways', 'grantedInUse']);
+
+/**
+ * Asks for location access while the app is in use, with reduced accuracy. Resolves true
+ * only for the two granted statuses; every other status, and a failed request, is a
+ * refusal. Never fails. Without a permission interface it answers true at once, silently.
+ */
+export function requestLocationPermission(): Promise<boolean> {
+  const permissions = getPlatform().permissions;
+  if (!permissions) return Promise.resolve(true);
+  recordEvent('locationPermissionRequestStart');
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (granted: boolean, attributes: Record<string, string>) => {
+      if (settled) return;
+      settled = true;
+      recordEvent('locationPermission', attributes);
+      resolve(granted);
+    };
+    const fail = (error: unknown) =>
+      settle(false, { granted: 'false', status: 'error', error: errorText(error) });
+    try {
+      permissions.requestLocationAuthorization((status) => {
+        const granted = GRANTED.has(status);
+        settle(granted, { granted: String(granted), status: String(status) });
+      }, fail);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}

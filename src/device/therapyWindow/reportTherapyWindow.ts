@@ -1,0 +1,20 @@
+import { putPrescriptionForDevice } from '../../cloud/backendApi';
+import { getPlatform } from '../../platform/platformRegistry';
+
+/**
+ * Tells the backend the device's therapy window, for the user named by the ID
+ * token's `cognito:username` claim. The reply is only logged: any status
+ * counts as done, and only a request that gets no reply fails.
+ */
+export async function reportTherapyWindow(
+  endTime: number,
+  startTime: number,
+  deviceNumber: number,
+): Promise<void> {
+  const user = await getPlatform().identity.currentUser();
+  const claim = user.idTokenClaims['cognito:username'];
+  // The claim and the user name name the same Cognito user.
+  const userName = typeof claim === 'string' ? claim : user.username;
+  const reply = await putPrescriptionForDevice(userName, deviceNumber, startTime, endTime);
+  console.log('therapy window reported', reply);
+}
