@@ -10,6 +10,8 @@ export interface Figure {
   detail?: string;
   /** False when the run found the measurement itself wrong (e.g. two CRCs that differ). */
   valid?: boolean;
+  /** The values the figure is the median of, for its spread; absent for a figure with one run. */
+  runs?: readonly number[];
 }
 
 export function meetsGoal(figure: Figure): boolean {
@@ -22,8 +24,8 @@ function goalText(goal: Goal): string {
   return 'atMost' in goal ? `goal ≤ ${goal.atMost}` : `goal exactly ${goal.exactly}`;
 }
 
-function valueText(figure: Figure): string {
-  const { value, goal } = figure;
+function valueText(figure: Figure, value = figure.value): string {
+  const { goal } = figure;
   if (Number.isNaN(value)) return 'none';
   if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value)) return String(value);
@@ -34,9 +36,19 @@ function valueText(figure: Figure): string {
   return value.toFixed(digits);
 }
 
-/** `name: value (goal)`, then what was measured. */
+/** `min–max over n`, or that the figure had a single run. */
+function spreadText(figure: Figure): string {
+  const runs = figure.runs ?? [];
+  if (runs.length < 2) return 'one run';
+  const low = valueText(figure, Math.min(...runs));
+  const high = valueText(figure, Math.max(...runs));
+  return `spread ${low}–${high} over ${runs.length} runs`;
+}
+
+/** `name: value [spread] (goal)`, then what was measured. */
 export function formatFigure(figure: Figure): string {
   const mark = meetsGoal(figure) ? '' : ' MISSED';
   const detail = figure.detail ? ` — ${figure.detail}` : '';
-  return `${figure.name}: ${valueText(figure)} (${goalText(figure.goal)})${mark}${detail}`;
+  const spread = Number.isNaN(figure.value) ? '' : ` [${spreadText(figure)}]`;
+  return `${figure.name}: ${valueText(figure)}${spread} (${goalText(figure.goal)})${mark}${detail}`;
 }

@@ -1,6 +1,7 @@
 import { DEMO_PASSWORD } from '../stack/identity/seedAccounts';
 import type { BenchStack } from './benchStack';
 import type { Figure } from './Figure';
+import type { Profile } from './Profile';
 import { QuietPage } from './QuietPage';
 import type { StormCounts } from './storm/StormControl';
 import { sleep } from './stats';
@@ -8,6 +9,8 @@ import { sleep } from './stats';
 const DEVICES = 50;
 const ADVERTISING_INTERVAL_MS = 50; // 20 advertisements a second
 const STORM_MS = 10_000;
+/** The busy time is sampled this often, for the spread. */
+const WINDOW_MS = 2_000;
 const QUIET_MS = 10_000;
 const USER = 'patient@vyrel.test';
 
@@ -69,10 +72,17 @@ const counts = (page: QuietPage) => page.evaluate<StormCounts>('window.vyrelStor
  * against the wall time, the validation requests it sent per device, and its live heap
  * after `longMs` of the same storm against the heap after the first 10 s.
  */
-export async function advertisementStormFigures(stack: BenchStack, longMs: number): Promise<Figure[]> {
+export async function advertisementStormFigures(
+  stack: BenchStack,
+  longMs: number,
+  profile: Profile,
+  busyGoal: number,
+): Promise<Figure[]> {
   const addresses = await prepareFleet(stack);
   const page = await QuietPage.open();
   try {
+    if (profile.cpuSlowdown !== 1)
+      await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
     await page.goto(stack.stormUrl);
     await page.waitFor('window.vyrelStorm');
     await page.evaluate(
@@ -84,8 +94,15 @@ export async function advertisementStormFigures(stack: BenchStack, longMs: numbe
     const start = await sample(page);
     const startCounts = await counts(page);
     await page.evaluate('window.vyrelStorm.start()');
-    await sleep(STORM_MS);
-    const first = await sample(page);
+    const windows: number[] = [];
+    let previous = start;
+    let first = start;
+    for (let spent = 0; spent < STORM_MS; spent += WINDOW_MS) {
+      await sleep(WINDOW_MS);
+      first = await sample(page);
+      windows.push((first.taskDuration - previous.taskDuration) / (first.timestamp - previous.timestamp));
+      previous = first;
+    }
     const firstCounts = await counts(page);
     const heapFirst = await liveHeap(page);
 
@@ -110,13 +127,14 @@ export async function advertisementStormFigures(stack: BenchStack, longMs: numbe
     const total = perDevice.reduce((a, b) => a + b, 0);
     const figures: Figure[] = [
       {
-        name: '4 advertisement storm: main-thread busy time / wall time',
+        name: `4 advertisement storm${profile.label}: main-thread busy time / wall time`,
         value: busy / wall,
-        goal: { atMost: 0.05 },
-        detail: `${(busy * 1000).toFixed(0)} ms busy in ${wall.toFixed(1)} s; ${rate(firstCounts, startCounts, wall)} advertisements/s reached the app; ${firstCounts.found} found, ${firstCounts.validated} validated; the next 10 s with console.log silenced: ${quietRatio.toFixed(3)}`,
+        runs: windows,
+        goal: { atMost: busyGoal },
+        detail: `${(busy * 1000).toFixed(0)} ms busy in ${wall.toFixed(1)} s (spread over ${WINDOW_MS / 1000} s windows); ${rate(firstCounts, startCounts, wall)} advertisements/s reached the app; ${firstCounts.found} found, ${firstCounts.validated} validated; the next 10 s with console.log silenced: ${quietRatio.toFixed(3)}`,
       },
       {
-        name: '4 advertisement storm: backend validation requests per device',
+        name: `4 advertisement storm${profile.label}: backend validation requests per device`,
         value: total / DEVICES,
         goal: { exactly: 1 },
         valid: perDevice.every((n) => n === perDevice[0]),
@@ -131,7 +149,7 @@ export async function advertisementStormFigures(stack: BenchStack, longMs: numbe
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
     const minutes = longMs / 60_000;
     figures.push({
-      name: `7 memory: live JS heap after ${Number.isInteger(minutes) ? minutes : minutes.toFixed(1)} min of the storm / after its first 10 s`,
+      name: `7 memory${profile.label}: live JS heap after ${Number.isInteger(minutes) ? minutes : minutes.toFixed(1)} min of the storm / after its first 10 s`,
       value: heapLast / heapFirst,
       goal: { atMost: 1.2 },
       detail: `${mb(heapLast)} vs ${mb(heapFirst)}; ${rate(lastCounts, firstCounts, last.timestamp - first.timestamp)} advertisements/s meanwhile, ${lastCounts.found} found`,

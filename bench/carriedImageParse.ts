@@ -21,10 +21,11 @@ export function carriedImageParseFigure(): Figure {
   const b = theirs();
   const same = a.length === b.length && a.every((byte, i) => byte === b[i]);
 
-  const { ratio, oursMs, theirsMs } = sideBySide(ours, theirs);
+  const { ratio, ratios, oursMs, theirsMs } = sideBySide(ours, theirs);
   return {
     name: '2 carried image: our parse + slot window / nrf-intel-hex fromHex + slicePad',
     value: ratio,
+    runs: ratios,
     goal: { atMost: 0.1 },
     valid: same,
     detail: `${ms(oursMs)} vs ${ms(theirsMs)} per parse of ${text.length} characters${same ? '' : '; the windows DIFFER'}`,

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { BenchStack } from './benchStack';
 import type { Figure } from './Figure';
 import { initialScripts } from './initialScripts';
+import type { Profile } from './Profile';
 import { median } from './stats';
 
 const APP_MARKER = 'Halvern Account Login';
@@ -33,12 +34,21 @@ function notePaintOf(marker: string): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** One cold load: a fresh context, so nothing is cached. */
-async function firstPaintMs(browser: Browser, url: string, marker: string): Promise<number> {
+/** One cold load: a fresh context, so nothing is cached; the page's CPU slowed `cpuSlowdown` times. */
+async function firstPaintMs(
+  browser: Browser,
+  url: string,
+  marker: string,
+  cpuSlowdown: number,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(notePaintOf, marker);
     const page = await context.newPage();
+    if (cpuSlowdown !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.goto(url);
     await page.waitForFunction(() => window.benchFirstPaint !== undefined, undefined, { timeout: 30_000 });
     return await page.evaluate(() => window.benchFirstPaint!);
@@ -47,38 +57,51 @@ async function firstPaintMs(browser: Browser, url: string, marker: string): Prom
   }
 }
 
-/** The app's sign-in screen against the minimal page: time to first paint, and initial JavaScript. */
-export async function coldStartFigures(stack: BenchStack, rounds: number): Promise<Figure[]> {
+/**
+ * The app's sign-in screen against the minimal page: time to first paint, and (at full
+ * speed only, as it does not depend on it) the initial JavaScript.
+ */
+export async function coldStartFigures(
+  stack: BenchStack,
+  rounds: number,
+  profile: Profile,
+): Promise<Figure[]> {
   const app: number[] = [];
   const fixture: number[] = [];
+  const load = (url: string, marker: string) => firstPaintMs(stack.browser, url, marker, profile.cpuSlowdown);
   // One of each first: the browser's own start-up costs belong to neither.
-  await firstPaintMs(stack.browser, stack.urls.app, APP_MARKER);
-  await firstPaintMs(stack.browser, stack.fixtureUrl, FIXTURE_MARKER);
+  await load(stack.urls.app, APP_MARKER);
+  await load(stack.fixtureUrl, FIXTURE_MARKER);
+  const ratios: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const pair = [
-      async () => app.push(await firstPaintMs(stack.browser, stack.urls.app, APP_MARKER)),
-      async () => fixture.push(await firstPaintMs(stack.browser, stack.fixtureUrl, FIXTURE_MARKER)),
+      async () => app.push(await load(stack.urls.app, APP_MARKER)),
+      async () => fixture.push(await load(stack.fixtureUrl, FIXTURE_MARKER)),
     ];
     if (round % 2) pair.reverse();
-    for (const load of pair) await load();
+    for (const step of pair) await step();
+    ratios.push(app[round]! / fixture[round]!);
   }
   const appMs = median(app);
   const fixtureMs = median(fixture);
+  const coldStart: Figure = {
+    name: `5 cold start${profile.label}: first paint of the sign-in screen / of the minimal React + MUI page`,
+    value: appMs / fixtureMs,
+    runs: ratios,
+    goal: { atMost: 1.25 },
+    detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each; the spread is of each round's pair`,
+  };
+  if (profile.cpuSlowdown !== 1) return [coldStart];
 
   const appScripts = initialScripts(stack.appDir);
   const fixtureScripts = initialScripts(stack.fixtureDir);
   const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
   return [
-    {
-      name: '5 cold start: first paint of the sign-in screen / of the minimal React + MUI page',
-      value: appMs / fixtureMs,
-      goal: { atMost: 1.25 },
-      detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each`,
-    },
+    coldStart,
     {
       name: '5 initial JavaScript gzip: app / minimal page',
       value: appScripts.gzipBytes / fixtureScripts.gzipBytes,
-      goal: { atMost: 1.6 },
+      goal: { atMost: 1.25 },
       detail: `${kB(appScripts.gzipBytes)} (${kB(appScripts.bytes)} raw, ${appScripts.files.length} files) vs ${kB(fixtureScripts.gzipBytes)} (${kB(fixtureScripts.bytes)} raw)`,
     },
   ];

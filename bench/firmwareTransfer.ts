@@ -10,16 +10,25 @@ import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
 import { VyrelPeripheral } from '../stack/devices/VyrelPeripheral';
 import type { Figure } from './Figure';
 import { InstantBleCentral } from './InstantBleCentral';
-import { now } from './stats';
+import { median, now } from './stats';
 
 const CHUNKS_PER_PAGE = Math.ceil(UPDATE_PAGE_SIZE / UPDATE_CHUNK_SIZE);
+
+interface Transfer {
+  wallMs: number;
+  floorMs: number;
+  pages: number;
+  confirmed: boolean;
+  /** The smallest time the device saw between two chunk writes. */
+  smallestGapMs: number;
+}
 
 /**
  * A full update of the carried image through the app's store and thunk, on real timers,
  * against a simulated device that answers at once over a link with no latency: the
  * only wait left is the pause the device needs beside each chunk.
  */
-export async function firmwareTransferFigure(): Promise<Figure> {
+async function transferOnce(): Promise<Transfer> {
   const peripheral = new VyrelPeripheral({
     address: 'C0:4E:30:11:22:02',
     answerLatencyMs: 0,
@@ -43,13 +52,12 @@ export async function firmwareTransferFigure(): Promise<Figure> {
     const t0 = now();
     const outcome = await store.dispatch(runFirmwareUpdate());
     const wallMs = now() - t0;
-    const confirmed = outcome.payload === true && peripheral.snapshot().pendingImage !== null;
     return {
-      name: '1 firmware transfer: wall time / (pages × 108 × 15 ms)',
-      value: wallMs / floorMs,
-      goal: { atMost: 1.02 },
-      valid: confirmed,
-      detail: `${(wallMs / 1000).toFixed(2)} s for ${pages} pages, floor ${(floorMs / 1000).toFixed(2)} s${confirmed ? '' : '; the device did NOT confirm the image'}`,
+      wallMs,
+      floorMs,
+      pages,
+      confirmed: outcome.payload === true && peripheral.snapshot().pendingImage !== null,
+      smallestGapMs: peripheral.smallestChunkGapMs ?? Number.NaN,
     };
   } finally {
     store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
@@ -57,4 +65,31 @@ export async function firmwareTransferFigure(): Promise<Figure> {
     central.disconnect(central.id);
     peripheral.dispose();
   }
+}
+
+/**
+ * The median of `runs` full transfers against their floor. The figure is void when the
+ * device ever got two chunks closer than its pacing: going faster than that is no gain.
+ */
+export async function firmwareTransferFigure(runs: number): Promise<Figure> {
+  const transfers: Transfer[] = [];
+  for (let run = 0; run < runs; run++) transfers.push(await transferOnce());
+  const ratios = transfers.map((t) => t.wallMs / t.floorMs);
+  const smallestGapMs = Math.min(...transfers.map((t) => t.smallestGapMs));
+  const confirmed = transfers.every((t) => t.confirmed);
+  const paced = smallestGapMs >= UPDATE_CHUNK_PAUSE_MS;
+  const { pages, floorMs } = transfers[0]!;
+  const seconds = (v: number) => (v / 1000).toFixed(2);
+  return {
+    name: '1 firmware transfer: wall time / (pages × 108 × 15 ms)',
+    value: median(ratios),
+    runs: ratios,
+    goal: { atMost: 1.02 },
+    valid: confirmed && paced,
+    detail:
+      `${transfers.map((t) => seconds(t.wallMs)).join(', ')} s for ${pages} pages, floor ${seconds(floorMs)} s; ` +
+      `smallest gap between two chunk writes ${smallestGapMs.toFixed(2)} ms` +
+      (paced ? '' : `, UNDER the ${UPDATE_CHUNK_PAUSE_MS} ms pacing`) +
+      (confirmed ? '' : '; the device did NOT confirm the image'),
+  };
 }

@@ -22,10 +22,11 @@ export function imageCrcFigure(): Figure {
   const b = theirs();
   const hex = (v: number) => '0x' + v.toString(16).toUpperCase().padStart(4, '0');
 
-  const { ratio, oursMs, theirsMs } = sideBySide(ours, theirs);
+  const { ratio, ratios, oursMs, theirsMs } = sideBySide(ours, theirs);
   return {
     name: '3 image CRC: crc16 / crc package crc16ccitt seeded 0x1D0F',
     value: ratio,
+    runs: ratios,
     goal: { atMost: 1.0 },
     valid: a === b,
     detail: `${ms(oursMs)} vs ${ms(theirsMs)} over ${image.length} bytes; ${a === b ? `both ${hex(a)}` : `values DIFFER: ${hex(a)} vs ${hex(b)}`}`,

@@ -1,5 +1,6 @@
 import type { BenchStack } from './benchStack';
 import { formatFigure, meetsGoal, type Figure } from './Figure';
+import { FULL_SPEED, PHONE_SPEED } from './Profile';
 
 export interface BenchOptions {
   quick: boolean;
@@ -31,12 +32,13 @@ function sharedStack(): Promise<BenchStack> {
   return browserStack;
 }
 
-// Node-only figures first, then the browser ones; the storm is last, as it is the longest.
+// Node-only figures first, then the browser ones, each at full speed and at a phone's;
+// the storms are last, as they are the longest.
 const steps: Step[] = [
   {
     numbers: [1],
     what: 'firmware transfer',
-    run: async () => [await (await import('./firmwareTransfer')).firmwareTransferFigure()],
+    run: async (o) => [await (await import('./firmwareTransfer')).firmwareTransferFigure(o.quick ? 1 : 3)],
   },
   {
     numbers: [2],
@@ -49,20 +51,27 @@ const steps: Step[] = [
     what: 'usage upload',
     run: async (o) => [await (await import('./usageUpload')).usageUploadFigure(o.quick ? 3 : 7)],
   },
-  {
+  ...[FULL_SPEED, PHONE_SPEED].map((profile): Step => ({
     numbers: [5],
-    what: 'cold start',
-    run: async (o) => (await import('./coldStart')).coldStartFigures(await sharedStack(), o.quick ? 5 : 11),
-  },
-  {
+    what: `cold start${profile.label}`,
+    run: async (o) =>
+      (await import('./coldStart')).coldStartFigures(await sharedStack(), o.quick ? 5 : 11, profile),
+  })),
+  // A phone's slower main thread may spend more of its time on the storm, not without bound.
+  ...[
+    { profile: FULL_SPEED, busyGoal: 0.05 },
+    { profile: PHONE_SPEED, busyGoal: 0.2 },
+  ].map(({ profile, busyGoal }): Step => ({
     numbers: [4, 7],
-    what: 'advertisement storm',
+    what: `advertisement storm${profile.label}`,
     run: async (o) =>
       (await import('./advertisementStorm')).advertisementStormFigures(
         await sharedStack(),
         o.quick ? 60_000 : 300_000,
+        profile,
+        busyGoal,
       ),
-  },
+  })),
 ];
 
 function numberOf(figure: Figure): number {
@@ -102,8 +111,9 @@ export async function runBench(args: readonly string[]): Promise<number> {
   const met = figures.filter(meetsGoal).length;
   const missed = figures.filter((f) => !meetsGoal(f)).map((f) => f.name.split(':')[0]);
   console.log(
-    `summary: ${met} of ${figures.length} figures meet their goals` +
-      (missed.length ? `; missed: ${missed.join('; ')}` : '') +
+    (missed.length
+      ? `summary: ${met} of ${figures.length} figures meet their goals; missed: ${missed.join('; ')}`
+      : 'summary: all figures meet their goals') +
       (options.quick ? ' (quick run: the storm ran 1 minute, not 5)' : ''),
   );
   return failed ? 1 : 0;

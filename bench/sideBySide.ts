@@ -3,6 +3,8 @@ import { median, now } from './stats';
 export interface SideBySide {
   /** Median of the rounds' ratios: time of one `ours` over time of one `theirs`. */
   ratio: number;
+  /** Every round's ratio, for the spread. */
+  ratios: number[];
   oursMs: number;
   theirsMs: number;
 }
@@ -58,5 +60,5 @@ export function sideBySide(
     oursTimes.push(a);
     theirsTimes.push(b);
   }
-  return { ratio: median(ratios), oursMs: median(oursTimes), theirsMs: median(theirsTimes) };
+  return { ratio: median(ratios), ratios, oursMs: median(oursTimes), theirsMs: median(theirsTimes) };
 }

@@ -145,6 +145,7 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
     return {
       name: '6 usage upload of 200 records / (201 BLE + 200 backend round trips alone)',
       value: median(ratios),
+      runs: ratios,
       goal: { atMost: 1.1 },
       detail: `last round ${last.app.toFixed(0)} ms vs ${last.bleMs.toFixed(0)} + ${last.backendMs.toFixed(0)} ms; median of ${rounds}`,
     };

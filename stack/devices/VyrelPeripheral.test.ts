@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crc16AugCcitt } from './crc16AugCcitt';
-import { SETTINGS_CHAR_UUID, TIME_CHAR_UUID, UPDATE_CHAR_UUID } from './gattUuids';
+import { SETTINGS_CHAR_UUID, TIME_CHAR_UUID, UPDATE_CHAR_UUID, UPDATE_DATA_CHAR_UUID } from './gattUuids';
 import { connectedRig } from './testing/deviceRig';
 
 const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff];
@@ -417,6 +417,25 @@ describe('firmware update', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await plain.connect();
     expect(await plain.exchange(UPDATE_CHAR_UUID, [4])).toEqual([4, 0, 1, 4, 2]);
+  });
+
+  it('keeps the smallest gap between two chunk writes of the update in progress', async () => {
+    const rig = await connectedRig();
+    const chunk = new Uint8Array(19);
+    await rig.exchange(UPDATE_CHAR_UUID, [0]);
+    await rig.exchange(UPDATE_CHAR_UUID, [1, 0, 0]);
+    await rig.write(UPDATE_DATA_CHAR_UUID, chunk);
+    expect(rig.peripheral.smallestChunkGapMs).toBeUndefined();
+    for (const gapMs of [15, 16, 12.5, 15]) {
+      await vi.advanceTimersByTimeAsync(gapMs);
+      await rig.write(UPDATE_DATA_CHAR_UUID, chunk);
+    }
+    expect(rig.peripheral.smallestChunkGapMs).toBe(12.5);
+    // A new update starts a new record; the pause before it does not count.
+    await rig.exchange(UPDATE_CHAR_UUID, [0]);
+    await rig.exchange(UPDATE_CHAR_UUID, [1, 0, 0]);
+    await rig.write(UPDATE_DATA_CHAR_UUID, chunk);
+    expect(rig.peripheral.smallestChunkGapMs).toBeUndefined();
   });
 
   it('does not finish an image with a page missing', async () => {

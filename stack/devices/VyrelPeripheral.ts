@@ -136,6 +136,9 @@ export class VyrelPeripheral {
   private rebooting = false;
   private disposed = false;
   private session: UpdateSession | null = null;
+  /** When the last chunk of the update in progress arrived, and the closest two came. */
+  private lastChunkAt: number | undefined;
+  private closestChunksMs = Number.POSITIVE_INFINITY;
   private lastAnswerDue = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly adListeners = new Set<(ad: Advertisement) => void>();
@@ -165,6 +168,15 @@ export class VyrelPeripheral {
 
   get version(): string {
     return this.state.version;
+  }
+
+  /**
+   * The shortest time between two chunk writes since the last update began, in
+   * milliseconds; undefined until two have come. The device needs its pacing between
+   * chunks, so a sender that ever goes under it shows here.
+   */
+  get smallestChunkGapMs(): number | undefined {
+    return Number.isFinite(this.closestChunksMs) ? this.closestChunksMs : undefined;
   }
 
   get faults(): VyrelFaults {
@@ -462,6 +474,10 @@ export class VyrelPeripheral {
   private onUpdateData(link: Link, data: Uint8Array): void {
     const page = this.session?.page;
     if (!page) return;
+    const at = performance.now();
+    if (this.lastChunkAt !== undefined)
+      this.closestChunksMs = Math.min(this.closestChunksMs, at - this.lastChunkAt);
+    this.lastChunkAt = at;
     // The last chunk of a page carries padding; only the page's own bytes count.
     const take = Math.min(data.length, PAGE_SIZE - page.received);
     const chunk = data.subarray(0, take);
@@ -476,6 +492,8 @@ export class VyrelPeripheral {
 
   private beginSession(): UpdateSession {
     this.session = { slot: this.otherSlot(), pages: new Map(), page: null };
+    this.lastChunkAt = undefined;
+    this.closestChunksMs = Number.POSITIVE_INFINITY;
     // Writing over the spare slot voids an image waiting there.
     if (this.state.pendingImage) this.set({ pendingImage: null });
     return this.session;
