@@ -217,7 +217,7 @@ describe('the sign-in form', () => {
   it('offers the getting-started guide inside the app, closed only by its close button', async () => {
     const { user } = start(pool());
     await user.click(screen.getByRole('button', { name: 'Getting Started Guide' }));
-    expect(screen.getByTitle('Getting started').getAttribute('src')).toBe(GETTING_STARTED_URL);
+    expect((await screen.findByTitle('Getting started')).getAttribute('src')).toBe(GETTING_STARTED_URL);
     await user.keyboard('{Escape}');
     expect(screen.getByTitle('Getting started')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'close' }));

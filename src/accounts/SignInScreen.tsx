@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState, type FormEvent, type ReactNode } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
 import { currentGroupText } from '../cloud/groupText';
@@ -12,7 +12,6 @@ import { recordEvent } from '../cloud/recordEvent';
 import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
-import { GettingStartedPage } from '../screens/links/GettingStartedPage';
 import {
   openExternalLink,
   PRESCRIPTION_URL,
@@ -24,16 +23,28 @@ import {
 import { AccountPage } from './AccountPage';
 import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
-import { MfaChallengeScreen } from './MfaChallengeScreen';
-import { MfaSetupScreen } from './MfaSetupScreen';
-import { NewPasswordForm } from './NewPasswordForm';
-import { PasswordResetScreen } from './PasswordResetScreen';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import { raiseRequireMFA } from './raiseRequireMFA';
 import { signInFailure } from './signInFailure';
 
-// Sign-up is seldom used and heavy; it loads when first asked for.
+// The first frame draws the form alone: every sub-screen and the guide load when first
+// asked for (sign-up is also heavy).
 const SignUpScreen = lazy(() => import('./SignUpScreen').then((m) => ({ default: m.SignUpScreen })));
+const NewPasswordForm = lazy(() => import('./NewPasswordForm').then((m) => ({ default: m.NewPasswordForm })));
+const MfaSetupScreen = lazy(() => import('./MfaSetupScreen').then((m) => ({ default: m.MfaSetupScreen })));
+const MfaChallengeScreen = lazy(() =>
+  import('./MfaChallengeScreen').then((m) => ({ default: m.MfaChallengeScreen })),
+);
+const PasswordResetScreen = lazy(() =>
+  import('./PasswordResetScreen').then((m) => ({ default: m.PasswordResetScreen })),
+);
+const GettingStartedPage = lazy(() =>
+  import('../screens/links/GettingStartedPage').then((m) => ({ default: m.GettingStartedPage })),
+);
+
+function SubScreenLoading() {
+  return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+}
 
 type View = 'form' | 'newPassword' | 'setup' | 'challenge' | 'reset' | 'signUp' | 'replaced';
 
@@ -68,6 +79,8 @@ export function SignInScreen() {
   const [passwordError, setPasswordError] = useState(false);
   const [message, setMessage] = useState('');
   const [gettingStarted, setGettingStarted] = useState(false);
+  // Once opened, the guide stays mounted, so that it can close as a dialog does.
+  const [guideOpened, setGuideOpened] = useState(false);
 
   const replaceWithNew = () => setView('replaced');
 
@@ -178,25 +191,26 @@ export function SignInScreen() {
     void signIn();
   };
 
+  const subScreen = (screen: ReactNode) => <Suspense fallback={<SubScreenLoading />}>{screen}</Suspense>;
   switch (view) {
     case 'replaced':
       return <SignInScreen />;
     case 'newPassword':
-      return user ? <NewPasswordForm user={user} userName={userName} oldPassword={oldPassword} /> : null;
+      return user
+        ? subScreen(<NewPasswordForm user={user} userName={userName} oldPassword={oldPassword} />)
+        : null;
     case 'setup':
-      return user ? (
-        <MfaSetupScreen secret={secret} userName={userName} user={user} onReturn={replaceWithNew} />
-      ) : null;
+      return user
+        ? subScreen(
+            <MfaSetupScreen secret={secret} userName={userName} user={user} onReturn={replaceWithNew} />,
+          )
+        : null;
     case 'challenge':
-      return user ? <MfaChallengeScreen user={user} onReturn={replaceWithNew} /> : null;
+      return user ? subScreen(<MfaChallengeScreen user={user} onReturn={replaceWithNew} />) : null;
     case 'reset':
-      return <PasswordResetScreen onLeave={replaceWithNew} />;
+      return subScreen(<PasswordResetScreen onLeave={replaceWithNew} />);
     case 'signUp':
-      return (
-        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />}>
-          <SignUpScreen group={signUpGroup} onReturn={replaceWithNew} />
-        </Suspense>
-      );
+      return subScreen(<SignUpScreen group={signUpGroup} onReturn={replaceWithNew} />);
     case 'form':
       break;
   }
@@ -258,11 +272,22 @@ export function SignInScreen() {
             {label}
           </Button>
         ))}
-        <Button fullWidth variant="outlined" onClick={() => setGettingStarted(true)}>
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={() => {
+            setGuideOpened(true);
+            setGettingStarted(true);
+          }}
+        >
           Getting Started Guide
         </Button>
       </Stack>
-      <GettingStartedPage open={gettingStarted} onClose={() => setGettingStarted(false)} />
+      {guideOpened && (
+        <Suspense fallback={null}>
+          <GettingStartedPage open={gettingStarted} onClose={() => setGettingStarted(false)} />
+        </Suspense>
+      )}
     </AccountPage>
   );
 }

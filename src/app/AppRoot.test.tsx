@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBridge, makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import type { IdentityClient } from '../platform/IdentityClient';
@@ -10,14 +10,15 @@ vi.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => <p>sign-in flow
 vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
 const nobodySignedIn = {
+  hasStoredSession: () => false,
   currentUser: () => Promise.reject(new Error('none')),
   onAuthEvent: () => () => {},
 } as unknown as IdentityClient;
 
-function start(bridge: FakeBridge) {
+function start(bridge: FakeBridge, identity = nobodySignedIn) {
   const root = document.createElement('div');
   document.body.append(root);
-  act(() => AppRoot(makeTestPlatform({ bridge, identity: nobodySignedIn }), createAppStore(), root));
+  act(() => AppRoot(makeTestPlatform({ bridge, identity }), createAppStore(), root));
 }
 
 describe('AppRoot', () => {
@@ -43,5 +44,16 @@ describe('AppRoot', () => {
     expect(bridge.routeWindowOpen).toHaveBeenCalled();
     changed();
     expect(log).toHaveBeenCalledWith('Screen orientation is now portrait-primary');
+  });
+
+  it('starts loading the identity client only once the first screen is drawn', async () => {
+    const drawnAtPreload: boolean[] = [];
+    const identity = {
+      ...nobodySignedIn,
+      preload: () => drawnAtPreload.push(document.body.textContent?.includes('sign-in flow') ?? false),
+    };
+    start(new FakeBridge(), identity);
+    expect(drawnAtPreload).toEqual([]);
+    await waitFor(() => expect(drawnAtPreload).toEqual([true]));
   });
 });

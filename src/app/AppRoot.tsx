@@ -22,4 +22,12 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
       </AuthStateWrapper>
     </Provider>,
   );
+  // What the first screen does not draw with loads once it is on the screen: the frame
+  // callback runs before that paint, the task it queues after it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      platform.identity.preload?.();
+      platform.preload?.();
+    }, 0),
+  );
 }

@@ -20,6 +20,8 @@ const HOME_LOAD_MS = 5000;
 /** Just enough of an identity client to drive the wrapper: a stored user and announcements. */
 class AnnouncingIdentity {
   private listeners: ((e: AuthHubEvent) => void)[] = [];
+  constructor(private readonly stored = true) {}
+  hasStoredSession = () => this.stored;
   resolveCheck!: (u: CurrentUser) => void;
   rejectCheck!: (e: unknown) => void;
   currentUser = () =>
@@ -51,10 +53,10 @@ describe('the root gate', () => {
   it.each<[AuthState, boolean, string]>([
     ['signedIn', false, 'home screen'],
     ['signedIn', true, 'sign-in flow'],
-    ['loading', false, 'sign-in flow'],
+    ['loading', false, 'loading state'],
     ['signIn', false, 'sign-in flow'],
     ['verifyContact', false, 'sign-in flow'],
-    ['loading', true, 'sign-in flow'],
+    ['loading', true, 'loading state'],
   ])('%s with requireMFA %s shows the %s', async (authState, requireMFA, shown) => {
     const store = createAppStore();
     store.dispatch(setRequireMFA(requireMFA));
@@ -63,21 +65,33 @@ describe('the root gate', () => {
         <GateHost authState={authState} />
       </Provider>,
     );
+    if (shown === 'loading state') {
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(screen.queryByText('sign-in flow')).toBeNull();
+      return;
+    }
     // The home screen loads on demand, so it may show a moment later.
     expect(await screen.findByText(shown, {}, { timeout: HOME_LOAD_MS })).toBeTruthy();
   });
 });
 
 describe('the authentication-state wrapper', () => {
-  it('shows the sign-in flow until a stored sign-in is confirmed, then the home screen', async () => {
+  it('with a session stored shows the loading state until it is confirmed, then the home screen', async () => {
     const identity = new AnnouncingIdentity();
     renderRoot(identity);
-    expect(screen.getByText('sign-in flow')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('sign-in flow')).toBeNull();
     await act(async () => identity.resolveCheck({ username: 'u', idTokenClaims: {} }));
     expect(await screen.findByText('home screen', {}, { timeout: HOME_LOAD_MS })).toBeTruthy();
   });
 
-  it('stays on the sign-in flow when the first check fails', async () => {
+  it('with no session stored shows the sign-in flow in the first frame', () => {
+    renderRoot(new AnnouncingIdentity(false));
+    expect(screen.getByText('sign-in flow')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('goes to the sign-in flow when the check of a stored session fails', async () => {
     const identity = new AnnouncingIdentity();
     renderRoot(identity);
     await act(async () => identity.rejectCheck(new Error('no user')));

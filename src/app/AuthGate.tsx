@@ -18,9 +18,13 @@ function Loading() {
   );
 }
 
-/** Shows the home screen only to a signed-in user with no two-factor step pending. */
+/**
+ * Shows the home screen only to a signed-in user with no two-factor step pending; while
+ * a stored session is being checked, neither screen.
+ */
 export function AuthGate({ authState }: { authState: AuthState }) {
   const requireMFA = useAppSelector(selectRequireMFA);
+  if (authState === 'loading') return <Loading />;
   if (authState === 'signedIn' && !requireMFA)
     return (
       <Suspense fallback={<Loading />}>

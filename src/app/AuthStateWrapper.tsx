@@ -6,6 +6,7 @@ import type { AuthState } from './AuthState';
  * Follows the identity client: "loading" until the first check of the
  * current user ends, then signed in or not, and after that every sign-in and
  * sign-out the client announces. It never changes the state on its own.
+ * With no session stored there is nothing to wait for: it starts at the sign-in.
  */
 export function AuthStateWrapper({
   identity,
@@ -14,7 +15,7 @@ export function AuthStateWrapper({
   identity: IdentityClient;
   children: (authState: AuthState) => ReactElement;
 }) {
-  const [authState, setAuthState] = useState<AuthState>('loading');
+  const [authState, setAuthState] = useState<AuthState>(() => initialAuthState(identity));
 
   useEffect(() => {
     let live = true;
@@ -40,4 +41,9 @@ export function AuthStateWrapper({
   }, [identity]);
 
   return children(authState);
+}
+
+/** What the first frame shows, decided from what is stored alone. */
+export function initialAuthState(identity: IdentityClient): AuthState {
+  return identity.hasStoredSession() ? 'loading' : 'signIn';
 }

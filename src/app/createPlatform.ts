@@ -1,14 +1,16 @@
-import { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
 import { BrowserBridge } from '../platform/browser/BrowserBridge';
-import { SimulatorBleCentral } from '../platform/browser/SimulatorBleCentral';
 import { WakeLockKeepAwake } from '../platform/browser/WakeLockKeepAwake';
 import { CordovaBleCentral } from '../platform/cordova/CordovaBleCentral';
 import { CordovaBridge } from '../platform/cordova/CordovaBridge';
 import { cordovaWindow } from '../platform/cordova/cordovaGlobals';
 import { CordovaKeepAwake } from '../platform/cordova/CordovaKeepAwake';
 import { CordovaLocationPermission } from '../platform/cordova/CordovaLocationPermission';
+import { LazyIdentityClient } from '../platform/LazyIdentityClient';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
+import type { BleCentral } from '../platform/BleCentral';
+import { loadedOnDemand } from '../platform/loadedOnDemand';
 import type { Platform } from '../platform/Platform';
+import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
 import { CloudConfig, CloudEndpoints } from './CloudConfig';
 
 /**
@@ -17,11 +19,19 @@ import { CloudConfig, CloudEndpoints } from './CloudConfig';
  * simulated devices of the local stack.
  */
 export function createPlatform(): Platform {
-  const identity = new AmplifyIdentityClient({
-    userPoolId: CloudConfig.aws_user_pools_id,
-    userPoolClientId: CloudConfig.aws_user_pools_web_client_id,
-    userPoolEndpoint: CloudEndpoints.userPoolEndpoint,
-  });
+  // The identity library is a large part of the code; the first screen draws without it.
+  const identity = new LazyIdentityClient(
+    () =>
+      import('../platform/AmplifyIdentityClient').then(
+        ({ AmplifyIdentityClient }) =>
+          new AmplifyIdentityClient({
+            userPoolId: CloudConfig.aws_user_pools_id,
+            userPoolClientId: CloudConfig.aws_user_pools_web_client_id,
+            userPoolEndpoint: CloudEndpoints.userPoolEndpoint,
+          }),
+      ),
+    () => hasStoredCognitoTokens(() => window.localStorage, CloudConfig.aws_user_pools_web_client_id),
+  );
   const analytics = new PinpointAnalyticsClient({
     appId: CloudConfig.aws_mobile_analytics_app_id,
     region: CloudConfig.aws_mobile_analytics_app_region,
@@ -44,9 +54,14 @@ export function createPlatform(): Platform {
       alert,
     };
   }
+  // In a plain browser the simulated devices' central loads after the first screen too.
+  const ble = loadedOnDemand<BleCentral>(() =>
+    import('../platform/browser/SimulatorBleCentral').then((m) => new m.SimulatorBleCentral()),
+  );
   return {
     bridge: new BrowserBridge(),
-    ble: new SimulatorBleCentral(),
+    ble: ble.object,
+    preload: () => ble.preload(),
     keepAwake: new WakeLockKeepAwake(),
     identity,
     analytics,

@@ -9,6 +9,7 @@ import { startIdentityService, type IdentityService } from '../../stack/identity
 import { DEMO_PASSWORD, DEMO_TEMPORARY_PASSWORD, TOTP_SECRETS } from '../../stack/identity/seedAccounts';
 import { AmplifyIdentityClient } from './AmplifyIdentityClient';
 import type { AuthHubEvent, IdentityUser } from './IdentityClient';
+import { hasStoredCognitoTokens } from './storedCognitoTokens';
 
 const POOL_ID = 'us-east-1_VyrelLcl1';
 const CLIENT_ID = 'vyrellocalclient0000000001';
@@ -255,3 +256,31 @@ async function freePort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+
+describe('the stored session, read without the library', () => {
+  it('is there after a sign-in and gone after the sign-out, under the keys the library writes', async () => {
+    // Last in the file: the library's token storage is one for the page, so this client's
+    // map becomes everyone's.
+    const kept = new Map<string, string>();
+    const client = new AmplifyIdentityClient({
+      userPoolId: POOL_ID,
+      userPoolClientId: CLIENT_ID,
+      userPoolEndpoint: service.url,
+      storage: {
+        setItem: async (k, v) => void kept.set(k, v),
+        getItem: async (k) => kept.get(k) ?? null,
+        removeItem: async (k) => void kept.delete(k),
+        clear: async () => kept.clear(),
+      },
+    });
+    const stored = () => hasStoredCognitoTokens(() => ({ getItem: (k) => kept.get(k) ?? null }), CLIENT_ID);
+    expect(stored()).toBe(false);
+    await client.signIn('patient@vyrel.test', DEMO_PASSWORD);
+    expect(stored()).toBe(true);
+    expect(hasStoredCognitoTokens(() => ({ getItem: (k) => kept.get(k) ?? null }), 'anotherclient')).toBe(
+      false,
+    );
+    await client.signOut();
+    expect(stored()).toBe(false);
+  });
+});

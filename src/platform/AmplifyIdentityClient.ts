@@ -25,6 +25,7 @@ import type {
   IdentityUser,
 } from './IdentityClient';
 import { IdentityFailure, toIdentityFailure } from './IdentityFailure';
+import { hasStoredCognitoTokens } from './storedCognitoTokens';
 
 export interface AmplifyIdentitySettings {
   userPoolId: string;
@@ -61,9 +62,13 @@ export class AmplifyIdentityClient implements IdentityClient {
   private recentTokens: { tokens: IdentityTokens; until: number } | undefined;
   /** Counts the sign-ins, sign-outs and renewals, so a read that started before one is not kept. */
   private tokenGeneration = 0;
+  private readonly clientId: string;
+  private readonly customStorage: boolean;
 
   constructor(settings: AmplifyIdentitySettings) {
     this.authFlowType = settings.authFlowType ?? 'USER_SRP_AUTH';
+    this.clientId = settings.userPoolClientId;
+    this.customStorage = settings.storage !== undefined;
     Amplify.configure({
       Auth: {
         Cognito: {
@@ -188,6 +193,12 @@ export class AmplifyIdentityClient implements IdentityClient {
       if (!tokens) throw notSignedIn();
       return { username, idTokenClaims: { ...(tokens.idToken?.payload ?? {}) } };
     });
+  }
+
+  hasStoredSession(): boolean {
+    // Storage of the caller's own may answer only asynchronously: there, ask currentUser.
+    if (this.customStorage) return true;
+    return hasStoredCognitoTokens(() => globalThis.localStorage, this.clientId);
   }
 
   async signOut(): Promise<void> {

@@ -52,6 +52,13 @@ export interface IdentityClient {
   currentSession(): Promise<IdentityTokens>;
   /** The signed-in user; fails when nobody is signed in. */
   currentUser(): Promise<CurrentUser>;
+  /**
+   * Whether an earlier run left a session behind, answered at once from what is stored,
+   * without asking the pool whether it still holds (`currentUser` tells that).
+   */
+  hasStoredSession(): boolean;
+  /** Starts loading what the client needs before a call needs it; a client with nothing to load has none. */
+  preload?(): void;
   signOut(): Promise<void>;
   /** Sign-in and sign-out announcements; answers the unsubscribe function. */
   onAuthEvent(listener: (event: AuthHubEvent) => void): () => void;

@@ -16,4 +16,6 @@ export interface Platform {
   analytics: AnalyticsClient;
   /** A plain alert box. */
   alert(text: string): void;
+  /** Starts loading the parts the first screen does not need, once it is drawn. */
+  preload?(): void;
 }

@@ -36,7 +36,7 @@ export interface InMemoryIdentityOptions {
   newCode?: () => string;
 }
 
-export type IdentityOperation = Exclude<keyof IdentityClient, 'onAuthEvent'>;
+export type IdentityOperation = Exclude<keyof IdentityClient, 'onAuthEvent' | 'hasStoredSession' | 'preload'>;
 
 interface Account {
   username: string;
@@ -352,6 +352,11 @@ export class InMemoryIdentityClient implements IdentityClient {
       this.signedIn = undefined;
       this.emit({ event: 'signedOut' });
     });
+  }
+
+  /** A signed-in user stands for the session a page finds stored. */
+  hasStoredSession(): boolean {
+    return this.signedIn !== undefined;
   }
 
   onAuthEvent(listener: (event: AuthHubEvent) => void): () => void {

@@ -63,8 +63,11 @@ const noBle = new Proxy({} as BleCentral, {
   get: (_t, key) => () => unavailable(`ble.${String(key)}`),
 });
 const noIdentity = new Proxy({} as IdentityClient, {
-  get: (_t, key) => () =>
-    Promise.reject({ code: 'NotConfigured', message: `identity.${String(key)} not in test platform` }),
+  get: (_t, key) =>
+    key === 'hasStoredSession'
+      ? () => false
+      : () =>
+          Promise.reject({ code: 'NotConfigured', message: `identity.${String(key)} not in test platform` }),
 });
 
 /** A platform of fakes; pass the parts a test cares about. */
