@@ -47,7 +47,10 @@ export function createPlatform(): Platform {
       bridge: new CordovaBridge(),
       // The plugins exist only after "deviceready"; read them lazily.
       ble: new CordovaBleCentral(lazy(() => cordovaWindow().ble)),
-      permissions: new CordovaLocationPermission(lazy(() => cordovaWindow().cordova?.plugins?.diagnostic)),
+      permissions: new CordovaLocationPermission(
+        lazy(() => cordovaWindow().cordova?.plugins?.diagnostic),
+        () => cordovaWindow().cordova?.platformId,
+      ),
       keepAwake: new CordovaKeepAwake(lazy(() => cordovaWindow().plugins?.insomnia)),
       identity,
       analytics,

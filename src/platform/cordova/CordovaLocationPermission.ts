@@ -1,6 +1,12 @@
 import type { LocationPermission, LocationPermissionStatus } from '../LocationPermission';
 import type { DiagnosticPlugin } from './cordovaGlobals';
 
+/** The first Android API level on which BLE scanning needs Bluetooth permissions instead of location. */
+export const BLUETOOTH_PERMISSIONS_API = 31;
+
+/** What Android 12 and later ask for before a scan and a connection. */
+export const ANDROID_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] as const;
+
 /** The Android release from the web view's user agent, or undefined elsewhere. */
 export function androidReleaseOf(userAgent: string): number | undefined {
   const m = /Android (\d+)/i.exec(userAgent);
@@ -13,88 +19,109 @@ export function androidReleaseOf(userAgent: string): number | undefined {
  * each is mapped onto the app's own statuses; anything unknown stays as it
  * is and counts as not granted.
  *
- * From Android 12 on, scanning needs BLUETOOTH_SCAN and BLUETOOTH_CONNECT
- * instead of location; without them every scan fails and the list stays
- * empty. They are folded into the same check and request, so the app's
- * permission notice covers them: location counts as available only while
- * both are granted, and a request asks for them too.
+ * Android 12 and later scan under BLUETOOTH_SCAN, declared never to derive
+ * location, and connect under BLUETOOTH_CONNECT; the manifest declares
+ * location only up to Android 11, and Android refuses an undeclared
+ * permission without asking. So on those releases the check and the request
+ * cover the two Bluetooth permissions and never location; earlier releases
+ * and iOS ask for location, as BLE scanning there needs it.
  */
 export class CordovaLocationPermission implements LocationPermission {
+  private apiLevel: Promise<number> | undefined;
+
   constructor(
     private readonly diagnostic: DiagnosticPlugin,
-    private readonly androidRelease: number | undefined = androidReleaseOf(
+    private readonly platformId: () => string | undefined,
+    private readonly userAgent: () => string = () =>
       typeof navigator === 'undefined' ? '' : navigator.userAgent,
-    ),
   ) {}
 
-  private bluetoothPermissions(): string[] | undefined {
-    if (this.androidRelease === undefined || this.androidRelease < 12) return undefined;
-    const names = this.diagnostic.permission ?? this.diagnostic.runtimePermission ?? {};
-    return [names.BLUETOOTH_SCAN ?? 'BLUETOOTH_SCAN', names.BLUETOOTH_CONNECT ?? 'BLUETOOTH_CONNECT'];
+  /** Asked once; the user agent's release is the fallback where the plugin cannot answer. */
+  private androidApiLevel(): Promise<number> {
+    this.apiLevel ??= new Promise<number>((resolve) => {
+      const fromUserAgent = () => {
+        const release = androidReleaseOf(this.userAgent()) ?? 0;
+        resolve(release >= 12 ? BLUETOOTH_PERMISSIONS_API : 0);
+      };
+      const ask = this.diagnostic.getDeviceOSVersion?.bind(this.diagnostic);
+      if (!ask) return fromUserAgent();
+      try {
+        ask((os) => (Number.isInteger(os?.apiLevel) ? resolve(os.apiLevel) : fromUserAgent()), fromUserAgent);
+      } catch {
+        fromUserAgent();
+      }
+    });
+    return this.apiLevel;
   }
 
-  private allGranted(statuses: Record<string, string>, permissions: string[]): boolean {
-    const granted = this.diagnostic.permissionStatus.GRANTED;
-    return permissions.every((p) => statuses[p] === granted);
+  /** Resolves to true where the Bluetooth permissions stand in for location. */
+  private async usesBluetoothPermissions(): Promise<boolean> {
+    if (this.platformId() !== 'android') return false;
+    return (await this.androidApiLevel()) >= BLUETOOTH_PERMISSIONS_API;
+  }
+
+  private bluetoothNames(): string[] {
+    const names = this.diagnostic.permission ?? this.diagnostic.runtimePermission ?? {};
+    return ANDROID_BLUETOOTH_PERMISSIONS.map((p) => names[p] ?? p);
   }
 
   isLocationAvailable(onAnswer: (available: boolean) => void, onFailure: (error: unknown) => void): void {
-    const bluetooth = this.bluetoothPermissions();
-    const check = this.diagnostic.getPermissionsAuthorizationStatus?.bind(this.diagnostic);
-    if (!bluetooth || !check) {
-      this.diagnostic.isLocationAvailable(onAnswer, onFailure);
-      return;
-    }
-    check(
-      (statuses) => {
-        if (!this.allGranted(statuses, bluetooth)) onAnswer(false);
-        else this.diagnostic.isLocationAvailable(onAnswer, onFailure);
-      },
-      onFailure,
-      bluetooth,
-    );
+    void this.usesBluetoothPermissions()
+      .then((bluetooth) => {
+        const d = this.diagnostic;
+        if (!bluetooth) return d.isLocationAvailable(onAnswer, onFailure);
+        const names = this.bluetoothNames();
+        if (!d.getPermissionsAuthorizationStatus) return onFailure('no runtime permission check');
+        d.getPermissionsAuthorizationStatus(
+          (statuses) => onAnswer(names.every((p) => statuses[p] === d.permissionStatus.GRANTED)),
+          onFailure,
+          names,
+        );
+      })
+      .catch(onFailure);
   }
 
   requestLocationAuthorization(
     onStatus: (status: LocationPermissionStatus) => void,
     onFailure: (error: unknown) => void,
   ): void {
-    const d = this.diagnostic;
-    d.requestLocationAuthorization(
-      (status) => {
-        const mapped = mapPermissionStatus(d.permissionStatus, status);
-        const bluetooth = this.bluetoothPermissions();
-        const request = d.requestRuntimePermissions?.bind(d);
-        if (!bluetooth || !request) {
-          onStatus(mapped);
-          return;
+    void this.usesBluetoothPermissions()
+      .then((bluetooth) => {
+        const d = this.diagnostic;
+        if (!bluetooth) {
+          return d.requestLocationAuthorization(
+            (status) => onStatus(mapPermissionStatus(d.permissionStatus, status)),
+            onFailure,
+            d.locationAuthorizationMode?.WHEN_IN_USE ?? 'when_in_use',
+            d.locationAccuracyAuthorization?.REDUCED ?? 'reduced',
+          );
         }
-        request(
-          (statuses) => {
-            if (this.allGranted(statuses, bluetooth)) {
-              onStatus(mapped);
-              return;
-            }
-            // Report the first Bluetooth permission that was not granted.
-            const refused = bluetooth
-              .map((p) => statuses[p] ?? '')
-              .find((s) => s !== d.permissionStatus.GRANTED);
-            const refusedStatus = mapPermissionStatus(d.permissionStatus, refused ?? '');
-            onStatus(
-              refusedStatus === 'grantedAlways' || refusedStatus === 'grantedInUse'
-                ? 'denied'
-                : refusedStatus,
-            );
-          },
+        const names = this.bluetoothNames();
+        if (!d.requestRuntimePermissions) return onFailure('no runtime permission request');
+        d.requestRuntimePermissions(
+          (statuses) =>
+            onStatus(mapPermissionStatus(d.permissionStatus, combined(d.permissionStatus, names, statuses))),
           onFailure,
-          bluetooth,
+          names,
         );
-      },
-      onFailure,
-      d.locationAuthorizationMode?.WHEN_IN_USE ?? 'when_in_use',
-      d.locationAccuracyAuthorization?.REDUCED ?? 'reduced',
-    );
+      })
+      .catch(onFailure);
   }
+}
+
+/** One status for several permissions: a refusal outweighs the rest; granted only when all are. */
+function combined(
+  constants: Record<string, string>,
+  names: string[],
+  statuses: Record<string, string>,
+): string {
+  const each = names.map((p) => statuses[p] ?? constants.NOT_REQUESTED ?? 'NOT_REQUESTED');
+  for (const refusal of [constants.DENIED_ALWAYS, constants.DENIED_ONCE]) {
+    if (refusal !== undefined && each.includes(refusal)) return refusal;
+  }
+  const granted = constants.GRANTED;
+  if (each.every((s) => s === granted)) return granted ?? 'GRANTED';
+  return each.find((s) => s !== granted) ?? 'NOT_REQUESTED';
 }
 
 /** Maps a platform status onto the app's; unknown ones are handed on as they are. */

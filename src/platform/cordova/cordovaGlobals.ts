@@ -53,6 +53,11 @@ export interface DiagnosticPlugin {
     failure: (error: unknown) => void,
     permissions: string[],
   ): void;
+  /** Android: the release and API level the phone runs. */
+  getDeviceOSVersion?(
+    success: (os: { version: string; apiLevel: number; apiName?: string }) => void,
+    failure: (error: unknown) => void,
+  ): void;
   permissionStatus: Record<string, string>;
   locationAuthorizationMode?: { WHEN_IN_USE: string; ALWAYS: string };
   locationAccuracyAuthorization?: { REDUCED: string; FULL: string };

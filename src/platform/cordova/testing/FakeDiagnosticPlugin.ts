@@ -3,7 +3,7 @@ import type { DiagnosticPlugin } from '../cordovaGlobals';
 /** The diagnostic plugin's status constants, as each platform defines them. */
 export const ANDROID_STATUS = {
   GRANTED: 'GRANTED',
-  GRANTED_WHEN_IN_USE: 'GRANTED_WHEN_IN_USE',
+  GRANTED_WHEN_IN_USE: 'authorized_when_in_use',
   DENIED_ONCE: 'DENIED_ONCE',
   NOT_REQUESTED: 'NOT_REQUESTED',
   DENIED_ALWAYS: 'DENIED_ALWAYS',
@@ -29,6 +29,9 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
   failWith: string | undefined;
   requestedRuntime: string[][] = [];
   locationRequests: { mode?: string; accuracy?: string }[] = [];
+  locationChecks = 0;
+  /** Android's API level, as getDeviceOSVersion reports it; undefined: the call fails. */
+  apiLevel: number | undefined = 34;
   readonly locationAuthorizationMode = { WHEN_IN_USE: 'when_in_use', ALWAYS: 'always' };
   readonly locationAccuracyAuthorization = { REDUCED: 'reduced', FULL: 'full' };
   readonly permission = { BLUETOOTH_SCAN: 'BLUETOOTH_SCAN', BLUETOOTH_CONNECT: 'BLUETOOTH_CONNECT' };
@@ -37,7 +40,18 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
     this.locationAnswer = permissionStatus.GRANTED_WHEN_IN_USE ?? 'GRANTED';
   }
 
+  getDeviceOSVersion(
+    success: (os: { version: string; apiLevel: number }) => void,
+    failure: (error: unknown) => void,
+  ): void {
+    const apiLevel = this.apiLevel;
+    queueMicrotask(() =>
+      apiLevel === undefined ? failure('no OS version') : success({ version: '', apiLevel }),
+    );
+  }
+
   isLocationAvailable(success: (available: boolean) => void, failure: (error: unknown) => void): void {
+    this.locationChecks++;
     queueMicrotask(() => (this.failWith ? failure(this.failWith) : success(this.locationAvailable)));
   }
 
