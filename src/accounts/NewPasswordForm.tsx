@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
-import { postConfirmationEmail } from '../cloud/backendApi';
+import { postConfirmationEmail } from '../cloud/accountRequests';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
-import { putResetUserPassword } from '../cloud/backendApi';
+import { putResetUserPassword } from '../cloud/accountRequests';
 import { currentGroupText } from '../cloud/groupText';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';

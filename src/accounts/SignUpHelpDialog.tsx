@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { putDoctorHelpEmail, putPatientHelpEmail } from '../cloud/backendApi';
+import { putDoctorHelpEmail, putPatientHelpEmail } from '../cloud/accountRequests';
 import { ErrorLine } from './ErrorLine';
 
 /**

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
-import { getUserStatus, postNpiSearch, putUser, type UserRecord } from '../cloud/backendApi';
+import { getUserStatus, postNpiSearch, putUser, type UserRecord } from '../cloud/accountRequests';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
@@ -29,13 +29,6 @@ interface Line {
 }
 const HIDDEN: Line = { shown: false, text: '' };
 const show = (text: string): Line => ({ shown: true, text });
-
-function fieldText(record: unknown, key: string): string {
-  const value =
-    typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
 
 /**
  * Creates a patient's or a doctor's account, confirms its e-mail address,
@@ -104,8 +97,7 @@ export function SignUpScreen({
 
   function checkAccountStatus() {
     getUserStatus(email).then(
-      (answer) => {
-        const status = fieldText(answer, 'account_status');
+      (status) => {
         if (status === 'CONFIRMED' || status === 'FORCE_CHANGE_PASSWORD') {
           setGeneral(show(`Error: The e-mail ${email} has an account, return to sign in and reset password`));
         } else if (status === 'UNCONFIRMED') {
@@ -143,13 +135,12 @@ export function SignUpScreen({
       return;
     }
     postNpiSearch(npi).then(
-      (answer) => {
-        const matches = Array.isArray(answer) ? (answer as unknown[]) : [];
-        if (matches.length !== 1) {
+      (listed) => {
+        if (!listed) {
           flagFields(false);
           return;
         }
-        setRegistry({ name: fieldText(matches[0], 'name'), location: fieldText(matches[0], 'location') });
+        setRegistry(listed);
         if (email !== '' && passwordLongEnough && passwordsMatch) createAccount(false);
         else flagFields(true);
       },

@@ -1,5 +1,5 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
-import { fetchDeviceAuthorization } from '../../cloud/backendApi';
+import { fetchDeviceAuthorization } from '../../cloud/deviceRequests';
 import type { DeviceRecord } from './DeviceRecord';
 import type { DeviceRootState } from '../deviceStore';
 import { deviceNumberOf } from './deviceNumber';

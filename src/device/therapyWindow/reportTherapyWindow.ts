@@ -1,4 +1,4 @@
-import { putPrescriptionForDevice } from '../../cloud/backendApi';
+import { putTherapyWindow } from '../../cloud/deviceRequests';
 import { getPlatform } from '../../platform/platformRegistry';
 
 /**
@@ -15,6 +15,6 @@ export async function reportTherapyWindow(
   const claim = user.idTokenClaims['cognito:username'];
   // The claim and the user name name the same Cognito user.
   const userName = typeof claim === 'string' ? claim : user.username;
-  const reply = await putPrescriptionForDevice(userName, deviceNumber, startTime, endTime);
-  console.log('therapy window reported', reply);
+  const { status } = await putTherapyWindow(userName, deviceNumber, startTime, endTime);
+  console.log('therapy window reported', status);
 }

@@ -1,4 +1,4 @@
-import { putHistory } from '../../cloud/backendApi';
+import { putHistory } from '../../cloud/patientRequests';
 import { removePendingUsage, type PendingUsageRecord } from './usageOutbox';
 
 // Uploads on their way, by user and record: a second sender of the same

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { putDeleteRequest } from '../../cloud/backendApi';
+import { putDeleteRequest } from '../../cloud/patientRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 
 export interface DeleteAccountDialogProps {

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { postDeviceReset } from '../../cloud/backendApi';
+import { postDeviceReset } from '../../cloud/deviceRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 import {
   selectSerialNumber,
@@ -16,14 +16,6 @@ import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowC
 import { usbEnable } from '../../device/settings/settingsCommands';
 import { getPlatform } from '../../platform/platformRegistry';
 
-function resetPayloadOf(reply: unknown): string | undefined {
-  const value =
-    typeof reply === 'object' && reply !== null
-      ? (reply as { prescription?: unknown }).prescription
-      : undefined;
-  return typeof value === 'string' ? value : undefined;
-}
-
 const spinner = <CircularProgress size={18} color="inherit" aria-label="Working" />;
 
 /** An administrator's device controls at the end of the connected panel. */
@@ -35,15 +27,14 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
 
   const factoryReset = async (serial: string) => {
     recordEvent('factoryReset');
-    let reply: unknown;
+    let payload: string | undefined;
     try {
-      reply = await postDeviceReset(serial);
+      payload = await postDeviceReset(serial);
     } catch (error) {
       console.log('factory reset failed', error);
       return;
     }
     // One payload serves as both start and end; without one, both times are read back instead.
-    const payload = resetPayloadOf(reply);
     void dispatch(timeStartRemainingSet(payload));
     void dispatch(timeRemainingSet(payload));
     onRefresh();

@@ -10,7 +10,7 @@ import { AdminActions } from '../admin/AdminActions';
 import { FirmwareLabel } from '../firmware/FirmwareLabel';
 import { isFirmwareOffered } from '../firmware/firmwareOffer';
 import { IntensityControl } from '../intensity/IntensityControl';
-import type { PrescriptionRecord } from '../prescription/newPrescriptionsOf';
+import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { PrescriptionPanel } from '../prescription/PrescriptionPanel';
 import { UpdateCompleteDialog } from '../firmware/UpdateCompleteDialog';
 import { UpdateRequiredDialog } from '../firmware/UpdateRequiredDialog';

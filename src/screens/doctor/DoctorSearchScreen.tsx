@@ -10,7 +10,7 @@ import {
   postNpiInternalSearch,
   putDoctorSelectEmail,
   putDoctorSelectHelpEmail,
-} from '../../cloud/backendApi';
+} from '../../cloud/doctorRequests';
 import { DoctorHelpDialog } from './DoctorHelpDialog';
 import { type DoctorMatch, doctorMatchesOf } from './doctorMatches';
 import { LoadingDialog } from '../shared/LoadingDialog';

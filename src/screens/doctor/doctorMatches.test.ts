@@ -11,12 +11,4 @@ describe('the matches of a doctor lookup', () => {
     ];
     expect(doctorMatchesOf(answer).map((m) => m.npi)).toEqual([1, 2, 4]);
   });
-
-  it.each([
-    ['an object', { message: 'error' }],
-    ['a text', 'none'],
-    ['null', null],
-  ])('an answer that is %s has no matches', (_case, answer) => {
-    expect(doctorMatchesOf(answer)).toEqual([]);
-  });
 });

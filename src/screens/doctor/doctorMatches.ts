@@ -1,20 +1,12 @@
-/** One doctor of the registry lookup, as the backend lists it. */
-export interface DoctorMatch {
-  name?: unknown;
-  location?: unknown;
-  npi?: unknown;
-  number?: unknown;
-}
+import type { DoctorRecord } from '../../cloud/doctorRequests';
 
-/**
- * The matches of a registry lookup in the order received, each name and location
- * only once (the first of the repeats stays). An answer that is not a list has none.
- */
-export function doctorMatchesOf(answer: unknown): DoctorMatch[] {
-  if (!Array.isArray(answer)) return [];
+/** One doctor offered in the search results. */
+export type DoctorMatch = DoctorRecord;
+
+/** The doctors of a registry lookup in the order received, each name and location only once (the first of the repeats stays). */
+export function doctorMatchesOf(doctors: readonly DoctorRecord[]): DoctorMatch[] {
   const kept: DoctorMatch[] = [];
-  for (const item of answer as unknown[]) {
-    const match: DoctorMatch = typeof item === 'object' && item !== null ? item : {};
+  for (const match of doctors) {
     if (!kept.some((k) => k.name === match.name && k.location === match.location)) kept.push(match);
   }
   return kept;

@@ -10,7 +10,7 @@ import { DeleteAccountDialog } from '../account/DeleteAccountDialog';
 import { DisconnectNotice } from '../connected/DisconnectNotice';
 import { HomeAppBar } from './HomeAppBar';
 import { LinksBar } from '../links/LinksBar';
-import type { PrescriptionRecord } from '../prescription/newPrescriptionsOf';
+import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { PermissionScreen } from '../permission/PermissionScreen';
 import { ScanScreen } from '../scan/ScanScreen';
 import { signOut } from '../account/signOut';

@@ -9,7 +9,6 @@ describe('the app version check', () => {
     ['1.10.0', false], // text order, not number order
     ['1.8.10', false],
     ['', false],
-    [189, false],
     [undefined, false],
   ])('latest %s against 1.8.8: alert %s', (latest, alerts) => {
     const text = newAppVersionText('1.8.8', latest);
@@ -38,6 +37,5 @@ describe('the app version check', () => {
     expect(latestAppVersionOf(versions, 'Android')).toBe('1.9.0');
     expect(latestAppVersionOf(versions, 'iOS')).toBe('1.8.9');
     expect(latestAppVersionOf(versions, 'unknown')).toBeUndefined();
-    expect(latestAppVersionOf([], 'iOS')).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../../app/versions';
-import { getSystemVersions } from '../../cloud/backendApi';
+import { type AppVersions, getSystemVersions } from '../../cloud/systemRequests';
 import { getPlatform } from '../../platform/platformRegistry';
 
 export type PhonePlatform = 'Android' | 'iOS' | 'unknown';
@@ -12,24 +12,23 @@ export function phonePlatformOf(userAgent: string): PhonePlatform {
 }
 
 /** The latest app version the backend names for the platform, if it names one. */
-export function latestAppVersionOf(versions: unknown, platform: PhonePlatform): unknown {
-  if (platform === 'unknown' || typeof versions !== 'object' || versions === null) return undefined;
-  const key = platform === 'Android' ? 'androidVersion' : 'iosVersion';
-  return (versions as Record<string, unknown>)[key];
+export function latestAppVersionOf(versions: AppVersions, platform: PhonePlatform): string | undefined {
+  if (platform === 'unknown') return undefined;
+  return platform === 'Android' ? versions.androidVersion : versions.iosVersion;
 }
 
 /**
  * The alert text when the store has a newer app, else undefined. Versions are
  * compared as texts, character code by character code, not as numbers.
  */
-export function newAppVersionText(appVersion: string, latest: unknown): string | undefined {
-  if (typeof latest !== 'string' || latest === '' || !(appVersion < latest)) return undefined;
+export function newAppVersionText(appVersion: string, latest: string | undefined): string | undefined {
+  if (latest === undefined || latest === '' || !(appVersion < latest)) return undefined;
   return 'New version ' + latest + ' of the app available. Please download from the app store.';
 }
 
 /** Tells the user, by a plain alert, when the store has a newer app for this phone. */
 export async function runAppVersionCheck(userAgent: string): Promise<void> {
-  let versions: unknown;
+  let versions: AppVersions;
   try {
     versions = await getSystemVersions();
   } catch (error) {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useAppDispatch } from '../../app/hooks';
-import { getPrescriptions, getProfile } from '../../cloud/backendApi';
+import { fetchHasDoctor } from '../../cloud/patientRequests';
+import { getPrescriptions, type PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { groupTextOf } from '../../cloud/groupText';
 import { recordEvent } from '../../cloud/recordEvent';
 import { flushUsageOutbox } from '../../device/usage/flushUsageOutbox';
 import { scanStart } from '../../device/discovery/scanStart';
 import { getPlatform } from '../../platform/platformRegistry';
-import { hasDoctorOf } from './hasDoctorOf';
-import { newPrescriptionsOf, type PrescriptionRecord } from '../prescription/newPrescriptionsOf';
+import { newPrescriptionsOf } from '../prescription/newPrescriptionsOf';
 import { runAppVersionCheck } from './appVersionCheck';
 
 /** The signed-in user as the home screen knows them. */
@@ -60,11 +60,9 @@ export function useLaunchSteps() {
       return;
     }
     setDoctorCheckFailed(false);
-    getProfile(userName).then(
-      (profile) => {
-        const answer = hasDoctorOf(profile);
+    fetchHasDoctor(userName).then(
+      (answer) => {
         if (answer === undefined) {
-          console.log('profile without a record', profile);
           setDoctorCheckFailed(true);
         } else {
           setHasDoctor(answer);

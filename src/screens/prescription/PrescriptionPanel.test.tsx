@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plainTimePayload } from '../../../stack/devices/VyrelPeripheral';
 import { LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
-import type { PrescriptionRecord } from './newPrescriptionsOf';
+import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { PrescriptionPanel } from './PrescriptionPanel';
 import { localDateTimeText } from './prescriptionStatus';
 import { type ScreenRig, screenRig, type ScreenRigOptions, SERIAL, until, USER } from '../testing/screenRig';

@@ -6,7 +6,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
-import { getActivePrescription, postLoadPrescription } from '../../cloud/backendApi';
+import {
+  getActivePrescription,
+  postLoadPrescription,
+  type PrescriptionRecord,
+} from '../../cloud/prescriptionRequests';
 import {
   selectEndTime,
   selectEndTimeCleared,
@@ -21,8 +25,6 @@ import {
   prescriptionStatus,
   showsPrescriptionRetry,
 } from './prescriptionStatus';
-import type { PrescriptionRecord } from './newPrescriptionsOf';
-import { activePrescriptionOf, addedPrescriptionOf, retriedEndOf } from './prescriptionReplies';
 import { useNowSeconds } from './useNowSeconds';
 
 export interface PrescriptionPanelProps {
@@ -60,8 +62,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       return;
     }
     loaded.current = true;
-    getActivePrescription(userName, serialNumber).then((reply) => {
-      const active = activePrescriptionOf(reply);
+    getActivePrescription(userName, serialNumber).then(({ active }) => {
       if (!active) {
         console.log('No active prescription');
         return;
@@ -75,8 +76,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
 
   const add = (record: PrescriptionRecord) => {
     if (serialNumber === undefined) return;
-    postLoadPrescription(userName, String(record.prescription), serialNumber).then((reply) => {
-      const added = addedPrescriptionOf(reply);
+    postLoadPrescription(userName, String(record.prescription), serialNumber).then((added) => {
       if (!added) return;
       void dispatch(timeRemainingSet(added.endPayload));
       void dispatch(timeStartRemainingSet(added.startPayload));
@@ -87,8 +87,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
 
   const retry = () => {
     if (serialNumber === undefined) return;
-    getActivePrescription(userName, serialNumber).then((reply) => {
-      const again = retriedEndOf(reply);
+    getActivePrescription(userName, serialNumber).then(({ end: again }) => {
       if (again) {
         void dispatch(timeRemainingSet(again.endPayload));
         if (again.endTime !== undefined) setExpectedEndTime(again.endTime);

@@ -10,6 +10,5 @@ describe('the prescriptions that may be added', () => {
       { prescription: 'd', start_date: null, end_date: null },
     ];
     expect(newPrescriptionsOf(list).map((r) => r.prescription)).toEqual(['b', 'c', 'd']);
-    expect(newPrescriptionsOf({ message: 'not a list' })).toEqual([]);
   });
 });

@@ -3,7 +3,12 @@ import { DEMO_PASSWORD } from '../../stack/identity/seedAccounts';
 import type { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
-import * as api from './backendApi';
+import * as accounts from './accountRequests';
+import * as devices from './deviceRequests';
+import * as doctors from './doctorRequests';
+import * as patients from './patientRequests';
+import * as prescriptions from './prescriptionRequests';
+import * as system from './systemRequests';
 import { startLocalCloud } from './testing/startLocalCloud';
 
 // The requests against the local stack's own backend and user pool, with real tokens.
@@ -21,18 +26,17 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
+const api = { ...accounts, ...devices, ...doctors, ...patients, ...prescriptions, ...system };
 const deviceNumber = (address: string) => parseInt(address.replaceAll(':', ''), 16);
 
 describe('against the local stack', () => {
-  it('reads what the screens read, with the signed-in patient', async () => {
+  it('decodes what the local backend answers, with the signed-in patient', async () => {
     await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
 
     expect(await api.fetchDeviceAuthorization(deviceNumber('C0:4E:30:11:22:01'))).toBe(1);
     expect(await api.fetchDeviceAuthorization(deviceNumber('C0:4E:30:11:22:03'))).not.toBe(1);
-    expect(await api.getProfile(userName)).toEqual([
-      expect.objectContaining({ doctor_npi: expect.anything() as unknown }),
-    ]);
+    expect(await api.fetchHasDoctor(userName)).toEqual(expect.any(Boolean));
     expect(await api.getPrescriptions(userName)).toEqual(
       expect.arrayContaining([expect.objectContaining({ prescription: expect.anything() as unknown })]),
     );
@@ -43,9 +47,14 @@ describe('against the local stack', () => {
       androidVersion: expect.any(String) as unknown,
       iosVersion: expect.any(String) as unknown,
     });
-    expect(await api.getUserStatus('patient@vyrel.test')).toMatchObject({ account_status: 'CONFIRMED' });
-    const upload = await api.putHistory(userName, 1709280000, 1709283600, deviceNumber('C0:4E:30:11:22:01'));
-    expect(upload.status).toBeLessThan(300);
+    expect(await api.getUserStatus('patient@vyrel.test')).toBe('CONFIRMED');
+    expect(
+      await api.putHistory(userName, 1709280000, 1709283600, deviceNumber('C0:4E:30:11:22:01')),
+    ).toMatchObject({ verdict: 'accepted' });
+    // A record whose stop is before its start is refused for good.
+    expect(
+      await api.putHistory(userName, 1709283600, 1709280000, deviceNumber('C0:4E:30:11:22:01')),
+    ).toMatchObject({ verdict: 'refused' });
   });
 
   it('sends the deletion request with the bearer header, which the backend requires', async () => {

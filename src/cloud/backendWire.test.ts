@@ -5,7 +5,14 @@ import type { IdentityClient, IdentityTokens } from '../platform/IdentityClient'
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { setApiBaseUrl } from './backendSettings';
-import * as api from './backendApi';
+import * as accounts from './accountRequests';
+import * as devices from './deviceRequests';
+import * as doctors from './doctorRequests';
+import * as patients from './patientRequests';
+import * as prescriptions from './prescriptionRequests';
+import * as system from './systemRequests';
+
+const api = { ...accounts, ...devices, ...doctors, ...patients, ...prescriptions, ...system };
 
 interface Seen {
   method: string;
@@ -61,7 +68,7 @@ const BEARER = 'Bearer access.jwt';
 const user = 'pat+1@vyrel.test';
 
 describe('the wire form of every endpoint', () => {
-  const record: api.UserRecord = {
+  const record: accounts.UserRecord = {
     isPatient: 'true',
     name: 'Pat Doe',
     location: '1 Main St',
@@ -80,8 +87,8 @@ describe('the wire form of every endpoint', () => {
     string,
   ][] = [
     [
-      'getDevice',
-      () => api.getDevice(11111822610015),
+      'fetchDeviceAuthorization',
+      () => api.fetchDeviceAuthorization(11111822610015),
       'GET',
       '/devices/11111822610015',
       undefined,
@@ -98,8 +105,8 @@ describe('the wire form of every endpoint', () => {
       '',
     ],
     [
-      'putPrescriptionForDevice',
-      () => api.putPrescriptionForDevice('pat-1', 11111822610015, 0, 1709280000),
+      'putTherapyWindow',
+      () => api.putTherapyWindow('pat-1', 11111822610015, 0, 1709280000),
       'PUT',
       '/patients/pat-1/prescriptions/fordevice/11111822610015',
       JSON_TYPE,
@@ -133,7 +140,15 @@ describe('the wire form of every endpoint', () => {
       BEARER,
       '',
     ],
-    ['getProfile', () => api.getProfile(user), 'GET', `/patients/${user}/profile`, JSON_TYPE, BEARER, ''],
+    [
+      'fetchHasDoctor',
+      () => api.fetchHasDoctor(user),
+      'GET',
+      `/patients/${user}/profile`,
+      JSON_TYPE,
+      BEARER,
+      '',
+    ],
     [
       'putHistory',
       () => api.putHistory(user, 60, 120, 11111822610015),
@@ -238,7 +253,7 @@ describe('the wire form of every endpoint', () => {
       () =>
         api.putUser(
           'new@vyrel.test',
-          Object.fromEntries(Object.entries(record).reverse()) as unknown as api.UserRecord,
+          Object.fromEntries(Object.entries(record).reverse()) as unknown as accounts.UserRecord,
         ),
       'PUT',
       '/users/new@vyrel.test',
@@ -275,10 +290,10 @@ describe('the wire form of every endpoint', () => {
 describe('responses', () => {
   it('reads an error status with a JSON body like a success', async () => {
     answer = { status: 404, body: '[{"doctor_npi":0}]' };
-    await expect(api.getProfile(user)).resolves.toEqual([{ doctor_npi: 0 }]);
+    await expect(api.fetchHasDoctor(user)).resolves.toBe(false);
     answer = { status: 500, body: '{"message":"boom"}' };
     await expect(api.fetchDeviceAuthorization(1)).resolves.toBeUndefined();
-    await expect(api.putHistory(user, 0, 0, 1)).resolves.toEqual({ status: 500, body: { message: 'boom' } });
+    await expect(api.putHistory(user, 0, 0, 1)).resolves.toEqual({ status: 500, verdict: 'retryLater' });
   });
 
   it('answers the authorized value of the device read', async () => {
@@ -321,7 +336,7 @@ describe('the bearer header', () => {
       code: 'UserUnAuthenticatedException',
     });
     signedInWith(nobody);
-    await expect(api.getDevice(1)).rejects.toBe(nobody);
+    await expect(api.fetchDeviceAuthorization(1)).rejects.toBe(nobody);
     await expect(api.putHistory(user, 0, 0, 1)).rejects.toBe(nobody);
     await expect(api.putDeleteRequest(user)).rejects.toBe(nobody);
     expect(seen).toEqual([]);
