@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { SEED_FLEET } from './devices/seedFleet';
 import { SEED_ACCOUNTS, TOTP_SECRETS } from './identity/seedAccounts';
+import { poolSettingsFromEnv } from './identity/poolSettings';
 import { DEFAULT_PORTS, startStack, type StackPorts, type StackUrls } from './startStack';
 
 // `npm start`: the whole local stack on loopback, with the app built against it.
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
     reset,
     quiet: args.includes('--quiet'),
     appDir: APP_DIR,
+    pool: poolSettingsFromEnv(process.env),
   });
 
   let stopping = false;

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CLIENT_ID } from './identity/identityConfig';
 import { DEMO_PASSWORD } from './identity/seedAccounts';
 import { openTimePayload } from './shared/timePayload';
 import { startStack, type RunningStack } from './startStack';
@@ -18,7 +19,7 @@ async function signIn(username: string): Promise<string> {
     },
     body: JSON.stringify({
       AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: 'vyrellocalclient0000000001',
+      ClientId: PASSWORD_CLIENT_ID,
       AuthParameters: { USERNAME: username, PASSWORD: DEMO_PASSWORD },
     }),
   });

@@ -3,6 +3,7 @@ import { startAnalyticsSink } from './analytics/startAnalyticsSink';
 import { startAppServer } from './appServer/startAppServer';
 import { startBackend } from './backend/startBackend';
 import { startDeviceHost } from './devices/startDeviceHost';
+import type { PoolSettings } from './identity/poolSettings';
 import { startIdentityService } from './identity/startIdentityService';
 import { openTimePayload } from './shared/timePayload';
 
@@ -35,6 +36,8 @@ export interface StackOptions {
   quiet?: boolean;
   /** The built app that the app port serves; default www/. */
   appDir?: string;
+  /** The user pool's settings (user-existence errors, sign-up repeats, password policy). */
+  pool?: Partial<PoolSettings>;
 }
 
 export type StackUrls = Record<keyof StackPorts, string>;
@@ -69,6 +72,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       dataDir,
       reset,
       log: logFor('identity'),
+      settings: options.pool,
     });
     started.push(identity);
     const backend = await startBackend({

@@ -193,7 +193,7 @@ describe('account operations', () => {
     expect((await failureOf(identity.completeNewPassword(user, 'short', {}))).code).toBe(
       'InvalidPasswordException',
     );
-    expect(await identity.completeNewPassword(user, 'TempChanged2024', {})).toEqual({});
+    expect(await identity.completeNewPassword(user, 'Temp-Changed2024', {})).toEqual({});
     expect((await identity.currentUser()).username).toBe('temp@vyrel.test');
   });
 
@@ -202,31 +202,31 @@ describe('account operations', () => {
     expect((await failureOf(identity.signUp(email, 'short', { email }))).code).toBe(
       'InvalidPasswordException',
     );
-    await identity.signUp(email, 'NewPatient2024', { email });
+    await identity.signUp(email, 'New-Patient2024', { email });
     expect(
       (
         await failureOf(
-          identity.signUp('patient@vyrel.test', 'NewPatient2024', { email: 'patient@vyrel.test' }),
+          identity.signUp('patient@vyrel.test', 'New-Patient2024', { email: 'patient@vyrel.test' }),
         )
       ).code,
     ).toBe('UsernameExistsException');
-    expect((await failureOf(identity.signIn(email, 'NewPatient2024'))).code).toBe(
+    expect((await failureOf(identity.signIn(email, 'New-Patient2024'))).code).toBe(
       'UserNotConfirmedException',
     );
     await identity.resendSignUp(email);
     expect((await failureOf(identity.confirmSignUp(email, '000000'))).code).toBe('CodeMismatchException');
     await identity.confirmSignUp(email, latestCode(email));
-    expect(await identity.signIn(email, 'NewPatient2024')).toEqual({});
+    expect(await identity.signIn(email, 'New-Patient2024')).toEqual({});
   });
 
   it('resets a forgotten password with the mailed code', async () => {
     const email = 'nodoctor@vyrel.test';
     await identity.forgotPassword(email);
-    expect((await failureOf(identity.forgotPasswordSubmit(email, '000000', 'Renewed2024pw'))).code).toBe(
+    expect((await failureOf(identity.forgotPasswordSubmit(email, '000000', 'Renewed-2024pw'))).code).toBe(
       'CodeMismatchException',
     );
-    await identity.forgotPasswordSubmit(email, latestCode(email), 'Renewed2024pw');
-    expect(await identity.signIn(email, 'Renewed2024pw')).toEqual({});
+    await identity.forgotPasswordSubmit(email, latestCode(email), 'Renewed-2024pw');
+    expect(await identity.signIn(email, 'Renewed-2024pw')).toEqual({});
     expect((await failureOf(identity.forgotPassword('nobody@vyrel.test'))).code).toBe(
       'UserNotFoundException',
     );

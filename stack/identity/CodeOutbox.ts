@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import {
+  CODE_ATTEMPTS,
   CODE_REQUEST_WINDOW_SECONDS,
   CODE_REQUESTS_PER_WINDOW,
   RESET_CODE_SECONDS,
@@ -45,23 +46,25 @@ function maskEmail(email: string): string {
  * The pool's e-mail: nothing leaves the machine. Each code is written to the log and kept, so
  * that testers and end-to-end tests can read it back from the development endpoint.
  */
+const attemptLimit = () =>
+  new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+
 export class CodeOutbox {
   constructor(
     private readonly store: IdentityStore,
     private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Sends a new six-digit code; LimitExceededException when the user asked too often lately. */
   sendCode(user: UserRecord, purpose: 'SIGN_UP' | 'FORGOT_PASSWORD'): CodeDeliveryDetails {
-    const now = Date.now();
+    const now = this.now();
     const recent = this.store.countCodesSince(
       user.username,
       purpose,
       now - CODE_REQUEST_WINDOW_SECONDS * 1000,
     );
-    if (recent >= CODE_REQUESTS_PER_WINDOW) {
-      throw new CognitoError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-    }
+    if (recent >= CODE_REQUESTS_PER_WINDOW) throw attemptLimit();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.record(user, purpose, code, now);
     return this.deliveryDetails(user);
@@ -69,18 +72,26 @@ export class CodeOutbox {
 
   /** Mails a temporary password (the text itself is the "code"). */
   sendTemporaryPassword(user: UserRecord, password: string): void {
-    this.record(user, 'TEMPORARY_PASSWORD', password, Date.now());
+    this.record(user, 'TEMPORARY_PASSWORD', password, this.now());
   }
 
-  deliveryDetails(user: UserRecord): CodeDeliveryDetails {
+  deliveryDetails(user: Pick<UserRecord, 'username' | 'attributes'>): CodeDeliveryDetails {
     return { Destination: maskEmail(this.emailOf(user)), DeliveryMedium: 'EMAIL', AttributeName: 'email' };
   }
 
-  /** Accepts the newest unused code of that kind once; CodeMismatch or ExpiredCode otherwise. */
+  /**
+   * Accepts the newest unused code of that kind once. A few wrong tries spend it: from then on
+   * every try, the right code included, fails with LimitExceededException until a new one is sent.
+   */
   consume(user: UserRecord, purpose: 'SIGN_UP' | 'FORGOT_PASSWORD', code: string): void {
     const latest = this.store.latestCode(user.username, purpose);
-    if (!latest || latest.used || latest.code !== code) throw codeMismatch();
-    if (latest.expiresAt < Date.now()) {
+    if (latest && latest.failedAttempts >= CODE_ATTEMPTS) throw attemptLimit();
+    if (!latest || latest.used) throw codeMismatch();
+    if (latest.code !== code) {
+      this.store.countWrongCode(latest.id);
+      throw codeMismatch();
+    }
+    if (latest.expiresAt < this.now()) {
       throw new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
     }
     this.store.markCodeUsed(latest.id);
@@ -96,7 +107,7 @@ export class CodeOutbox {
     }));
   }
 
-  private emailOf(user: UserRecord): string {
+  private emailOf(user: Pick<UserRecord, 'username' | 'attributes'>): string {
     return user.attributes.email ?? user.username;
   }
 

@@ -1,5 +1,6 @@
 import type { CodeOutbox } from './CodeOutbox';
 import type { IdentityStore } from './IdentityStore';
+import type { PoolSettings } from './poolSettings';
 import type { TokenIssuer } from './TokenIssuer';
 
 /** What every operation of the pool works with. */
@@ -7,6 +8,9 @@ export interface IdentityContext {
   store: IdentityStore;
   issuer: TokenIssuer;
   outbox: CodeOutbox;
+  settings: PoolSettings;
+  /** Milliseconds since 1970; tests move time with it. */
+  now: () => number;
   log: (line: string) => void;
 }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { CLIENT_ID } from './identityConfig';
 
 export type AccountStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD';
 
@@ -35,6 +36,7 @@ export interface CodeRecord {
   createdAt: number;
   expiresAt: number;
   used: boolean;
+  failedAttempts: number;
 }
 
 export interface SessionRecord {
@@ -50,6 +52,8 @@ export interface SessionRecord {
 export interface RefreshTokenRecord {
   tokenHash: string;
   username: string;
+  /** The app client the sign-in was made with. */
+  clientId: string;
   originJti: string;
   authTime: number;
   expiresAt: number;
@@ -82,6 +86,7 @@ interface CodeRow {
   created_at: number;
   expires_at: number;
   used: number;
+  failed_attempts: number;
 }
 
 const SCHEMA = `
@@ -110,7 +115,8 @@ CREATE TABLE IF NOT EXISTS codes (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS auth_sessions (
   id TEXT PRIMARY KEY,
@@ -129,11 +135,35 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS auth_sessions_by_user ON auth_sessions (username, expires_at);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  username_key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS totp_steps (
+  username_key TEXT PRIMARY KEY,
+  last_step INTEGER NOT NULL
+);
 `;
+
+/** Columns added after the first release; older data folders get them on open. */
+const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  ['codes', 'failed_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+  ['refresh_tokens', 'client_id', `TEXT NOT NULL DEFAULT '${CLIENT_ID}'`],
+];
 
 const usernameKey = (username: string) => username.toLowerCase();
 
-const TABLES = ['users', 'codes', 'auth_sessions', 'refresh_tokens', 'settings'];
+const TABLES = [
+  'users',
+  'codes',
+  'auth_sessions',
+  'refresh_tokens',
+  'settings',
+  'sign_in_failures',
+  'totp_steps',
+];
 
 function toUser(row: UserRow): UserRecord {
   return {
@@ -182,6 +212,7 @@ function toCode(row: CodeRow): CodeRecord {
     createdAt: row.created_at,
     expiresAt: row.expires_at,
     used: row.used === 1,
+    failedAttempts: row.failed_attempts,
   };
 }
 
@@ -194,6 +225,11 @@ export class IdentityStore {
     this.db = new Database(join(dataDir, 'identity.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const columns = this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
   }
 
   close(): void {
@@ -244,7 +280,7 @@ export class IdentityStore {
       .run(toUserRow(user));
   }
 
-  addCode(code: Omit<CodeRecord, 'id' | 'used'>): void {
+  addCode(code: Omit<CodeRecord, 'id' | 'used' | 'failedAttempts'>): void {
     this.db
       .prepare(
         `INSERT INTO codes (username, email, purpose, code, created_at, expires_at)
@@ -270,6 +306,10 @@ export class IdentityStore {
 
   markCodeUsed(id: number): void {
     this.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(id);
+  }
+
+  countWrongCode(id: number): void {
+    this.db.prepare('UPDATE codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id);
   }
 
   /** Codes newest first, for one address or all. */
@@ -318,11 +358,62 @@ export class IdentityStore {
     this.db.prepare('DELETE FROM auth_sessions WHERE expires_at < ?').run(now);
   }
 
+  /** Drops the user's oldest sessions so that at most `keep` remain. */
+  trimSessions(username: string, keep: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM auth_sessions WHERE username = ? AND id NOT IN
+           (SELECT id FROM auth_sessions WHERE username = ? ORDER BY rowid DESC LIMIT ?)`,
+      )
+      .run(username, username, keep);
+  }
+
+  countSessions(username: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions WHERE username = ?').get(username) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  signInFailures(username: string): { failures: number; lockedUntil: number } {
+    const row = this.db
+      .prepare('SELECT failures, locked_until FROM sign_in_failures WHERE username_key = ?')
+      .get(usernameKey(username)) as { failures: number; locked_until: number } | undefined;
+    return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? 0 };
+  }
+
+  setSignInFailures(username: string, failures: number, lockedUntil: number): void {
+    if (failures === 0) {
+      this.db.prepare('DELETE FROM sign_in_failures WHERE username_key = ?').run(usernameKey(username));
+      return;
+    }
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO sign_in_failures (username_key, failures, locked_until) VALUES (?, ?, ?)',
+      )
+      .run(usernameKey(username), failures, lockedUntil);
+  }
+
+  /** The newest TOTP time step the user has spent a code of; -1 when none. */
+  lastTotpStep(username: string): number {
+    const row = this.db
+      .prepare('SELECT last_step FROM totp_steps WHERE username_key = ?')
+      .get(usernameKey(username)) as { last_step: number } | undefined;
+    return row?.last_step ?? -1;
+  }
+
+  setLastTotpStep(username: string, step: number): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO totp_steps (username_key, last_step) VALUES (?, ?)')
+      .run(usernameKey(username), step);
+  }
+
   addRefreshToken(token: Omit<RefreshTokenRecord, 'revoked'>): void {
     this.db
       .prepare(
-        `INSERT INTO refresh_tokens (token_hash, username, origin_jti, auth_time, expires_at)
-         VALUES (@tokenHash, @username, @originJti, @authTime, @expiresAt)`,
+        `INSERT INTO refresh_tokens (token_hash, username, client_id, origin_jti, auth_time, expires_at)
+         VALUES (@tokenHash, @username, @clientId, @originJti, @authTime, @expiresAt)`,
       )
       .run(token);
   }
@@ -332,6 +423,7 @@ export class IdentityStore {
       | {
           token_hash: string;
           username: string;
+          client_id: string;
           origin_jti: string;
           auth_time: number;
           expires_at: number;
@@ -342,6 +434,7 @@ export class IdentityStore {
     return {
       tokenHash: row.token_hash,
       username: row.username,
+      clientId: row.client_id,
       originJti: row.origin_jti,
       authTime: row.auth_time,
       expiresAt: row.expires_at,

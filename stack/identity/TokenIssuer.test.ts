@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, decodeJwt, generateKeyPair, jwtVerify, SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CLIENT_ID, POOL_ID } from './identityConfig';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CLIENT_ID, POOL_ID } from './identityConfig';
 import { DEMO_PASSWORD, TOTP_SECRETS } from './seedAccounts';
 import { callUserPool } from './testing/callUserPool';
 import { startTestIdentityService, type TestIdentityService } from './testing/startTestIdentityService';
@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.close());
-afterEach(() => vi.useRealTimers());
 
 interface Result {
   AccessToken: string;
@@ -29,19 +28,23 @@ interface Result {
 }
 
 async function signInWithPassword(username: string): Promise<Result> {
-  const answer = await callUserPool(service.url, 'InitiateAuth', {
+  const answer = await pool('InitiateAuth', {
     AuthFlow: 'USER_PASSWORD_AUTH',
     AuthParameters: { USERNAME: username, PASSWORD: DEMO_PASSWORD },
   });
   return answer.body.AuthenticationResult as Result;
 }
 
-const getUser = (accessToken: string) => callUserPool(service.url, 'GetUser', { AccessToken: accessToken });
+/** Calls of the scripts' client, the one that allows USER_PASSWORD_AUTH. */
+const pool = (operation: string, input: Record<string, unknown>) =>
+  callUserPool(service.url, operation, { ClientId: PASSWORD_CLIENT_ID, ...input });
+
+const getUser = (accessToken: string) => pool('GetUser', { AccessToken: accessToken });
 
 describe('ID and access tokens', () => {
   it('verify against the JWKS and carry the claims the app and the backend read', async () => {
     const result = await signInWithPassword('doctor@vyrel.test');
-    const id = (await jwtVerify(result.IdToken, jwks, { issuer, audience: CLIENT_ID })).payload;
+    const id = (await jwtVerify(result.IdToken, jwks, { issuer, audience: PASSWORD_CLIENT_ID })).payload;
     const access = (await jwtVerify(result.AccessToken, jwks, { issuer })).payload;
     expect(id).toMatchObject({
       token_use: 'id',
@@ -52,7 +55,7 @@ describe('ID and access tokens', () => {
     });
     expect(access).toMatchObject({
       token_use: 'access',
-      client_id: CLIENT_ID,
+      client_id: PASSWORD_CLIENT_ID,
       username: 'doctor@vyrel.test',
     });
     expect(access.aud).toBeUndefined();
@@ -65,8 +68,8 @@ describe('ID and access tokens', () => {
     const { RefreshToken } = await signInWithPassword('maker@vyrel.test');
     service.admin.setGroups('maker@vyrel.test', ['Manufacturer', 'Admin']);
     const renewals = [
-      await callUserPool(service.url, 'GetTokensFromRefreshToken', { RefreshToken }),
-      await callUserPool(service.url, 'InitiateAuth', {
+      await pool('GetTokensFromRefreshToken', { RefreshToken }),
+      await pool('InitiateAuth', {
         AuthFlow: 'REFRESH_TOKEN_AUTH',
         AuthParameters: { REFRESH_TOKEN: RefreshToken },
       }),
@@ -74,7 +77,7 @@ describe('ID and access tokens', () => {
     for (const renewal of renewals) {
       const result = renewal.body.AuthenticationResult as Result;
       expect(result.RefreshToken).toBeUndefined();
-      const { payload } = await jwtVerify(result.IdToken, jwks, { issuer, audience: CLIENT_ID });
+      const { payload } = await jwtVerify(result.IdToken, jwks, { issuer, audience: PASSWORD_CLIENT_ID });
       expect(payload['cognito:groups']).toEqual(['Manufacturer', 'Admin']);
     }
   });
@@ -82,8 +85,8 @@ describe('ID and access tokens', () => {
   it('stop working once their refresh token is revoked', async () => {
     const { RefreshToken, AccessToken } = await signInWithPassword('nodoctor@vyrel.test');
     expect((await getUser(AccessToken)).body).toMatchObject({ Username: 'nodoctor@vyrel.test' });
-    expect((await callUserPool(service.url, 'RevokeToken', { Token: RefreshToken })).status).toBe(200);
-    const refresh = await callUserPool(service.url, 'GetTokensFromRefreshToken', { RefreshToken });
+    expect((await pool('RevokeToken', { Token: RefreshToken })).status).toBe(200);
+    const refresh = await pool('GetTokensFromRefreshToken', { RefreshToken });
     expect([refresh.errorType, refresh.body.message]).toEqual([
       'NotAuthorizedException',
       'Refresh Token has been revoked',
@@ -99,9 +102,13 @@ describe('ID and access tokens', () => {
       .sign(privateKey);
     expect((await getUser(forged)).body.message).toBe('Invalid Access Token');
     expect((await getUser('not.a.token')).body.message).toBe('Invalid Access Token');
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 3600_000 });
-    expect((await getUser(AccessToken)).body.message).toBe('Access Token has expired');
-    const refresh = await callUserPool(service.url, 'GetTokensFromRefreshToken', { RefreshToken: 'made-up' });
+    service.advanceClock(2 * 3600_000);
+    try {
+      expect((await getUser(AccessToken)).body.message).toBe('Access Token has expired');
+    } finally {
+      service.advanceClock(-2 * 3600_000);
+    }
+    const refresh = await pool('GetTokensFromRefreshToken', { RefreshToken: 'made-up' });
     expect(refresh.body.message).toBe('Invalid Refresh Token');
   });
 });
@@ -119,11 +126,11 @@ describe('GetUser', () => {
     );
     expect(answer.body.UserMFASettingList).toBeUndefined();
 
-    const challenge = await callUserPool(service.url, 'InitiateAuth', {
+    const challenge = await pool('InitiateAuth', {
       AuthFlow: 'USER_PASSWORD_AUTH',
       AuthParameters: { USERNAME: 'totp@vyrel.test', PASSWORD: DEMO_PASSWORD },
     });
-    const signedIn = await callUserPool(service.url, 'RespondToAuthChallenge', {
+    const signedIn = await pool('RespondToAuthChallenge', {
       ChallengeName: 'SOFTWARE_TOKEN_MFA',
       Session: challenge.body.Session,
       ChallengeResponses: {

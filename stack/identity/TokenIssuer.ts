@@ -11,7 +11,7 @@ import {
   type JWK,
   type JWTPayload,
 } from 'jose';
-import { ACCESS_TOKEN_SECONDS, CLIENT_ID } from './identityConfig';
+import { ACCESS_TOKEN_SECONDS, APP_CLIENTS } from './identityConfig';
 import { notAuthorized } from './CognitoError';
 import type { IdentityStore, UserRecord } from './IdentityStore';
 
@@ -41,10 +41,11 @@ export class TokenIssuer {
     private readonly privateKey: CryptoKey,
     private readonly publicKey: CryptoKey,
     private readonly publicJwk: JWK,
+    private readonly now: () => number,
   ) {}
 
   /** Uses the key kept in the store, making one on first start, so tokens outlive a restart. */
-  static async load(store: IdentityStore): Promise<TokenIssuer> {
+  static async load(store: IdentityStore, now: () => number = Date.now): Promise<TokenIssuer> {
     const saved = store.getSetting(KEY_SETTING);
     let privateJwk: JWK;
     if (saved) {
@@ -60,7 +61,7 @@ export class TokenIssuer {
     Object.assign(publicJwk, { alg: 'RS256', use: 'sig' });
     const privateKey = (await importJWK(privateJwk, 'RS256')) as CryptoKey;
     const publicKey = (await importJWK(publicJwk, 'RS256')) as CryptoKey;
-    return new TokenIssuer(privateKey, publicKey, publicJwk);
+    return new TokenIssuer(privateKey, publicKey, publicJwk, now);
   }
 
   jwks(): { keys: JWK[] } {
@@ -68,8 +69,12 @@ export class TokenIssuer {
   }
 
   /** A fresh ID and access token for one sign-in (`originJti`), with the user's current groups. */
-  async issue(user: UserRecord, originJti: string, authTime: number): Promise<IssuedTokens> {
-    const now = Math.floor(Date.now() / 1000);
+  async issue(
+    user: UserRecord,
+    signIn: { originJti: string; authTime: number; clientId: string },
+  ): Promise<IssuedTokens> {
+    const { originJti, authTime, clientId } = signIn;
+    const now = Math.floor(this.now() / 1000);
     const groups = user.groups.length > 0 ? { 'cognito:groups': [...user.groups] } : {};
     const eventId = randomUUID();
     const common = { origin_jti: originJti, event_id: eventId, auth_time: authTime };
@@ -88,14 +93,14 @@ export class TokenIssuer {
         ...groups,
         email_verified: user.attributes.email_verified === 'true',
         'cognito:username': user.username,
-        aud: CLIENT_ID,
+        aud: clientId,
         token_use: 'id',
         email,
         ...common,
       }),
       sign({
         ...groups,
-        client_id: CLIENT_ID,
+        client_id: clientId,
         token_use: 'access',
         scope: 'aws.cognito.signin.user.admin',
         username: user.username,
@@ -109,14 +114,20 @@ export class TokenIssuer {
   async verifyAccessToken(token: string): Promise<AccessClaims> {
     let payload: JWTPayload;
     try {
-      ({ payload } = await jwtVerify(token, this.publicKey, { issuer: this.issuer, algorithms: ['RS256'] }));
+      ({ payload } = await jwtVerify(token, this.publicKey, {
+        issuer: this.issuer,
+        algorithms: ['RS256'],
+        currentDate: new Date(this.now()),
+        requiredClaims: ['exp'],
+      }));
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) throw notAuthorized('Access Token has expired');
       throw notAuthorized('Invalid Access Token');
     }
     if (
       payload.token_use !== 'access' ||
-      payload.client_id !== CLIENT_ID ||
+      typeof payload.client_id !== 'string' ||
+      !Object.hasOwn(APP_CLIENTS, payload.client_id) ||
       typeof payload.sub !== 'string' ||
       typeof payload.username !== 'string' ||
       typeof payload.origin_jti !== 'string'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT_ID } from './identityConfig';
+import { CLIENT_ID, PASSWORD_CLIENT_ID } from './identityConfig';
 import { DEMO_PASSWORD } from './seedAccounts';
 import { callUserPool } from './testing/callUserPool';
 import { startTestIdentityService, type TestIdentityService } from './testing/startTestIdentityService';
@@ -57,7 +57,7 @@ describe('CORS', () => {
         'access-control-request-headers': requested,
       },
     });
-    expect(response.status).toBe(204);
+    expect(response.status).toBe(allowed ? 204 : 403);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(requested);
@@ -180,6 +180,7 @@ describe('refusals', () => {
 
   it('keeps answering after all of them', async () => {
     const answer = await callUserPool(service.url, 'InitiateAuth', {
+      ClientId: PASSWORD_CLIENT_ID,
       AuthFlow: 'USER_PASSWORD_AUTH',
       AuthParameters: { USERNAME: 'unconfirmed@vyrel.test', PASSWORD: DEMO_PASSWORD },
     });

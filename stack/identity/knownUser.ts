@@ -3,10 +3,18 @@ import type { IdentityContext } from './IdentityContext';
 import type { UserRecord } from './IdentityStore';
 import { checkClientId, checkUsername, requiredString } from './requestFields';
 
-/** The user a client call without tokens names in `Username`; UserNotFoundException when there is none. */
-export function knownUser(ctx: IdentityContext, input: Record<string, unknown>): UserRecord {
+/**
+ * The user named in `Username`, or none: for the calls that, with user-existence errors prevented,
+ * answer an unknown name as if it were known.
+ */
+export function namedUser(
+  ctx: IdentityContext,
+  input: Record<string, unknown>,
+): { username: string; user: UserRecord | undefined } {
   checkClientId(input);
-  const user = ctx.store.findUser(checkUsername(requiredString(input, 'Username', 'username')));
-  if (!user) throw userNotFound('Username/client id combination not found.');
-  return user;
+  const username = checkUsername(requiredString(input, 'Username', 'username'));
+  const user = ctx.store.findUser(username);
+  if (!user && !ctx.settings.preventUserExistenceErrors)
+    throw userNotFound('Username/client id combination not found.');
+  return { username, user };
 }

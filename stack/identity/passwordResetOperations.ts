@@ -1,12 +1,13 @@
-import { invalidParameter, notAuthorized } from './CognitoError';
+import { codeMismatch, invalidParameter, notAuthorized } from './CognitoError';
 import type { Operation } from './IdentityContext';
-import { knownUser } from './knownUser';
+import { namedUser } from './knownUser';
 import { requiredString } from './requestFields';
 import { checkPasswordPolicy, passwordFields } from './userPasswords';
 
 /** ForgotPassword: a reset code to the verified address; not for accounts still on a temporary password. */
 export const forgotPassword: Operation = (ctx, input) => {
-  const user = knownUser(ctx, input);
+  const { username, user } = namedUser(ctx, input);
+  if (!user) return { CodeDeliveryDetails: ctx.outbox.deliveryDetails({ username, attributes: {} }) };
   if (user.status === 'FORCE_CHANGE_PASSWORD') {
     throw notAuthorized('User password cannot be reset in the current state.');
   }
@@ -20,10 +21,11 @@ export const forgotPassword: Operation = (ctx, input) => {
 
 /** ConfirmForgotPassword: the reset code and the new password. */
 export const confirmForgotPassword: Operation = (ctx, input) => {
-  const user = knownUser(ctx, input);
+  const { user } = namedUser(ctx, input);
   const code = requiredString(input, 'ConfirmationCode', 'confirmationCode');
   const password = requiredString(input, 'Password', 'password');
-  checkPasswordPolicy(password);
+  if (!user) throw codeMismatch();
+  checkPasswordPolicy(password, ctx.settings.passwordPolicy);
   ctx.outbox.consume(user, 'FORGOT_PASSWORD', code);
   ctx.store.saveUser({ ...user, ...passwordFields(user.username, password) });
   return {};

@@ -7,14 +7,19 @@ import { tokenHash } from './TokenIssuer';
 export async function refreshSession(
   ctx: IdentityContext,
   refreshToken: string | undefined,
+  clientId: string,
 ): Promise<AuthResponse> {
   if (!refreshToken) throw notAuthorized('Invalid Refresh Token');
   const record = ctx.store.findRefreshToken(tokenHash(refreshToken));
-  if (!record) throw notAuthorized('Invalid Refresh Token');
+  if (!record || record.clientId !== clientId) throw notAuthorized('Invalid Refresh Token');
   if (record.revoked) throw notAuthorized('Refresh Token has been revoked');
-  if (record.expiresAt < Date.now()) throw notAuthorized('Refresh Token has expired');
+  if (record.expiresAt < ctx.now()) throw notAuthorized('Refresh Token has expired');
   const user = ctx.store.findUser(record.username);
   if (!user) throw notAuthorized('User does not exist.');
-  const tokens = await ctx.issuer.issue(user, record.originJti, record.authTime);
+  const tokens = await ctx.issuer.issue(user, {
+    originJti: record.originJti,
+    authTime: record.authTime,
+    clientId,
+  });
   return { ChallengeParameters: {}, AuthenticationResult: tokens };
 }

@@ -1,4 +1,4 @@
-import { CLIENT_ID } from './identityConfig';
+import { APP_CLIENTS, type AuthFlow } from './identityConfig';
 import { CognitoError, invalidParameter } from './CognitoError';
 
 /** Reading the fields of a request body, refusing them the way the service's validation does. */
@@ -54,11 +54,19 @@ export function attributeList(input: Input, key: string, member: string): Record
   return out;
 }
 
-/** The app client must be this pool's one client. */
-export function checkClientId(input: Input): void {
+/** The app client must be one of this pool's; answers its id. */
+export function checkClientId(input: Input): string {
   const clientId = requiredString(input, 'ClientId', 'clientId');
-  if (clientId !== CLIENT_ID) {
+  if (!Object.hasOwn(APP_CLIENTS, clientId)) {
     throw new CognitoError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`);
+  }
+  return clientId;
+}
+
+/** Refuses a sign-in flow the app client is not configured for, as the pool does. */
+export function checkClientFlow(clientId: string, flow: AuthFlow): void {
+  if (!(APP_CLIENTS[clientId] ?? []).includes(flow)) {
+    throw invalidParameter(`${flow} flow not enabled for this client`);
   }
 }
 

@@ -12,7 +12,7 @@ import {
   type AuthResponse,
 } from './signInSteps';
 import { answerPasswordVerifier } from './srpSignIn';
-import { totpMatches } from './totp';
+import { totpStep } from './totp';
 import { checkPasswordPolicy, passwordFields } from './userPasswords';
 
 /** Attributes a user may fill in while choosing the first own password. */
@@ -38,12 +38,13 @@ async function answerNewPassword(
   ctx: IdentityContext,
   session: string | undefined,
   responses: Record<string, string>,
+  clientId: string,
 ): Promise<AuthResponse> {
-  const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.newPassword);
+  const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.newPassword, clientId);
   checkAnswerUser(responses.USERNAME, user);
   const password = responses.NEW_PASSWORD;
   if (password === undefined) throw invalidParameter('Missing required parameter NEW_PASSWORD');
-  checkPasswordPolicy(password);
+  checkPasswordPolicy(password, ctx.settings.passwordPolicy);
 
   const attributes = { ...user.attributes };
   for (const [key, value] of Object.entries(responses)) {
@@ -71,31 +72,39 @@ async function answerNewPassword(
     status: 'CONFIRMED' as const,
   };
   ctx.store.saveUser(updated);
-  return afterFirstFactor(ctx, updated);
+  return afterFirstFactor(ctx, updated, clientId);
 }
 
+/**
+ * A code signs in once: one of a time step no later than the last one this user signed in with is
+ * refused like a wrong one, so a code seen over a shoulder or in a log cannot be used again.
+ */
 async function answerTotp(
   ctx: IdentityContext,
   session: string | undefined,
   responses: Record<string, string>,
+  clientId: string,
 ): Promise<AuthResponse> {
-  const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.totp);
+  const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.totp, clientId);
   checkAnswerUser(responses.USERNAME, user);
   const code = responses.SOFTWARE_TOKEN_MFA_CODE ?? '';
-  if (!user.totpSecret || !totpMatches(user.totpSecret, code, Date.now())) {
+  const step = user.totpSecret ? totpStep(user.totpSecret, code, ctx.now()) : undefined;
+  if (step === undefined || step <= ctx.store.lastTotpStep(user.username)) {
     countFailedAttempt(ctx, record, SESSION_ATTEMPTS);
     throw codeMismatch('Invalid code received for user');
   }
+  ctx.store.setLastTotpStep(user.username, step);
   ctx.store.deleteSession(record.id);
-  return signedIn(ctx, user);
+  return signedIn(ctx, user, clientId);
 }
 
 async function answerMfaSetup(
   ctx: IdentityContext,
   session: string | undefined,
   responses: Record<string, string>,
+  clientId: string,
 ): Promise<AuthResponse> {
-  const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.mfaSetup);
+  const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.mfaSetup, clientId);
   checkAnswerUser(responses.USERNAME, user);
   if (record.data.verified !== 'true' || !user.totpSecret) {
     throw invalidParameter('Software token MFA has not been verified for this session');
@@ -103,24 +112,24 @@ async function answerMfaSetup(
   ctx.store.deleteSession(record.id);
   const updated = { ...user, totpEnabled: true, totpPreferred: true };
   ctx.store.saveUser(updated);
-  return signedIn(ctx, updated);
+  return signedIn(ctx, updated, clientId);
 }
 
 /** RespondToAuthChallenge: the answers to PASSWORD_VERIFIER and the challenges that follow it. */
 export const respondToAuthChallenge: Operation = async (ctx, input) => {
-  checkClientId(input);
+  const clientId = checkClientId(input);
   const challenge = requiredString(input, 'ChallengeName', 'challengeName');
   const responses = stringMap(input, 'ChallengeResponses', 'challengeResponses');
   const session = optionalString(input, 'Session', 'session');
   switch (challenge) {
     case 'PASSWORD_VERIFIER':
-      return answerPasswordVerifier(ctx, responses);
+      return answerPasswordVerifier(ctx, responses, clientId);
     case 'NEW_PASSWORD_REQUIRED':
-      return answerNewPassword(ctx, session, responses);
+      return answerNewPassword(ctx, session, responses, clientId);
     case 'SOFTWARE_TOKEN_MFA':
-      return answerTotp(ctx, session, responses);
+      return answerTotp(ctx, session, responses, clientId);
     case 'MFA_SETUP':
-      return answerMfaSetup(ctx, session, responses);
+      return answerMfaSetup(ctx, session, responses, clientId);
     default:
       throw invalidParameter(`Challenge ${challenge} is not offered by this user pool`);
   }

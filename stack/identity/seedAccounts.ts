@@ -72,7 +72,7 @@ function seededSub(username: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-export function seedAccounts(store: IdentityStore, outbox: CodeOutbox): void {
+export function seedAccounts(store: IdentityStore, outbox: CodeOutbox, now: () => number): void {
   store.transaction(() => {
     for (const account of SEED_ACCOUNTS) {
       const user: UserRecord = {
@@ -90,7 +90,7 @@ export function seedAccounts(store: IdentityStore, outbox: CodeOutbox): void {
         totpEnabled: account.totpSecret !== undefined,
         totpPreferred: account.totpSecret !== undefined,
         pendingTotpSecret: undefined,
-        createdAt: Date.now(),
+        createdAt: now(),
       };
       store.insertUser(user);
       if (account.status === 'FORCE_CHANGE_PASSWORD') outbox.sendTemporaryPassword(user, account.password);

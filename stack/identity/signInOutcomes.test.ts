@@ -153,16 +153,16 @@ describe('password reset', () => {
     const code = await latestCode(service.url, username);
     const confirm = (confirmationCode: string, newPassword: string) =>
       confirmResetPassword({ username, confirmationCode, newPassword });
-    await expect(confirm(code === '123456' ? '654321' : '123456', 'BrandNew2025')).rejects.toMatchObject({
+    await expect(confirm(code === '123456' ? '654321' : '123456', 'BrandNew-2025')).rejects.toMatchObject({
       name: 'CodeMismatchException',
     });
     await expect(confirm(code, 'short7!')).rejects.toMatchObject({ name: 'InvalidPasswordException' });
-    await confirm(code, 'BrandNew2025');
-    await expect(confirm(code, 'BrandNew2026')).rejects.toMatchObject({ name: 'CodeMismatchException' });
+    await confirm(code, 'BrandNew-2025');
+    await expect(confirm(code, 'BrandNew-2026')).rejects.toMatchObject({ name: 'CodeMismatchException' });
     await expect(signIn({ username, password: DEMO_PASSWORD })).rejects.toMatchObject({
       name: 'NotAuthorizedException',
     });
-    expect((await stepOf(username, 'BrandNew2025')).signInStep).toBe('DONE');
+    expect((await stepOf(username, 'BrandNew-2025')).signInStep).toBe('DONE');
   });
 
   it('refuses a sixth code request within the hour', async () => {
@@ -179,7 +179,7 @@ describe('first password of an account an administrator created', () => {
     await expect(confirmSignIn({ challengeResponse: 'short' })).rejects.toMatchObject({
       name: 'InvalidPasswordException',
     });
-    expect((await confirmSignIn({ challengeResponse: 'MyOwnPassword1' })).isSignedIn).toBe(true);
+    expect((await confirmSignIn({ challengeResponse: 'My-Own-Password1' })).isSignedIn).toBe(true);
     expect(service.admin.accountStatus('temp@vyrel.test')).toBe('CONFIRMED');
     await signOut();
     await expect(
@@ -187,7 +187,7 @@ describe('first password of an account an administrator created', () => {
     ).rejects.toMatchObject({
       name: 'NotAuthorizedException',
     });
-    expect((await stepOf('temp@vyrel.test', 'MyOwnPassword1')).signInStep).toBe('DONE');
+    expect((await stepOf('temp@vyrel.test', 'My-Own-Password1')).signInStep).toBe('DONE');
   });
 });
 
@@ -196,11 +196,11 @@ describe('sign-up', () => {
   const options = { userAttributes: { email: username } };
 
   it('confirms with the latest code; signing up again before that sends a new one', async () => {
-    expect((await signUp({ username, password: 'FirstTry2025', options })).nextStep.signUpStep).toBe(
+    expect((await signUp({ username, password: 'FirstTry-2025', options })).nextStep.signUpStep).toBe(
       'CONFIRM_SIGN_UP',
     );
     const first = await latestCode(service.url, username);
-    expect((await signUp({ username, password: 'SecondTry2025', options })).nextStep.signUpStep).toBe(
+    expect((await signUp({ username, password: 'SecondTry-2025', options })).nextStep.signUpStep).toBe(
       'CONFIRM_SIGN_UP',
     );
     await resendSignUpCode({ username });
@@ -212,18 +212,18 @@ describe('sign-up', () => {
     }
     await confirmSignUp({ username, confirmationCode: latest });
     expect(service.admin.accountStatus(username)).toBe('CONFIRMED');
-    await expect(signUp({ username, password: 'ThirdTry2025', options })).rejects.toMatchObject({
+    await expect(signUp({ username, password: 'ThirdTry-2025', options })).rejects.toMatchObject({
       name: 'UsernameExistsException',
     });
     await expect(resendSignUpCode({ username })).rejects.toMatchObject({ name: 'InvalidParameterException' });
-    expect((await stepOf(username, 'SecondTry2025')).signInStep).toBe('DONE');
+    expect((await stepOf(username, 'SecondTry-2025')).signInStep).toBe('DONE');
     expect(await groupsClaim()).toBeUndefined();
   });
 
   it.each([
     ['a seven-character password', 'short@vyrel.test', 'Short7!', 'InvalidPasswordException'],
-    ['a user name that is no e-mail address', 'not-an-address', 'LongEnough1', 'InvalidParameterException'],
-    ['a confirmed address', 'patient@vyrel.test', 'LongEnough1', 'UsernameExistsException'],
+    ['a user name that is no e-mail address', 'not-an-address', 'Long-Enough1', 'InvalidParameterException'],
+    ['a confirmed address', 'patient@vyrel.test', 'Long-Enough1', 'UsernameExistsException'],
   ])('refuses %s', async (_case, name, password, code) => {
     await expect(
       signUp({ username: name, password, options: { userAttributes: { email: name } } }),

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { CognitoError, invalidParameter, notAuthorized } from './CognitoError';
-import { knownUser } from './knownUser';
+import { CognitoError, codeMismatch, invalidParameter, notAuthorized } from './CognitoError';
+import { namedUser } from './knownUser';
 import type { Operation } from './IdentityContext';
 import type { UserRecord } from './IdentityStore';
 import { attributeList, checkClientId, checkUsername, isEmail, requiredString } from './requestFields';
@@ -9,8 +9,8 @@ import { checkPasswordPolicy, passwordFields } from './userPasswords';
 /** The pool's user names are e-mail addresses; the `email` attribute is that address. */
 
 /**
- * SignUp. An address whose sign-up was never confirmed may sign up again: that replaces the
- * password and sends a new code, and is how a user who left the confirmation page gets back to it.
+ * SignUp. An address whose sign-up was never confirmed may sign up again, unless the pool is set to
+ * refuse that: a repeat replaces the password and sends a new code.
  */
 export const signUp: Operation = (ctx, input) => {
   checkClientId(input);
@@ -21,12 +21,12 @@ export const signUp: Operation = (ctx, input) => {
   if (given.email !== undefined && given.email.toLowerCase() !== username.toLowerCase()) {
     throw invalidParameter('The email attribute must be the address used as user name.');
   }
-  checkPasswordPolicy(password);
+  checkPasswordPolicy(password, ctx.settings.passwordPolicy);
   const { email: _email, email_verified: _verified, sub: _sub, ...rest } = given;
 
   return ctx.store.transaction(() => {
     const existing = ctx.store.findUser(username);
-    if (existing && existing.status !== 'UNCONFIRMED') {
+    if (existing && (existing.status !== 'UNCONFIRMED' || ctx.settings.unconfirmedSignUp === 'refuse')) {
       throw new CognitoError('UsernameExistsException', 'An account with the given email already exists.');
     }
     const user: UserRecord = existing
@@ -47,7 +47,7 @@ export const signUp: Operation = (ctx, input) => {
           totpEnabled: false,
           totpPreferred: false,
           pendingTotpSecret: undefined,
-          createdAt: Date.now(),
+          createdAt: ctx.now(),
         };
     if (existing) ctx.store.saveUser(user);
     else ctx.store.insertUser(user);
@@ -58,8 +58,9 @@ export const signUp: Operation = (ctx, input) => {
 
 /** ConfirmSignUp: the e-mailed code confirms the account and its address. */
 export const confirmSignUp: Operation = (ctx, input) => {
-  const user = knownUser(ctx, input);
+  const { user } = namedUser(ctx, input);
   const code = requiredString(input, 'ConfirmationCode', 'confirmationCode');
+  if (!user) throw codeMismatch();
   if (user.status !== 'UNCONFIRMED') {
     throw notAuthorized(`User cannot be confirmed. Current status is ${user.status}`);
   }
@@ -74,7 +75,8 @@ export const confirmSignUp: Operation = (ctx, input) => {
 
 /** ResendConfirmationCode: a new sign-up code, counted against the same limit. */
 export const resendConfirmationCode: Operation = (ctx, input) => {
-  const user = knownUser(ctx, input);
+  const { username, user } = namedUser(ctx, input);
+  if (!user) return { CodeDeliveryDetails: ctx.outbox.deliveryDetails({ username, attributes: {} }) };
   if (user.status !== 'UNCONFIRMED') throw invalidParameter('User is already confirmed.');
   return { CodeDeliveryDetails: ctx.outbox.sendCode(user, 'SIGN_UP') };
 };

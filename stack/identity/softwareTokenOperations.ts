@@ -45,7 +45,7 @@ export const verifySoftwareToken: Operation = async (ctx, input) => {
   const { user, session } = await holder(ctx, input);
   const secret = user.pendingTotpSecret;
   if (!secret) throw invalidParameter('User has not associated a software token');
-  if (!totpMatches(secret, code, Date.now())) {
+  if (!totpMatches(secret, code, ctx.now())) {
     throw new CognitoError('EnableSoftwareTokenMFAException', 'Code mismatch');
   }
   ctx.store.saveUser({ ...user, totpSecret: secret, pendingTotpSecret: undefined });

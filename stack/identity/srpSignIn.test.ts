@@ -52,7 +52,8 @@ beforeAll(async () => {
   for (let i = 0; i < 60; i++) {
     const user = {
       username: `${randomText(randomInt(1, 12), LETTERS)}${i}@vyrel.test`,
-      password: `${randomText(randomInt(8, 24), `${LETTERS} !"#✓`)}`,
+      // The fixed head meets the pool's policy; the random rest exercises the SRP padding.
+      password: `Aa1!${randomText(randomInt(4, 20), `${LETTERS} !"#✓`)}`,
     };
     await createConfirmedUser(service.url, user.username, user.password);
     users.push(user);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CLIENT_ID } from './identityConfig';
 import { DEMO_PASSWORD, DEMO_TEMPORARY_PASSWORD, SEED_ACCOUNTS } from './seedAccounts';
 import { startIdentityService } from './startIdentityService';
 import { callUserPool, createConfirmedUser } from './testing/callUserPool';
@@ -9,6 +10,7 @@ import { startTestIdentityService, type TestIdentityService } from './testing/st
 
 const passwordSignIn = (url: string, username: string, password: string) =>
   callUserPool(url, 'InitiateAuth', {
+    ClientId: PASSWORD_CLIENT_ID,
     AuthFlow: 'USER_PASSWORD_AUTH',
     AuthParameters: { USERNAME: username, PASSWORD: password },
   });
@@ -19,18 +21,18 @@ describe('the data folder', () => {
     const quiet = { host: '127.0.0.1', port: 0, dataDir, log: () => {} };
     try {
       const first = await startIdentityService({ ...quiet, reset: true });
-      await createConfirmedUser(first.url, 'kept@vyrel.test', 'KeptPassword1');
-      const signedIn = await passwordSignIn(first.url, 'kept@vyrel.test', 'KeptPassword1');
+      await createConfirmedUser(first.url, 'kept@vyrel.test', 'Kept-Password1');
+      const signedIn = await passwordSignIn(first.url, 'kept@vyrel.test', 'Kept-Password1');
       const { AccessToken } = signedIn.body.AuthenticationResult as { AccessToken: string };
       await first.close();
 
       const second = await startIdentityService({ ...quiet, port: first.port });
       expect((await callUserPool(second.url, 'GetUser', { AccessToken })).status).toBe(200);
-      expect((await passwordSignIn(second.url, 'kept@vyrel.test', 'KeptPassword1')).status).toBe(200);
+      expect((await passwordSignIn(second.url, 'kept@vyrel.test', 'Kept-Password1')).status).toBe(200);
       await second.close();
 
       const third = await startIdentityService({ ...quiet, port: first.port, reset: true });
-      expect((await passwordSignIn(third.url, 'kept@vyrel.test', 'KeptPassword1')).errorType).toBe(
+      expect((await passwordSignIn(third.url, 'kept@vyrel.test', 'Kept-Password1')).errorType).toBe(
         'UserNotFoundException',
       );
       expect((await callUserPool(third.url, 'GetUser', { AccessToken })).errorType).toBe(

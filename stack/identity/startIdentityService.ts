@@ -1,10 +1,11 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOn } from '../shared/listenOn';
 import { CLIENT_ID, POOL_ID } from './identityConfig';
 import { CodeOutbox, type SentCode } from './CodeOutbox';
 import type { IdentityContext } from './IdentityContext';
 import { createIdentityRequestHandler } from './identityRequestHandler';
 import { IdentityStore, type AccountStatus } from './IdentityStore';
+import { DEFAULT_POOL_SETTINGS, type PoolSettings } from './poolSettings';
 import { seedAccounts } from './seedAccounts';
 import { TokenIssuer } from './TokenIssuer';
 import { newTemporaryPassword, passwordFields } from './userPasswords';
@@ -20,6 +21,10 @@ export interface IdentityServiceOptions {
   /** Start from the seeded accounts again, dropping every change. */
   reset?: boolean;
   log?: (line: string) => void;
+  /** Milliseconds since 1970; tests move time with it. */
+  now?: () => number;
+  /** The pool's settings, over the defaults of a new real pool. */
+  settings?: Partial<PoolSettings>;
 }
 
 /** What the rest of the stack (the backend, in the same process) may ask of the pool directly. */
@@ -46,24 +51,25 @@ export interface IdentityService {
 export async function startIdentityService(options: IdentityServiceOptions): Promise<IdentityService> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(`[identity] ${line}`));
+  const now = options.now ?? Date.now;
+  const settings: PoolSettings = { ...DEFAULT_POOL_SETTINGS, ...options.settings };
   const store = new IdentityStore(options.dataDir);
   if (options.reset) store.clear();
-  const outbox = new CodeOutbox(store, log);
-  if (store.isEmpty()) seedAccounts(store, outbox);
-  const issuer = await TokenIssuer.load(store);
-  const ctx: IdentityContext = { store, issuer, outbox, log };
+  const outbox = new CodeOutbox(store, log, now);
+  if (store.isEmpty()) seedAccounts(store, outbox, now);
+  const issuer = await TokenIssuer.load(store, now);
+  const ctx: IdentityContext = { store, issuer, outbox, settings, now, log };
 
   const server = createServer(createIdentityRequestHandler(ctx, USER_POOL_OPERATIONS));
   server.requestTimeout = 30_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 4001, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let running;
+  try {
+    running = await listenOn(server, host, options.port ?? 4001);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const { url, port } = running;
   issuer.issuer = `${url}/${POOL_ID}`;
 
   const admin: IdentityAdmin = {
@@ -92,13 +98,6 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
     url,
     port,
     admin,
-    close: () =>
-      (closed ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      })),
+    close: () => (closed ??= running.close().then(() => store.close())),
   };
 }

@@ -60,6 +60,14 @@ export function totpCode(secret: string, timeMs: number): string {
 
 /** Whether the code is the one of the current step or of one step before or after it. */
 export function totpMatches(secret: string, code: string, timeMs: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  return [-1, 0, 1].some((step) => totpCode(secret, timeMs + step * STEP_SECONDS * 1000) === code);
+  return totpStep(secret, code, timeMs) !== undefined;
+}
+
+/** The time step whose code this is (the current one or a neighbour); undefined when none fits. */
+export function totpStep(secret: string, code: string, timeMs: number): number | undefined {
+  if (!/^\d{6}$/.test(code)) return undefined;
+  const current = Math.floor(timeMs / 1000 / STEP_SECONDS);
+  return [-1, 0, 1]
+    .map((offset) => current + offset)
+    .find((step) => totpCode(secret, step * STEP_SECONDS * 1000) === code);
 }

@@ -33,10 +33,11 @@ export const revokeToken: Operation = (ctx, input) => {
 
 /** GetTokensFromRefreshToken: what the client library's token refresh calls. */
 export const getTokensFromRefreshToken: Operation = async (ctx, input) => {
-  checkClientId(input);
+  const clientId = checkClientId(input);
   const { AuthenticationResult } = await refreshSession(
     ctx,
     requiredString(input, 'RefreshToken', 'refreshToken'),
+    clientId,
   );
   return { AuthenticationResult };
 };
