@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { parseIntelHex } from './src/device/firmware/intelHex';
-import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+import { parseIntelHex } from './src/device/firmware/intelHex.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 
 // A damaged firmware image must stop the build with the line it broke on,
 // not reach a device.
@@ -22,15 +22,37 @@ function checkFirmwareImages(): Plugin {
   };
 }
 
+// The native bridge's cordova.js is the web view's, beside index.html on the phone and absent in a
+// plain browser, so it is not bundled: its tag is added to the finished page. A classic script,
+// it runs before the app's module, which waits for the whole page.
+function cordovaBridgeScript(): Plugin {
+  return {
+    name: 'vyrel-cordova-bridge-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' }],
+    },
+  };
+}
+
 // The page is loaded from files inside the phone's web view, so every asset
 // path must be relative to index.html.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), checkFirmwareImages(), contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VYREL_'))],
+  plugins: [
+    react(),
+    checkFirmwareImages(),
+    cordovaBridgeScript(),
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VYREL_')),
+  ],
   envPrefix: 'VYREL_',
   build: {
     outDir: 'www',
     emptyOutDir: true,
     target: 'es2020',
+    // The phone reads the chunks from its own storage, so their size costs parsing, not a download;
+    // what the first screen loads is measured by `npm run bench`. Past this limit something large
+    // has slipped into one chunk.
+    chunkSizeWarningLimit: 800,
   },
 }));

@@ -5,7 +5,7 @@ import {
   type PutEventsCommandInput,
   type UpdateEndpointCommandInput,
 } from '@aws-sdk/client-pinpoint';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
 
 export interface PinpointConnection {
   region: string;

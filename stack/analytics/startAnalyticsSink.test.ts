@@ -1,6 +1,6 @@
 import { GetIdCommand, CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
 import { PinpointClient, PutEventsCommand, UpdateEndpointCommand } from '@aws-sdk/client-pinpoint';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../shared/listenOn';
 import type { StoredEvent } from './AnalyticsStore';
