@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { findChromium } from './findChromium';
 import { installStoreProbe } from './storeProbe';
 
@@ -49,8 +56,23 @@ export interface WatchedPage {
 const TOKEN_FIELDS = ['AccessToken', 'IdToken', 'RefreshToken'];
 
 /** A fresh context with a phone-sized view; its console, requests, sockets and issued tokens collected. */
-export async function openPage(browser: Browser, url: string, identityUrl?: string): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+export interface OpenPageOptions {
+  /** In place of the phone-sized view alone (a phone's user agent, say). */
+  contextOptions?: BrowserContextOptions;
+  /** Runs on the new context before the page loads (init scripts, bindings). */
+  beforeGoto?: (context: BrowserContext) => Promise<void>;
+}
+
+export async function openPage(
+  browser: Browser,
+  url: string,
+  identityUrl?: string,
+  options: OpenPageOptions = {},
+): Promise<WatchedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    ...options.contextOptions,
+  });
   // A journey step that cannot happen should fail soon, not after Playwright's half minute.
   context.setDefaultTimeout(15_000);
   await installStoreProbe(context);
@@ -111,6 +133,7 @@ export async function openPage(browser: Browser, url: string, identityUrl?: stri
     }
   });
 
+  await options.beforeGoto?.(context);
   const page = await context.newPage();
   await page.goto(url);
   return {

@@ -1,0 +1,355 @@
+import type { BrowserContext } from 'playwright-core';
+import WebSocket from 'ws';
+import type { HostMessage, WireAdvertisement } from '../../src/platform/browser/simulatorProtocol';
+import type { ManifestPermission } from './cordovaOutput';
+import { AndroidPermissions, IosLocation } from './emulatedPermissions';
+import { Binary, NativeBridge, type CallContext, type NativeValue, type PhonePlatform } from './nativeBridge';
+
+export interface PhoneProfile {
+  name: string;
+  platform: PhonePlatform;
+  /** Android only. */
+  apiLevel?: number;
+  osVersion: string;
+  userAgent: string;
+}
+
+export const PROFILES = {
+  android14: {
+    name: 'Android 14',
+    platform: 'android',
+    apiLevel: 34,
+    osVersion: '14',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0.0.0 Mobile Safari/537.36',
+  },
+  android11: {
+    name: 'Android 11',
+    platform: 'android',
+    apiLevel: 30,
+    osVersion: '11',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 11; SM-A515F Build/RP1A.200720.012; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36',
+  },
+  ios: {
+    name: 'iOS 17',
+    platform: 'ios',
+    osVersion: '17.5',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  },
+} as const satisfies Record<string, PhoneProfile>;
+
+const API_NAMES: Record<number, string> = {
+  30: 'R',
+  31: 'S',
+  33: 'TIRAMISU',
+  34: 'UPSIDE_DOWN_CAKE',
+  35: 'VANILLA_ICE_CREAM',
+};
+
+/** The texts each platform's BLE plugin fails with. */
+const BLUETOOTH_OFF: Record<PhonePlatform, string> = {
+  android: 'Bluetooth is disabled.',
+  ios: 'Bluetooth is disabled',
+};
+
+/**
+ * A phone for the page: the native side of each of the five plugins (and of
+ * Cordova's own core), answering over the real bridge. BLE goes to the
+ * simulated fleet through the device host's WebSocket; permissions follow the
+ * profile's platform, API level and the prepared manifest.
+ */
+export class EmulatedPhone {
+  readonly bridge: NativeBridge;
+  readonly android: AndroidPermissions | undefined;
+  readonly ios: IosLocation | undefined;
+  /** The phone's location setting (Android); iOS keeps its own in `ios`. */
+  locationServices = true;
+  exits = 0;
+  readonly opened: { url: string; target: string }[] = [];
+  readonly orientationLocks: string[] = [];
+  awake = false;
+  /** Lines the app logged through Cordova's iOS console, which writes to the native log. */
+  readonly nativeLog: string[] = [];
+  private socket: WebSocket | undefined;
+  private socketOpen: Promise<void> | undefined;
+  private nextReq = 1;
+  private scan: CallContext | undefined;
+  private readonly links = new Map<string, CallContext>();
+  private readonly notifications = new Map<string, CallContext>();
+  private readonly pending = new Map<number, (m: HostMessage) => void>();
+
+  constructor(
+    readonly profile: PhoneProfile,
+    private readonly devicesUrl: string,
+    manifest: ManifestPermission[],
+  ) {
+    this.bridge = new NativeBridge(profile.platform);
+    if (profile.platform === 'android')
+      this.android = new AndroidPermissions(profile.apiLevel ?? 34, manifest);
+    else this.ios = new IosLocation();
+    this.bridge.handle('BLE', (c) => this.ble(c));
+    this.bridge.handle('Diagnostic', (c) => this.diagnostic(c));
+    this.bridge.handle('Diagnostic_Location', (c) => this.diagnosticLocation(c));
+    this.bridge.handle('Insomnia', (c) => {
+      this.awake = c.call.action === 'keepAwake';
+      c.success();
+    });
+    this.bridge.handle('InAppBrowser', (c) => {
+      if (c.call.action !== 'open') return c.success();
+      const [url, target] = c.call.args as [string, string];
+      this.opened.push({ url, target });
+      c.success('', true);
+    });
+    this.bridge.handle('CDVOrientation', (c) => {
+      const [, orientation] = c.call.args as [number, string];
+      this.orientationLocks.push(orientation);
+      c.success();
+    });
+    if (profile.platform === 'android') {
+      this.bridge.handle('CoreAndroid', (c) => {
+        if (c.call.action === 'exitApp') this.exits++;
+        // The message channel stays open for life-cycle events; the rest just succeed.
+        if (c.call.action !== 'messageChannel') c.success();
+      });
+    } else {
+      this.bridge.handle('Console', (c) => {
+        const [, message] = c.call.args as [string, string];
+        this.nativeLog.push(message);
+      });
+    }
+  }
+
+  get platform(): PhonePlatform {
+    return this.profile.platform;
+  }
+
+  install(context: BrowserContext): Promise<void> {
+    return this.bridge.install(context);
+  }
+
+  close(): void {
+    this.socket?.close();
+  }
+
+  // ---- the device host, for the BLE plugin's native side
+
+  private connectSocket(): Promise<void> {
+    if (this.socketOpen) return this.socketOpen;
+    const base = this.devicesUrl.replace(/^http/, 'ws') + '/ble';
+    const socket = new WebSocket(this.platform === 'ios' ? `${base}?form=ios` : base);
+    this.socket = socket;
+    socket.on('message', (data: Buffer) => this.receive(JSON.parse(data.toString('utf8')) as HostMessage));
+    this.socketOpen = new Promise((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return this.socketOpen;
+  }
+
+  private async send(message: Record<string, unknown>): Promise<void> {
+    await this.connectSocket();
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private request(message: Record<string, unknown>): Promise<HostMessage> {
+    const req = this.nextReq++;
+    return new Promise((resolve) => {
+      this.pending.set(req, resolve);
+      void this.send({ ...message, req });
+    });
+  }
+
+  private receive(m: HostMessage): void {
+    switch (m.type) {
+      case 'adverts':
+        for (const item of m.items) this.scan?.success(this.peripheral(item), true);
+        return;
+      case 'scanFailed': {
+        const scan = this.scan;
+        this.scan = undefined;
+        scan?.error(/disabled|off/i.test(m.reason) ? BLUETOOTH_OFF[this.platform] : m.reason);
+        return;
+      }
+      case 'connected':
+        this.links.get(m.id)?.success({ id: m.id, name: 'Vyrel', services: [], characteristics: [] }, true);
+        return;
+      case 'lost': {
+        const link = this.links.get(m.id);
+        this.links.delete(m.id);
+        for (const key of [...this.notifications.keys()])
+          if (key.startsWith(`${m.id}|`)) this.notifications.delete(key);
+        link?.error({ id: m.id, name: 'Vyrel', errorMessage: 'Peripheral Disconnected' });
+        return;
+      }
+      case 'notify':
+        this.notifications
+          .get(`${m.id}|${m.characteristic.toLowerCase()}`)
+          ?.success(new Binary(new Uint8Array(Buffer.from(m.data, 'hex'))), true);
+        return;
+      case 'written':
+      case 'disconnected':
+      case 'enabled': {
+        const done = this.pending.get(m.req);
+        this.pending.delete(m.req);
+        done?.(m);
+        return;
+      }
+    }
+  }
+
+  /** A scan result as each platform's plugin hands it to its JavaScript. */
+  private peripheral(item: WireAdvertisement): NativeValue {
+    if (this.platform === 'android') {
+      return {
+        name: item.name,
+        id: item.id,
+        advertising: new Binary(new Uint8Array(Buffer.from(item.raw ?? '', 'hex'))),
+        rssi: item.rssi,
+        connectable: true,
+      };
+    }
+    const advertising: Record<string, NativeValue> = { kCBAdvDataIsConnectable: 1 };
+    if (item.ios?.localName !== undefined) advertising.kCBAdvDataLocalName = item.ios.localName;
+    if (item.ios?.manufacturerData !== undefined)
+      advertising.kCBAdvDataManufacturerData = new Binary(
+        new Uint8Array(Buffer.from(item.ios.manufacturerData, 'hex')),
+      );
+    return { name: item.name, id: item.id, rssi: item.rssi, advertising };
+  }
+
+  /**
+   * What the Android plugin checks before scanning or connecting; it asks for
+   * what is missing itself, and fails with its own text when refused.
+   */
+  private async androidBlePermissions(action: 'scan' | 'connect'): Promise<string | undefined> {
+    const p = this.android;
+    if (!p) return undefined;
+    const api = p.apiLevel;
+    const needed =
+      api >= 31
+        ? action === 'scan'
+          ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
+          : ['BLUETOOTH_CONNECT']
+        : action === 'connect'
+          ? []
+          : api >= 29
+            ? ['ACCESS_FINE_LOCATION']
+            : ['ACCESS_COARSE_LOCATION'];
+    const missing = needed.filter((n) => !p.has(n));
+    if (missing.length === 0) return undefined;
+    const granted = await p.request(missing, false);
+    const refused = missing.find((n) => !granted[n]);
+    if (refused === undefined) return undefined;
+    if (refused === 'BLUETOOTH_SCAN') return 'Bluetooth scan permission not granted.';
+    if (refused === 'BLUETOOTH_CONNECT') return 'Bluetooth Connect permission not granted.';
+    return 'Location permission not granted.';
+  }
+
+  private async ble(c: CallContext): Promise<void> {
+    const args = c.call.args;
+    switch (c.call.action) {
+      case 'startScanWithOptions': {
+        const refused = await this.androidBlePermissions('scan');
+        if (refused) return c.error(refused);
+        const options = (args[1] ?? {}) as { reportDuplicates?: boolean };
+        this.scan = c;
+        return this.send({ op: 'scan', reportDuplicates: options.reportDuplicates === true });
+      }
+      case 'stopScan':
+        this.scan = undefined;
+        await this.send({ op: 'stopScan' });
+        return c.success();
+      case 'connect': {
+        const id = String(args[0]);
+        const refused = await this.androidBlePermissions('connect');
+        if (refused) return c.error(refused);
+        this.links.set(id, c);
+        return this.send({ op: 'connect', id });
+      }
+      case 'disconnect': {
+        const id = String(args[0]);
+        // Asked for: the connect call's failure callback stays silent.
+        this.links.delete(id);
+        for (const key of [...this.notifications.keys()])
+          if (key.startsWith(`${id}|`)) this.notifications.delete(key);
+        const m = await this.request({ op: 'disconnect', id });
+        return m.type === 'disconnected' && !m.ok ? c.error(m.reason ?? 'disconnect failed') : c.success();
+      }
+      case 'startNotification': {
+        const [id, service, characteristic] = args.map(String) as [string, string, string];
+        this.notifications.set(`${id}|${characteristic.toLowerCase()}`, c);
+        await this.send({ op: 'subscribe', id, service, characteristic });
+        return c.success('registered', true);
+      }
+      case 'writeWithoutResponse': {
+        const [id, service, characteristic] = args.map(String) as [string, string, string];
+        const data = Buffer.from(c.bytesArg(3)).toString('hex');
+        const m = await this.request({ op: 'write', id, service, characteristic, data });
+        return m.type === 'written' && m.ok
+          ? c.success()
+          : c.error(m.type === 'written' ? (m.reason ?? '') : '');
+      }
+      case 'isEnabled': {
+        const m = await this.request({ op: 'isEnabled' });
+        return m.type === 'enabled' && m.enabled ? c.success() : c.error(BLUETOOTH_OFF[this.platform]);
+      }
+      default:
+        return c.error(`Invalid action: ${c.call.action}`);
+    }
+  }
+
+  // ---- the diagnostic plugin's native side
+
+  private async diagnostic(c: CallContext): Promise<void> {
+    const p = this.android;
+    const args = c.call.args;
+    switch (c.call.action) {
+      case 'getDeviceOSVersion':
+        if (!p) return c.success({ version: this.profile.osVersion });
+        return c.success({
+          version: this.profile.osVersion,
+          apiLevel: p.apiLevel,
+          apiName: API_NAMES[p.apiLevel] ?? '',
+        });
+      case 'getPermissionsAuthorizationStatus':
+      case 'requestRuntimePermissions': {
+        if (!p) return c.error('Invalid action');
+        const names = (args[0] ?? []) as string[];
+        if (c.call.action === 'requestRuntimePermissions') await p.request(names);
+        return c.success(Object.fromEntries(names.map((n) => [n, p.status(n)])));
+      }
+      case 'enableDebug':
+        return c.success();
+      default:
+        return c.error('Invalid action');
+    }
+  }
+
+  private async diagnosticLocation(c: CallContext): Promise<void> {
+    const args = c.call.args;
+    const p = this.android;
+    const ios = this.ios;
+    switch (c.call.action) {
+      case 'isLocationAvailable':
+        if (ios) return c.success(ios.available ? 1 : 0);
+        return c.success(
+          this.locationServices && (p!.has('ACCESS_FINE_LOCATION') || p!.has('ACCESS_COARSE_LOCATION'))
+            ? 1
+            : 0,
+        );
+      case 'requestLocationAuthorization': {
+        if (ios) return c.success(await ios.request());
+        const [always, precise] = args as [boolean, boolean];
+        const names = ['ACCESS_COARSE_LOCATION'];
+        if (precise || p!.apiLevel < 31) names.push('ACCESS_FINE_LOCATION');
+        if (always && p!.apiLevel >= 29) names.push('ACCESS_BACKGROUND_LOCATION');
+        await p!.request(names);
+        return c.success(Object.fromEntries(names.map((n) => [n, p!.status(n)])));
+      }
+      default:
+        return c.error('Invalid action');
+    }
+  }
+}

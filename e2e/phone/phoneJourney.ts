@@ -1,0 +1,169 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import {
+  androidManifestPath,
+  buildWww,
+  installCordovaTools,
+  platformWww,
+  preparePlatforms,
+  scratchProject,
+  TEST_BUILD_SETTINGS,
+} from '../../scripts/phone/cordovaProject';
+import { launchBrowser, openPage, type WatchedPage } from '../browser';
+import { journeyHygieneFaults } from '../hygiene';
+import { DEMO_PASSWORD, snap } from '../journey';
+import { resetStack, urls } from '../stackControl';
+import { parseManifestPermissions, type ManifestPermission } from './cordovaOutput';
+import { EmulatedPhone, type PhoneProfile } from './emulatedPhone';
+import type { PhonePlatform } from './nativeBridge';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.hex': 'text/plain; charset=utf-8',
+};
+
+/** The web view's own files, as the platform serves them from the app package. */
+function serveFiles(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(root, path === sep || path === '/' ? 'index.html' : path);
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}/`, server });
+    }),
+  );
+}
+
+export interface PhoneJourney extends WatchedPage {
+  phone: EmulatedPhone;
+  /** Checks the journey's hygiene and the bridge's, and closes its context. */
+  finish(): Promise<void>;
+}
+
+interface Prepared {
+  dir: string;
+  servers: Record<PhonePlatform, { url: string; server: Server }>;
+  manifest: ManifestPermission[];
+}
+
+/**
+ * Both platforms prepared once for the file, from the pinned tools, with the
+ * app built against this run's stack; each journey gets a fresh emulated
+ * phone and browser context on a reset stack.
+ */
+export function phoneJourneys(): {
+  start(
+    profile: PhoneProfile,
+    options?: { beforeGoto?: (context: BrowserContext, phone: EmulatedPhone) => Promise<void> },
+  ): Promise<PhoneJourney>;
+} {
+  let browser: Browser | undefined;
+  let prepared: Prepared | undefined;
+  const open = new Set<PhoneJourney>();
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vyrel-phone-'));
+    const project = scratchProject(join(dir, 'cordova'));
+    installCordovaTools();
+    const u = urls();
+    await buildWww(join(project, 'www'), {
+      ...TEST_BUILD_SETTINGS,
+      VYREL_API_BASE_URL: u.backend,
+      VYREL_USER_POOL_ENDPOINT: u.identity,
+      VYREL_IDENTITY_POOL_ENDPOINT: u.analytics,
+      VYREL_ANALYTICS_ENDPOINT: u.analytics,
+      VYREL_LINK_BASE_URL: u.app,
+    });
+    preparePlatforms(project);
+    prepared = {
+      dir,
+      servers: {
+        android: await serveFiles(platformWww(project, 'android')),
+        ios: await serveFiles(platformWww(project, 'ios')),
+      },
+      manifest: parseManifestPermissions(readFileSync(androidManifestPath(project), 'utf8')),
+    };
+    browser = await launchBrowser();
+  });
+
+  afterEach(async (context) => {
+    const failed = context.task.result?.state === 'fail';
+    for (const journey of open) {
+      if (failed && !journey.page.isClosed()) {
+        await snap(
+          journey.page,
+          `failed-${context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`,
+        ).catch(() => undefined);
+        const lines = [...journey.consoleLines, ...journey.phone.nativeLog].filter(
+          (l, i, all) => l !== all[i - 1],
+        );
+        console.log(`${context.task.name}: last console lines\n${lines.slice(-40).join('\n')}`);
+      }
+      journey.phone.close();
+      await journey.context.close().catch(() => undefined);
+    }
+    open.clear();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const { server } of Object.values(prepared?.servers ?? {})) server.close();
+    if (prepared) rmSync(prepared.dir, { recursive: true, force: true });
+  });
+
+  return {
+    async start(profile, options = {}) {
+      if (!browser || !prepared) throw new Error('the platforms are not prepared');
+      await resetStack();
+      const phone = new EmulatedPhone(profile, urls().devices, prepared.manifest);
+      const watched = await openPage(browser, prepared.servers[profile.platform].url, urls().identity, {
+        contextOptions: { userAgent: profile.userAgent, isMobile: true, hasTouch: true },
+        beforeGoto: async (context) => {
+          await phone.install(context);
+          await options.beforeGoto?.(context, phone);
+        },
+      });
+      const journey: PhoneJourney = {
+        ...watched,
+        phone,
+        async finish() {
+          await phone.bridge.flushed();
+          const faults = await journeyHygieneFaults(
+            { ...watched, consoleLines: [...watched.consoleLines, ...phone.nativeLog] },
+            { passwords: [DEMO_PASSWORD], backendUrl: urls().backend },
+          );
+          open.delete(journey);
+          phone.close();
+          await watched.context.close();
+          expect(faults).toEqual([]);
+          // Every call went to a plugin the app carries.
+          expect(phone.bridge.unknownCalls.map((c) => `${c.service}.${c.action}`)).toEqual([]);
+        },
+      };
+      open.add(journey);
+      return journey;
+    },
+  };
+}
