@@ -10,5 +10,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'threads',
+    setupFiles: ['src/app/testing/unitTestSetup.ts'],
   },
 });
