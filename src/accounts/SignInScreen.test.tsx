@@ -67,6 +67,11 @@ describe('the sign-in form', () => {
   const injected = (code: string, message = 'injected'): ((p: InMemoryIdentityClient) => void) => {
     return (p) => p.failNext('signIn', { code, name: code, message });
   };
+  // The pool locks the account after five wrong passwords in a row.
+  const lockedOut = (p: InMemoryIdentityClient) => {
+    for (let i = 0; i < 5; i++) void p.signIn('user0@vyrel.test', `wrong-${i}-pass`).catch(() => undefined);
+    p.calls.length = 0;
+  };
   it.each<[string, string, string, ((p: InMemoryIdentityClient) => void) | undefined, string, boolean]>([
     [
       'an unconfirmed sign-up',
@@ -83,6 +88,14 @@ describe('the sign-in form', () => {
       undefined,
       'Error: Incorrect username',
       true,
+    ],
+    [
+      'a lockout after repeated wrong passwords',
+      'user0@vyrel.test',
+      'short12',
+      lockedOut,
+      'Error: Too many failed attempts. Please wait a few minutes and try again.',
+      false,
     ],
     [
       'a wrong password of 7 characters',

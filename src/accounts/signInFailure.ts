@@ -15,6 +15,10 @@ export function signInFailure(error: unknown, password: string): SignInFailure {
   if (code === 'InvalidParameterException' && failureMessage(error).includes('userName')) {
     return say('Error: Incorrect username', true);
   }
+  // The pool's lockout after repeated wrong passwords: the password may well be right this time.
+  if (code === 'NotAuthorizedException' && failureMessage(error) === 'Password attempts exceeded') {
+    return say('Error: Too many failed attempts. Please wait a few minutes and try again.');
+  }
   if (code === 'NotAuthorizedException') {
     return say(
       password.length < 8

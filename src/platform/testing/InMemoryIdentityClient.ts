@@ -50,6 +50,9 @@ interface Account {
   requiredAttributes: string[];
   signUpCode?: string;
   resetCode?: string;
+  /** Wrong passwords in a row, and until when sign-in is locked after too many. */
+  wrongPasswords: number;
+  lockedUntil: number;
 }
 
 interface Session {
@@ -71,6 +74,9 @@ class InMemoryUser implements IdentityUser {
 
 // A challenge's session lives as long as Cognito's: three minutes.
 const CHALLENGE_LIFETIME_MS = 180_000;
+// Cognito's lockout: a second after five wrong passwords in a row, doubling with each further one.
+const LOCKOUT_AFTER = 5;
+const MAX_LOCKOUT_MS = 900_000;
 const MIN_PASSWORD_LENGTH = 8;
 const USER_NAME_PATTERN = /^[\p{L}\p{M}\p{S}\p{N}\p{P}]+$/u;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
@@ -128,6 +134,8 @@ export class InMemoryIdentityClient implements IdentityClient {
       totp: seed.totp ?? 'off',
       emailVerified: seed.emailVerified ?? status !== 'UNCONFIRMED',
       requiredAttributes: [...(seed.requiredAttributes ?? [])],
+      wrongPasswords: 0,
+      lockedUntil: 0,
     });
   }
 
@@ -182,7 +190,14 @@ export class InMemoryIdentityClient implements IdentityClient {
       this.checkUserName(username);
       const a = this.accounts.get(username);
       if (!a) throw fail('UserNotFoundException', 'User does not exist.');
-      if (a.password !== password) throw fail('NotAuthorizedException', 'Incorrect username or password.');
+      if (a.lockedUntil > this.now()) throw fail('NotAuthorizedException', 'Password attempts exceeded');
+      if (a.password !== password) {
+        a.wrongPasswords += 1;
+        const over = a.wrongPasswords - LOCKOUT_AFTER;
+        if (over >= 0) a.lockedUntil = this.now() + Math.min(1000 * 2 ** over, MAX_LOCKOUT_MS);
+        throw fail('NotAuthorizedException', 'Incorrect username or password.');
+      }
+      a.wrongPasswords = 0;
       if (a.status === 'UNCONFIRMED') throw fail('UserNotConfirmedException', 'User is not confirmed.');
       if (a.status === 'FORCE_CHANGE_PASSWORD') return this.challenge(a, 'NEW_PASSWORD_REQUIRED');
       return this.afterFirstFactor(a);
