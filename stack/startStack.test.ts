@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_CLIENT_ID } from './identity/identityConfig';
+import { callUserPool } from './identity/testing/callUserPool';
+import { startSrpAttempt } from './identity/testing/srpExchange';
 import { DEMO_PASSWORD } from './identity/seedAccounts';
 import { openTimePayload } from './shared/timePayload';
 import { startStack, type RunningStack } from './startStack';
@@ -10,22 +12,12 @@ import { startStack, type RunningStack } from './startStack';
 let stack: RunningStack;
 let work: string;
 
+/** The app client's own sign-in (SRP); its access token is what the backend takes. */
 async function signIn(username: string): Promise<string> {
-  const response = await fetch(stack.urls.identity, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-amz-json-1.1',
-      'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: PASSWORD_CLIENT_ID,
-      AuthParameters: { USERNAME: username, PASSWORD: DEMO_PASSWORD },
-    }),
-  });
-  const answer = (await response.json()) as { AuthenticationResult?: { AccessToken?: string } };
-  const token = answer.AuthenticationResult?.AccessToken;
-  if (token === undefined) throw new Error(`sign-in of ${username} failed: ${JSON.stringify(answer)}`);
+  const attempt = await startSrpAttempt(stack.urls.identity, username);
+  const answer = await attempt.answer(DEMO_PASSWORD);
+  const token = (answer.body.AuthenticationResult as { AccessToken?: string } | undefined)?.AccessToken;
+  if (token === undefined) throw new Error(`sign-in of ${username} failed: ${JSON.stringify(answer.body)}`);
   return token;
 }
 
@@ -74,6 +66,24 @@ describe('local stack', () => {
     // another user's records stay closed with a real token too
     expect((await backend('/patients/nodoctor@vyrel.test/profile', token)).status).toBe(403);
     expect((await backend(`/devices/${number}/reset`, token, 'POST')).status).toBe(403);
+  });
+
+  it('refuses a token once its user signed out everywhere, and tokens of the script client', async () => {
+    const token = await signIn('nodoctor@vyrel.test');
+    const profile = '/patients/nodoctor@vyrel.test/profile';
+    expect((await backend(profile, token)).status).toBe(200);
+    expect((await callUserPool(stack.urls.identity, 'GlobalSignOut', { AccessToken: token })).status).toBe(
+      200,
+    );
+    expect((await backend(profile, token)).status).toBe(401);
+
+    const scripted = await callUserPool(stack.urls.identity, 'InitiateAuth', {
+      ClientId: PASSWORD_CLIENT_ID,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: 'nodoctor@vyrel.test', PASSWORD: DEMO_PASSWORD },
+    });
+    const scriptToken = (scripted.body.AuthenticationResult as { AccessToken: string }).AccessToken;
+    expect((await backend(profile, scriptToken)).status).toBe(401);
   });
 
   it("takes the groups of an administrator's real token", async () => {

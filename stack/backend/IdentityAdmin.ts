@@ -5,4 +5,6 @@ export interface IdentityAdmin {
   resetTemporaryPassword(username: string): boolean;
   /** Replaces the user's groups, seen in tokens issued afterwards; false for an unknown user. */
   setGroups?(username: string, groups: readonly string[]): boolean;
+  /** Whether the sign-in a token belongs to (its `origin_jti`) was ended by a sign-out or revocation. */
+  isSignInRevoked(originJti: string): boolean;
 }

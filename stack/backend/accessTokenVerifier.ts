@@ -3,6 +3,8 @@ import { HttpError } from '../shared/HttpError';
 import type { Principal } from './Principal';
 
 export const USER_POOL_ID = 'us-east-1_VyrelLcl1';
+/** The app's client: tokens of any other client (a script's, say) are not for this backend. */
+export const APP_CLIENT_ID = 'vyrellocalclient0000000001';
 
 export interface AccessTokenVerifier {
   /** Verifies an Authorization header value; 401 when it is missing, malformed, expired or forged. */
@@ -16,11 +18,17 @@ interface GetUserAnswer {
 
 /**
  * Checks bearer access tokens against the identity service's published keys, as a backend behind a
- * Cognito user pool does. When the token's user name is not an e-mail address the address is asked
- * of the identity service once per user (GetUser with the token) and remembered.
+ * Cognito user pool does: signature, expiry, issuer, token use and app client, and whether the
+ * sign-in was since ended (sign-out, revoked refresh token). When the token's user name is not an
+ * e-mail address the address is asked of the identity service once per user (GetUser with the
+ * token) and remembered.
  */
-export function createAccessTokenVerifier(identityUrl: string): AccessTokenVerifier {
+export function createAccessTokenVerifier(
+  identityUrl: string,
+  isSignInRevoked: (originJti: string) => boolean,
+): AccessTokenVerifier {
   const base = identityUrl.replace(/\/+$/, '');
+  const issuer = `${base}/${USER_POOL_ID}`;
   const keys = createRemoteJWKSet(new URL(`${base}/${USER_POOL_ID}/.well-known/jwks.json`), {
     cooldownDuration: 1000,
     timeoutDuration: 5000,
@@ -58,15 +66,20 @@ export function createAccessTokenVerifier(identityUrl: string): AccessTokenVerif
       const token = match[1]!;
       let payload: JWTPayload;
       try {
-        ({ payload } = await jwtVerify(token, keys, { algorithms: ['RS256'] }));
+        ({ payload } = await jwtVerify(token, keys, {
+          algorithms: ['RS256'],
+          issuer,
+          requiredClaims: ['exp', 'iss', 'sub'],
+        }));
       } catch (error) {
         const reason = error instanceof errors.JWTExpired ? 'Access token expired' : 'Invalid access token';
         throw new HttpError(401, reason);
       }
       if (payload.token_use !== 'access') throw new HttpError(401, 'Not an access token');
-      if (typeof payload.iss === 'string' && !payload.iss.endsWith(`/${USER_POOL_ID}`)) {
-        throw new HttpError(401, 'Access token of another user pool');
-      }
+      if (payload.client_id !== APP_CLIENT_ID) throw new HttpError(401, 'Access token of another client');
+      const originJti = payload.origin_jti;
+      if (typeof originJti !== 'string' || isSignInRevoked(originJti))
+        throw new HttpError(401, 'Access token has been revoked');
       const username = typeof payload.username === 'string' ? payload.username : undefined;
       const sub = typeof payload.sub === 'string' ? payload.sub : undefined;
       if (username === undefined || sub === undefined) throw new HttpError(401, 'Access token names no user');

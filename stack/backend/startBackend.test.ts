@@ -539,16 +539,32 @@ describe('backend: refusals', () => {
     }
   });
 
-  it('refuses forged, expired and ID tokens', async () => {
-    const forged = await identity.forgedToken(patient);
-    const expired = await identity.accessToken(patient, { exp: Math.floor(Date.now() / 1000) - 60 });
-    const idToken = await identity.accessToken(patient, { token_use: 'id' });
-    for (const token of [forged, expired, idToken]) {
-      const answer = await call('GET', '/patients/patient@vyrel.test/profile', {
-        authorization: `Bearer ${token}`,
-      });
-      expect(answer.status).toBe(401);
-    }
+  it.each<[string, () => Promise<string>]>([
+    ['forged', () => identity.forgedToken(patient)],
+    ['expired', () => identity.accessToken(patient, { exp: Math.floor(Date.now() / 1000) - 60 })],
+    ['without expiry', () => identity.accessToken(patient, { exp: undefined })],
+    ['an ID token', () => identity.accessToken(patient, { token_use: 'id' })],
+    ['of another issuer', () => identity.accessToken(patient, { iss: `${identity.url}/us-east-1_Other` })],
+    ['without issuer', () => identity.accessToken(patient, { iss: undefined })],
+    [
+      'of another app client',
+      () => identity.accessToken(patient, { client_id: 'vyrellocalpasswordclient01' }),
+    ],
+    ['without its sign-in', () => identity.accessToken(patient, { origin_jti: undefined })],
+    [
+      'of a sign-in since ended',
+      async () => {
+        const token = await identity.accessToken(patient, { origin_jti: 'ended-sign-in' });
+        identity.admin.revoked.add('ended-sign-in');
+        return token;
+      },
+    ],
+  ])('refuses a token %s with 401', async (_case, make) => {
+    const answer = await call('GET', '/patients/patient@vyrel.test/profile', {
+      authorization: `Bearer ${await make()}`,
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toEqual(expect.any(String));
   });
 
   it.each([

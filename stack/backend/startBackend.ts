@@ -41,7 +41,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningServ
   const now = options.now ?? Date.now;
   const nowSeconds = (): number => Math.floor(now() / 1000);
   const db = BackendDatabase.open(options.dataDir, options.reset, nowSeconds);
-  const verifier = createAccessTokenVerifier(options.identityUrl);
+  const verifier = createAccessTokenVerifier(options.identityUrl, (originJti) =>
+    options.identityAdmin.isSignInRevoked(originJti),
+  );
   const deps: BackendDeps = {
     db,
     identityAdmin: options.identityAdmin,

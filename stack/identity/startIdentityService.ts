@@ -38,6 +38,8 @@ export interface IdentityAdmin {
   listCodes(email?: string): SentCode[];
   /** Replaces the user's groups (the `cognito:groups` of later tokens); false for an unknown user. */
   setGroups(username: string, groups: readonly string[]): boolean;
+  /** Whether the sign-in a token belongs to (its `origin_jti`) was ended, or is unknown. */
+  isSignInRevoked(originJti: string): boolean;
 }
 
 export interface IdentityService {
@@ -91,6 +93,7 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
       store.saveUser({ ...user, groups: [...groups] });
       return true;
     },
+    isSignInRevoked: (originJti) => store.isOriginRevoked(originJti),
   };
 
   let closed: Promise<void> | undefined;

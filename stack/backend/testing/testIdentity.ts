@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { createServer } from 'node:http';
 import { listenOn, type RunningService } from '../../shared/listenOn';
@@ -19,6 +20,8 @@ export interface TestIdentity extends RunningService {
   admin: IdentityAdmin & {
     statuses: Map<string, 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD'>;
     groups: Map<string, readonly string[]>;
+    /** The `origin_jti` of sign-ins ended by a sign-out. */
+    revoked: Set<string>;
   };
 }
 
@@ -33,6 +36,7 @@ export async function startTestIdentity(): Promise<TestIdentity> {
   const forger = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
   const emails = new Map<string, string>();
+  let issuer = '';
 
   const sign = (key: CryptoKey, kid: string, user: TestUser, overrides: JWTPayload = {}) => {
     emails.set(subOf(user), user.email);
@@ -41,7 +45,8 @@ export async function startTestIdentity(): Promise<TestIdentity> {
       token_use: 'access',
       username: user.username,
       sub: subOf(user),
-      iss: `http://127.0.0.1/${USER_POOL_ID}`,
+      iss: issuer,
+      origin_jti: randomUUID(),
       'cognito:groups': user.groups ?? [],
       client_id: 'vyrellocalclient0000000001',
       iat: now,
@@ -75,6 +80,8 @@ export async function startTestIdentity(): Promise<TestIdentity> {
     sendJson(res, 404, { message: 'not here' });
   });
   const running = await listenOn(server, '127.0.0.1', 0);
+  issuer = `${running.url}/${USER_POOL_ID}`;
+  const revoked = new Set<string>();
   const statuses = new Map<string, 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD'>();
   const groups = new Map<string, readonly string[]>();
   return {
@@ -90,6 +97,8 @@ export async function startTestIdentity(): Promise<TestIdentity> {
         groups.set(username.toLowerCase(), names);
         return statuses.has(username.toLowerCase());
       },
+      revoked,
+      isSignInRevoked: (originJti) => revoked.has(originJti),
     },
   };
 }
