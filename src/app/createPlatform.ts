@@ -5,6 +5,7 @@ import { CordovaBridge } from '../platform/cordova/CordovaBridge';
 import { cordovaWindow } from '../platform/cordova/cordovaGlobals';
 import { CordovaKeepAwake } from '../platform/cordova/CordovaKeepAwake';
 import { CordovaLocationPermission } from '../platform/cordova/CordovaLocationPermission';
+import { IndexedDbUsageOutbox } from '../platform/IndexedDbUsageOutbox';
 import { LazyIdentityClient } from '../platform/LazyIdentityClient';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
 import type { BleCentral } from '../platform/BleCentral';
@@ -40,6 +41,8 @@ export function createPlatform(): Platform {
     identityPoolEndpoint: CloudEndpoints.identityPoolEndpoint,
   });
   const alert = (text: string) => window.alert(text);
+  // The phone's web view and a plain browser both keep it in the page's IndexedDB.
+  const usageOutbox = new IndexedDbUsageOutbox();
 
   const w = cordovaWindow();
   if (w.cordova) {
@@ -54,6 +57,7 @@ export function createPlatform(): Platform {
       keepAwake: new CordovaKeepAwake(lazy(() => cordovaWindow().plugins?.insomnia)),
       identity,
       analytics,
+      usageOutbox,
       alert,
     };
   }
@@ -68,6 +72,7 @@ export function createPlatform(): Platform {
     keepAwake: new WakeLockKeepAwake(),
     identity,
     analytics,
+    usageOutbox,
     alert,
   };
 }

@@ -4,6 +4,7 @@ import type { IdentityClient } from './IdentityClient';
 import type { KeepAwake } from './KeepAwake';
 import type { LocationPermission } from './LocationPermission';
 import type { NativeBridge } from './NativeBridge';
+import type { UsageOutboxStore } from './UsageOutboxStore';
 
 /** Everything the app reaches outside the page. */
 export interface Platform {
@@ -14,6 +15,8 @@ export interface Platform {
   keepAwake: KeepAwake;
   identity: IdentityClient;
   analytics: AnalyticsClient;
+  /** Where usage records read from a device wait for the backend. */
+  usageOutbox: UsageOutboxStore;
   /** A plain alert box. */
   alert(text: string): void;
   /** Starts loading the parts the first screen does not need, once it is drawn. */

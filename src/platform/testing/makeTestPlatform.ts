@@ -4,6 +4,7 @@ import type { IdentityClient } from '../IdentityClient';
 import type { KeepAwake } from '../KeepAwake';
 import type { NativeBridge } from '../NativeBridge';
 import type { Platform } from '../Platform';
+import { MemoryUsageOutbox } from './MemoryUsageOutbox';
 
 /** Analytics that keeps what it was given, for assertions. */
 export class RecordingAnalytics implements AnalyticsClient {
@@ -80,6 +81,7 @@ export function makeTestPlatform(parts: Partial<Platform> = {}): Platform & {
     keepAwake: new FakeKeepAwake(),
     identity: noIdentity,
     analytics: new RecordingAnalytics(),
+    usageOutbox: new MemoryUsageOutbox(),
     alert: () => {},
     ...parts,
   };

@@ -1,0 +1,114 @@
+import { isStoredUsageRecord, type StoredUsageRecord, type UsageOutboxStore } from './UsageOutboxStore';
+
+const DATABASE = 'vyrel';
+const STORE = 'usageOutbox';
+const BY_USER = 'userName';
+
+/** One stored entry: the record with the user it belongs to. */
+type Entry = Omit<StoredUsageRecord, 'id'> & { id?: number; userName: string };
+
+/**
+ * The usage outbox in the web view's IndexedDB. Each record is its own entry with a
+ * key the database hands out, so pages sharing the storage add and remove records
+ * without ever writing a list another page has changed meanwhile. Writes wait for
+ * the disk (strict durability): a record is only called stored once it survives a
+ * crash. An entry that does not read as a record is left alone, never overwritten.
+ */
+export class IndexedDbUsageOutbox implements UsageOutboxStore {
+  private opening?: Promise<IDBDatabase>;
+  private readonly reported = new Set<string>();
+
+  constructor(
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
+    private readonly databaseName = DATABASE,
+  ) {}
+
+  async add(userName: string, record: Omit<StoredUsageRecord, 'id'>): Promise<StoredUsageRecord> {
+    const { startTime, stopTime, deviceId } = record;
+    const entry: Entry = { userName, startTime, stopTime, deviceId };
+    const id = await this.write((store) => store.add(entry));
+    return { id: Number(id), startTime, stopTime, deviceId };
+  }
+
+  async remove(_userName: string, id: number): Promise<void> {
+    await this.write((store) => store.delete(id));
+  }
+
+  async list(userName: string): Promise<StoredUsageRecord[]> {
+    const db = await this.database();
+    const tx = db.transaction(STORE, 'readonly');
+    const entries = await request<unknown[]>(tx.objectStore(STORE).index(BY_USER).getAll(userName));
+    const records: StoredUsageRecord[] = [];
+    for (const entry of entries) {
+      if (isStoredUsageRecord(entry)) {
+        const { id, startTime, stopTime, deviceId } = entry;
+        records.push({ id, startTime, stopTime, deviceId });
+        continue;
+      }
+      const key = JSON.stringify(entry);
+      if (!this.reported.has(key)) {
+        this.reported.add(key);
+        console.error('usage outbox entry unreadable, kept aside', entry);
+      }
+    }
+    return records.sort((a, b) => a.id - b.id);
+  }
+
+  exclusive<T>(userName: string, task: () => Promise<T>): Promise<T> {
+    // Web views without the lock manager run one page at a time anyway.
+    if (!this.locks) return task();
+    return this.locks.request(`${this.databaseName}.${STORE}.${userName}`, task) as Promise<T>;
+  }
+
+  private async write(act: (store: IDBObjectStore) => IDBRequest): Promise<IDBValidKey> {
+    const db = await this.database();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const result = request<IDBValidKey>(act(tx.objectStore(STORE)));
+    result.catch(() => {}); // the transaction's own outcome below reports it
+    await done(tx);
+    return result;
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      // A later call tries again: the storage may come back (space freed, a newer page closed).
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    const factory = this.factory;
+    if (!factory) return Promise.reject(new Error('This web view offers no IndexedDB'));
+    const opening = factory.open(this.databaseName, 1);
+    opening.onupgradeneeded = () => {
+      const store = opening.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
+      store.createIndex(BY_USER, BY_USER);
+    };
+    return request<IDBDatabase>(opening).then((db) => {
+      // Another page wants a newer layout: let it have the database.
+      db.onversionchange = () => {
+        db.close();
+        this.opening = undefined;
+      };
+      return db;
+    });
+  }
+}
+
+function request<T>(req: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
