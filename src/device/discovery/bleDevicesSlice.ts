@@ -12,8 +12,12 @@ export interface BleDevicesState {
   foundDevices: DeviceRecord[];
   validatedDevices: DeviceRecord[];
   checkedDevices: DeviceRecord[];
-  /** Addresses whose validation request is on its way; at most one request per address. */
-  validationsInFlight: Record<string, true>;
+  /**
+   * Addresses whose validation request is on its way, with that request's id; at most
+   * one request per address. A scan start forgets them, so a request that never ends
+   * cannot hide its device.
+   */
+  validationsInFlight: Record<string, string>;
 }
 
 export const initialBleDevicesState: BleDevicesState = {
@@ -54,8 +58,14 @@ function indexed(list: readonly DeviceRecord[], positions: ReadonlyMap<string, n
 interface ValidationOutcome<Payload = unknown> {
   type: string;
   payload: Payload;
-  meta: { arg: DeviceRecord };
+  meta: { arg: DeviceRecord; requestId: string };
   error?: unknown;
+}
+
+/** Ends the mark of this request only: one started after a scan start keeps its own. */
+function endValidation(state: BleDevicesState, meta: ValidationOutcome['meta']): void {
+  if (state.validationsInFlight[meta.arg.addr] === meta.requestId)
+    delete state.validationsInFlight[meta.arg.addr];
 }
 
 // The validation thunk's outcomes, matched by type so that the slice does not import the
@@ -90,6 +100,7 @@ export const bleDevicesSlice = createSlice({
     },
     clearDevices(state) {
       state.foundDevices = [];
+      state.validationsInFlight = {};
       recordEvent('clearDevices');
     },
     setScanning(state, action: PayloadAction<boolean>) {
@@ -115,14 +126,14 @@ export const bleDevicesSlice = createSlice({
   extraReducers: (builder) => {
     builder
       .addMatcher(outcomeOf('pending'), (state, action) => {
-        state.validationsInFlight[action.meta.arg.addr] = true;
+        state.validationsInFlight[action.meta.arg.addr] = action.meta.requestId;
       })
       .addMatcher(outcomeOf('rejected'), (state, action) => {
-        delete state.validationsInFlight[action.meta.arg.addr];
+        endValidation(state, action.meta);
         console.log('validation/step failed', action.meta.arg.addr, action.error);
       })
       .addMatcher(outcomeOf<DeviceRecord>('fulfilled'), (state, action) => {
-        delete state.validationsInFlight[action.meta.arg.addr];
+        endValidation(state, action.meta);
         const record = action.payload;
         const validatedAt = state.validatedDevices.findIndex((r) => r.addr === record.addr);
         if (isAuthorized(record.validation) && validatedAt === -1) {

@@ -3,6 +3,8 @@ import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral'
 import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import type { DeviceRecord } from './DeviceRecord';
+import { BACKEND_TIMEOUT_MS } from '../../cloud/backendSettings';
+import { restartScan } from './restartScan';
 import { scanStart } from './scanStart';
 import { clearScanStarted } from './scanStarted';
 import {
@@ -98,6 +100,42 @@ describe('validation during a scan', () => {
     backend.held[1]!.answer('{"authorized":true}');
     await untilReal(() => store.getState().bleDevices.validatedDevices.length === 1);
     expect(addrs(store.getState().bleDevices.checkedDevices)).toEqual([B, A]);
+  });
+});
+
+describe('a validation that gets no answer', () => {
+  const asked = () => backend!.held.map((r) => r.deviceNumber).sort();
+
+  it('ends at the time-out, and the next advertisement asks again', async () => {
+    backend = await startDeviceBackend();
+    await scanTwoDevices();
+    await vi.advanceTimersByTimeAsync(260);
+    await untilReal(() => backend!.held.length === 2);
+    await vi.advanceTimersByTimeAsync(BACKEND_TIMEOUT_MS - 100);
+    expect(store.actionTypes).not.toContain('validation/step/rejected');
+    await vi.advanceTimersByTimeAsync(100);
+    await untilReal(() => store.actionTypes.filter((t) => t === 'validation/step/rejected').length === 2);
+    await vi.advanceTimersByTimeAsync(100);
+    await untilReal(() => backend!.held.length === 4);
+    expect(asked()).toEqual([NUMBER_A, NUMBER_A, NUMBER_B, NUMBER_B]);
+  });
+
+  it('is forgotten by a scan restart, so the device is asked about again at once', async () => {
+    backend = await startDeviceBackend();
+    await scanTwoDevices();
+    await vi.advanceTimersByTimeAsync(260);
+    await untilReal(() => backend!.held.length === 2);
+    store.dispatch(restartScan());
+    expect(store.getState().bleDevices.validationsInFlight).toEqual({});
+    await vi.advanceTimersByTimeAsync(260);
+    await untilReal(() => backend!.held.length === 4);
+    // The new request's answer counts; the old one, ending later, leaves the new mark alone.
+    for (const request of backend.held.slice(2)) request.answer('{"authorized":1}');
+    await untilReal(() => store.getState().bleDevices.validatedDevices.length === 2);
+    await vi.advanceTimersByTimeAsync(BACKEND_TIMEOUT_MS);
+    await untilReal(() => store.actionTypes.filter((t) => t === 'validation/step/rejected').length === 2);
+    expect(addrs(store.getState().bleDevices.validatedDevices).sort()).toEqual([A, B]);
+    expect(store.getState().bleDevices.validationsInFlight).toEqual({});
   });
 });
 
