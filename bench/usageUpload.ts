@@ -6,7 +6,6 @@ import { connected, setTarget } from '../src/device/connectedDevice/bleConnected
 import { setConnectedDeviceId } from '../src/device/link/connectedDeviceId';
 import { GattProfile } from '../src/device/link/GattProfile';
 import { usageDownload } from '../src/device/usage/usageDownload';
-import { memoryStorage, setUsageOutboxStorage } from '../src/device/usage/usageOutbox';
 import { USAGE_REQUEST_FRAME } from '../src/device/usage/usageRecord';
 import { installPlatform } from '../src/platform/platformRegistry';
 import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
@@ -43,7 +42,6 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
   const id = central.idOf(peripheral);
   let store: ReturnType<typeof createAppStore> | undefined;
   try {
-    setUsageOutboxStorage(memoryStorage());
     const { identity } = cloud;
     installPlatform(makeTestPlatform({ ble: central, identity }));
     await identity.signIn(USER, DEMO_PASSWORD);
@@ -153,7 +151,6 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
     // Stops the connection watchdog with the link.
     store?.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
     setConnectedDeviceId(undefined);
-    setUsageOutboxStorage();
     central.dispose();
     peripheral.dispose();
     await cloud.stop();

@@ -96,6 +96,54 @@ describe('faults', () => {
     await j.finish();
   });
 
+  it('a usage record the backend always refuses leaves the outbox, and the uploads after it go through', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    const at = (iso: string) => Date.parse(iso) / 1000;
+    // A record whose stop is before its start, then a sound one.
+    await devices.setUsage(DEVICE.normal, [
+      { start: at('2025-02-01T10:00:00Z'), stop: at('2025-02-01T09:00:00Z') },
+      { start: at('2025-02-02T10:00:00Z'), stop: at('2025-02-02T10:30:00Z') },
+    ]);
+    await analytics.clear();
+
+    // First the backend is out of reach: the refused record waits on the phone.
+    const history = `${urls().backend}/patients/*/history`;
+    await page.route(history, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Upload Usage' }).click();
+    await page.getByText(OUTBOX_TEXT).waitFor();
+    await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+    await page.unroute(history);
+
+    // Back in reach, it is refused for good; the run goes on and the notice goes.
+    await page.getByRole('button', { name: 'Upload Usage' }).click();
+    await page.getByText(OUTBOX_TEXT).waitFor({ state: 'hidden' });
+    await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+    expect((await backend.history(PATIENT)).map((r) => r.start_time)).toEqual(['2025-02-02T10:00:00.000Z']);
+    expect((await devices.get(DEVICE.normal)).usage).toEqual([]);
+    await expect
+      .poll(async () => (await analytics.events('usageRecordRefused')).map((e) => e.attributes), {
+        timeout: 15_000,
+      })
+      .toEqual([
+        { startTime: '2025-02-01T10:00:00.000Z', stopTime: '2025-02-01T09:00:00.000Z', status: '400' },
+      ]);
+
+    // Later uploads are not held up by it.
+    await devices.setUsage(DEVICE.normal, [
+      { start: at('2025-02-03T10:00:00Z'), stop: at('2025-02-03T10:20:00Z') },
+    ]);
+    await page.getByRole('button', { name: 'Upload Usage' }).click();
+    await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+    await expect
+      .poll(async () => (await backend.history(PATIENT)).map((r) => r.start_time))
+      .toEqual(['2025-02-02T10:00:00.000Z', '2025-02-03T10:00:00.000Z']);
+    expect(await page.getByText(OUTBOX_TEXT).isVisible()).toBe(false);
+    await j.finish();
+  });
+
   it('a device that stops answering mid-update ends in "Update Complete", failed, on its old image', async () => {
     const j = await signedInPatient();
     const { page } = j;

@@ -1,37 +1,34 @@
 import { putHistory } from '../../cloud/patientRequests';
-import { removePendingUsage, type PendingUsageRecord } from './usageOutbox';
-
-// Uploads on their way, by user and record: a second sender of the same
-// record joins the first instead of sending it twice.
-const inFlight = new Map<string, Promise<boolean>>();
+import { recordEvent } from '../../cloud/recordEvent';
+import { toIsoTime } from '../../cloud/isoTime';
+import { forgetUsageRecord, type PendingUsageRecord } from './usageOutbox';
 
 /**
- * Uploads one waiting record to the user's usage history. Only a success
- * status with a JSON body counts as accepted, and only then does the record
- * leave the outbox. Answers whether it was accepted; never rejects.
+ * Uploads one waiting record to the user's usage history and answers whether the
+ * backend has had its say. Accepted, or refused for good (a client error with a JSON
+ * body, other than those a later try can cure), the record leaves the outbox; a
+ * refusal is logged and recorded as "usageRecordRefused". No answer, an answer that
+ * is not JSON, or a status a later try may change keeps it, and answers false.
+ * Never rejects.
  */
-export function uploadUsageRecord(userName: string, record: PendingUsageRecord): Promise<boolean> {
-  const key = `${userName}\n${record.id}`;
-  let upload = inFlight.get(key);
-  if (!upload) {
-    upload = send(userName, record).finally(() => inFlight.delete(key));
-    inFlight.set(key, upload);
-  }
-  return upload;
-}
-
-async function send(userName: string, record: PendingUsageRecord): Promise<boolean> {
+export async function uploadUsageRecord(userName: string, record: PendingUsageRecord): Promise<boolean> {
+  let answer: Awaited<ReturnType<typeof putHistory>>;
   try {
-    // A body that is not JSON rejects here.
-    const { status } = await putHistory(userName, record.startTime, record.stopTime, record.deviceId);
-    if (status < 200 || status > 299) {
-      console.error('usage upload refused', status);
-      return false;
-    }
-    removePendingUsage(userName, record.id);
-    return true;
+    answer = await putHistory(userName, record.startTime, record.stopTime, record.deviceId);
   } catch (error) {
     console.error('usage upload failed', error);
     return false;
   }
+  if (answer.verdict === 'retryLater') {
+    console.error('usage upload not taken yet', answer.status);
+    return false;
+  }
+  if (answer.verdict === 'refused') {
+    const startTime = toIsoTime(record.startTime);
+    const stopTime = toIsoTime(record.stopTime);
+    console.error('usage record refused', answer.status, startTime, stopTime);
+    recordEvent('usageRecordRefused', { startTime, stopTime, status: answer.status });
+  }
+  await forgetUsageRecord(userName, record);
+  return true;
 }

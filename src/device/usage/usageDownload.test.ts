@@ -6,38 +6,30 @@ import {
   type SeenRequest,
   withStatus,
 } from '../../cloud/testing/LoopbackBackend';
+import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
+import { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { addressToNumber } from '../discovery/deviceNumber';
 import {
   linkSimulatedDevice,
   settle,
   type SimulatedDeviceLink,
 } from '../firmware/testing/linkSimulatedDevice';
-import { flushUsageOutbox } from './flushUsageOutbox';
 import { signedInIdentity } from '../testing/signedInIdentity';
+import { flushUsageOutbox } from './flushUsageOutbox';
 import { usageDownload } from './usageDownload';
-import {
-  memoryStorage,
-  pendingUsageRecords,
-  setUsageOutboxStorage,
-  type UsageOutboxStorage,
-} from './usageOutbox';
 
 const USER = 'patient@vyrel.test';
 const T0 = 1_700_000_000;
 
-type Answer = 'ok' | 'error status' | 'not JSON' | 'no answer';
 interface Upload extends SeenRequest {
   body: { startTime: string; stopTime: string; deviceId: number };
 }
-const REFUSALS = {
-  'no answer': NO_ANSWER,
-  'not JSON': NOT_JSON,
-  'error status': withStatus(503, { error: 'busy' }),
-};
+/** How the backend answers one upload: 'ok' stores it, anything else is sent as it is. */
+type Answer = 'ok' | typeof NO_ANSWER | typeof NOT_JSON | ReturnType<typeof withStatus>;
 
 const server = new LoopbackBackend();
-/** The usage uploads the backend accepted; `answer` decides each reply. */
-const backend = { accepted: [] as Upload[], answer: (): Answer => 'ok' };
+/** The usage uploads the backend stored; `answer` decides each reply, given the record's start. */
+const backend = { stored: [] as Upload[], answer: (_start: string): Answer => 'ok' };
 
 const identity = signedInIdentity(USER, 'access-token');
 const records = (n: number) =>
@@ -45,53 +37,62 @@ const records = (n: number) =>
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
 let link: SimulatedDeviceLink;
-let storage: UsageOutboxStorage;
+let outbox: MemoryUsageOutbox;
+let analytics: RecordingAnalytics;
+/** The starts of the records the outbox held when each upload reached the backend. */
+let heldAtUpload: string[][];
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T0 * 1000 });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   await server.start();
-  backend.accepted = [];
+  backend.stored = [];
   backend.answer = () => 'ok';
+  heldAtUpload = [];
+  outbox = new MemoryUsageOutbox();
+  analytics = new RecordingAnalytics();
   for (const user of [USER, 'other@vyrel.test'])
-    server.route(`PUT /patients/${user}/history`, (request) => {
-      const answer = backend.answer();
-      if (answer !== 'ok') return REFUSALS[answer];
-      backend.accepted.push(request as Upload);
+    server.route(`PUT /patients/${user}/history`, async (request) => {
+      const upload = request as Upload;
+      heldAtUpload.push((await outbox.list(USER)).map((r) => iso(r.startTime)));
+      const answer = backend.answer(upload.body.startTime);
+      if (answer !== 'ok') return answer;
+      backend.stored.push(upload);
       return { ok: true };
     });
-  storage = memoryStorage();
-  setUsageOutboxStorage(storage);
 });
 afterEach(async () => {
   await link.close();
   await server.stop();
   server.reset();
-  setUsageOutboxStorage();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
+const linkDevice = (usage: { start: number; stop: number }[] = []) =>
+  linkSimulatedDevice({ state: { usage } }, { identity, usageOutbox: outbox, analytics });
 const download = (user = USER) => settle(link.store.dispatch(usageDownload(user)));
 const state = () => link.store.getState().bleConnectedDevice;
 const downloadNotes = () =>
   link.progress.filter((p) => p.type.endsWith('setUsageDownloadProgress')).map((p) => p.payload);
-const uploadedStarts = () => backend.accepted.map((u) => u.body.startTime);
+const storedStarts = () => backend.stored.map((u) => u.body.startTime);
+const leftInDevice = () => link.peripheral.snapshot().usage;
+const waiting = async () => (await outbox.list(USER)).map((r) => r.startTime);
 
 describe('usageDownload on the simulated device', () => {
   it('reads nothing and uploads nothing from a device with no records', async () => {
-    link = await linkSimulatedDevice({}, { identity });
+    link = await linkDevice();
     const outcome = await download();
     expect(outcome.type).toBe('usage/download/fulfilled');
     expect(downloadNotes()).toEqual([
       { downloading: true, progress: 0, message: 'Reading usage information' },
     ]);
-    expect(backend.accepted).toEqual([]);
+    expect(backend.stored).toEqual([]);
     expect(state().downloadStatus).toEqual({ downloading: false, progress: 0, message: '' });
   });
 
-  it('uploads three records one by one at 34, 67 and 100 percent', async () => {
-    link = await linkSimulatedDevice({ state: { usage: records(3) } }, { identity });
+  it('stores each record before its upload, and uploads three one by one at 34, 67 and 100 percent', async () => {
+    link = await linkDevice(records(3));
     const outcome = await download();
     expect(outcome.type).toBe('usage/download/fulfilled');
     expect(downloadNotes().map((n) => [n.progress, n.message])).toEqual([
@@ -100,23 +101,25 @@ describe('usageDownload on the simulated device', () => {
       [67, 'Reading log 2 / 3'],
       [100, 'Reading log 3 / 3'],
     ]);
-    expect({ ...backend.accepted[1], path: decodeURIComponent(backend.accepted[1]!.path) }).toEqual({
+    expect({ ...backend.stored[1], path: decodeURIComponent(backend.stored[1]!.path) }).toEqual({
       method: 'PUT',
       path: `/patients/${USER}/history`,
       authorization: 'Bearer access-token',
       body: { startTime: iso(T0 + 3600), stopTime: iso(T0 + 5400), deviceId: addressToNumber(link.id) },
     });
-    expect(uploadedStarts()).toEqual(records(3).map((r) => iso(r.start)));
-    expect(link.peripheral.snapshot().usage).toEqual([]);
+    expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
+    // Each record was on the phone, alone, when the backend got it.
+    expect(heldAtUpload).toEqual(records(3).map((r) => [iso(r.start)]));
+    expect(leftInDevice()).toEqual([]);
     expect(state().pendingUsageUploads).toBe(0);
-    expect(pendingUsageRecords(USER)).toEqual([]);
+    expect(await waiting()).toEqual([]);
   });
 
   it('uploads the zero times of a reply cut to five bytes', async () => {
-    link = await linkSimulatedDevice({ state: { usage: records(1) } }, { identity });
+    link = await linkDevice(records(1));
     link.peripheral.setFaults({ shortAnswers: 5 });
     await download();
-    expect(backend.accepted.map((u) => u.body)).toEqual([
+    expect(backend.stored.map((u) => u.body)).toEqual([
       {
         startTime: '1970-01-01T00:00:00.000Z',
         stopTime: '1970-01-01T00:00:00.000Z',
@@ -125,21 +128,27 @@ describe('usageDownload on the simulated device', () => {
     ]);
   });
 
-  it.each<Answer>(['no answer', 'error status', 'not JSON'])(
-    'keeps a record whose upload got %s and delivers every record exactly once on the next run',
-    async (failure) => {
-      link = await linkSimulatedDevice({ state: { usage: records(3) } }, { identity });
+  it.each<[string, Answer]>([
+    ['no answer', NO_ANSWER],
+    ['an answer that is not JSON', NOT_JSON],
+    ['503', withStatus(503, { error: 'busy' })],
+    ['401', withStatus(401, { message: 'Unauthorized' })],
+    ['403', withStatus(403, { message: 'Forbidden' })],
+    ['408', withStatus(408, { message: 'Request Timeout' })],
+    ['429', withStatus(429, { message: 'Too Many Requests' })],
+  ])(
+    'keeps a record whose upload got %s, reads no further, and delivers every record once on the next run',
+    async (_case, failure) => {
+      link = await linkDevice(records(3));
       let calls = 0;
       backend.answer = () => (++calls === 2 ? failure : 'ok');
       const first = await download();
       expect(first.type).toBe('usage/download/rejected');
       expect(state().downloadStatus).toEqual({ downloading: false, progress: 0, message: '' });
       expect(state().pendingUsageUploads).toBe(1);
-      expect(pendingUsageRecords(USER)).toMatchObject([
-        { startTime: T0 + 3600, deviceId: addressToNumber(link.id) },
-      ]);
+      expect(await waiting()).toEqual([T0 + 3600]);
       // The third record was never asked for: it stays safe in the device.
-      expect(link.peripheral.snapshot().usage).toEqual(records(3).slice(2));
+      expect(leftInDevice()).toEqual(records(3).slice(2));
 
       const second = await download();
       expect(second.type).toBe('usage/download/fulfilled');
@@ -148,48 +157,116 @@ describe('usageDownload on the simulated device', () => {
           .slice(-3)
           .map((n) => n.message),
       ).toEqual(['Uploading saved usage records', 'Reading usage information', 'Reading log 1 / 1']);
-      expect(uploadedStarts()).toEqual(records(3).map((r) => iso(r.start)));
+      expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
       expect(state().pendingUsageUploads).toBe(0);
-      expect(pendingUsageRecords(USER)).toEqual([]);
+      expect(await waiting()).toEqual([]);
+      expect(analytics.names()).not.toContain('usageRecordRefused');
     },
   );
 
-  it('leaves the device unread while the saved records are still refused', async () => {
-    link = await linkSimulatedDevice({ state: { usage: records(2) } }, { identity });
-    backend.answer = () => 'error status';
+  it('leaves the device unread while the saved records are still not taken', async () => {
+    link = await linkDevice(records(2));
+    backend.answer = () => withStatus(503, {});
     await download();
-    expect(link.peripheral.snapshot().usage).toEqual(records(2).slice(1));
+    expect(leftInDevice()).toEqual(records(2).slice(1));
     const again = await download();
     expect(again.type).toBe('usage/download/rejected');
-    expect(link.peripheral.snapshot().usage).toEqual(records(2).slice(1));
-    expect(pendingUsageRecords(USER)).toHaveLength(1);
+    expect(leftInDevice()).toEqual(records(2).slice(1));
+    expect(await waiting()).toHaveLength(1);
     expect(state().pendingUsageUploads).toBe(1);
+  });
+});
+
+describe('a record the backend refuses for good', () => {
+  it.each([400, 404, 409, 422])(
+    'leaves the outbox on a %i with a JSON body, is recorded, and the run goes on',
+    async (status) => {
+      link = await linkDevice(records(3));
+      backend.answer = (start) => (start === iso(T0 + 3600) ? withStatus(status, { message: 'bad' }) : 'ok');
+      const outcome = await download();
+      expect(outcome.type).toBe('usage/download/fulfilled');
+      expect(storedStarts()).toEqual([iso(T0), iso(T0 + 7200)]);
+      expect(leftInDevice()).toEqual([]);
+      expect(await waiting()).toEqual([]);
+      expect(state().pendingUsageUploads).toBe(0);
+      expect(analytics.events.filter((e) => e.name === 'usageRecordRefused')).toEqual([
+        {
+          name: 'usageRecordRefused',
+          attributes: { startTime: iso(T0 + 3600), stopTime: iso(T0 + 5400), status: String(status) },
+        },
+      ]);
+      expect(console.error).toHaveBeenCalledWith(
+        'usage record refused',
+        status,
+        iso(T0 + 3600),
+        iso(T0 + 5400),
+      );
+    },
+  );
+
+  it('no longer blocks the device once a saved record is refused', async () => {
+    link = await linkDevice(records(2));
+    // Kept by an earlier run while the backend was away; refused now that it answers.
+    await outbox.add(USER, { startTime: T0 - 60, stopTime: T0 - 120, deviceId: 1 });
+    backend.answer = (start) =>
+      start === iso(T0 - 60) ? withStatus(400, { message: 'stop before start' }) : 'ok';
+    const outcome = await download();
+    expect(outcome.type).toBe('usage/download/fulfilled');
+    expect(storedStarts()).toEqual(records(2).map((r) => iso(r.start)));
+    expect(await waiting()).toEqual([]);
+    expect(state().pendingUsageUploads).toBe(0);
+  });
+});
+
+describe('the outbox storage', () => {
+  it('stops the run at a record it cannot store, before reading another, and loses none', async () => {
+    link = await linkDevice(records(3));
+    outbox.refuseWrites = true;
+    const first = await download();
+    expect(first.type).toBe('usage/download/rejected');
+    expect(first).toMatchObject({ error: { name: 'UsageStorageFailed' } });
+    expect(leftInDevice()).toEqual(records(3).slice(1));
+    expect(backend.stored).toEqual([]);
+    // Held by the page, so the notice shows.
+    expect(state().pendingUsageUploads).toBe(1);
+
+    outbox.refuseWrites = false;
+    const second = await download();
+    expect(second.type).toBe('usage/download/fulfilled');
+    expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
+    expect(state().pendingUsageUploads).toBe(0);
+  });
+
+  it('keeps an entry it cannot read aside, untouched, and goes on with the rest', async () => {
+    link = await linkDevice(records(1));
+    outbox.plant(USER, { id: 99, startTime: 'yesterday', stopTime: T0, deviceId: 1 });
+    await outbox.add(USER, { startTime: T0 - 600, stopTime: T0 - 300, deviceId: 1 });
+    const outcome = await download();
+    expect(outcome.type).toBe('usage/download/fulfilled');
+    expect(storedStarts()).toEqual([iso(T0 - 600), iso(T0)]);
+    expect(outbox.everything(USER)).toEqual([{ id: 99, startTime: 'yesterday', stopTime: T0, deviceId: 1 }]);
   });
 });
 
 describe('flushUsageOutbox', () => {
   it('sends what a closed page left in storage at the next sign-in, once, and only for that user', async () => {
-    link = await linkSimulatedDevice({ state: { usage: records(2) } }, { identity });
-    backend.answer = () => 'no answer';
+    link = await linkDevice(records(2));
+    backend.answer = () => NO_ANSWER;
     await download();
     await download('other@vyrel.test'); // the device's second record, kept for the other user
-    expect(JSON.parse(storage.getItem(`vyrel.usageOutbox.${USER}`)!)).toMatchObject([
-      { deviceId: addressToNumber(link.id) },
-    ]);
+    expect(await outbox.list(USER)).toMatchObject([{ deviceId: addressToNumber(link.id) }]);
 
-    // A new page: only the storage is left.
-    setUsageOutboxStorage(storage);
     backend.answer = () => 'ok';
     const [a, b] = await Promise.all([
       settle(link.store.dispatch(flushUsageOutbox(USER))),
       settle(link.store.dispatch(flushUsageOutbox(USER))), // a second sender at the same time
     ]);
     expect([a.payload, b.payload]).toEqual([true, true]);
-    expect(backend.accepted.map((u) => [decodeURIComponent(u.path), u.body.startTime])).toEqual([
+    expect(backend.stored.map((u) => [decodeURIComponent(u.path), u.body.startTime])).toEqual([
       [`/patients/${USER}/history`, iso(T0)],
     ]);
     expect(state().pendingUsageUploads).toBe(0);
-    expect(storage.getItem(`vyrel.usageOutbox.${USER}`)).toBeNull();
-    expect(pendingUsageRecords('other@vyrel.test')).toHaveLength(1);
+    expect(await outbox.list(USER)).toEqual([]);
+    expect(await outbox.list('other@vyrel.test')).toHaveLength(1);
   });
 });

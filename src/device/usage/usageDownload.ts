@@ -3,10 +3,10 @@ import { deviceNumberOf } from '../discovery/deviceNumber';
 import { bleRequest } from '../link/bleRequest';
 import { setPendingUsageUploads, setUsageDownloadProgress } from '../connectedDevice/bleConnectedDeviceSlice';
 import { getConnectedDeviceId } from '../link/connectedDeviceId';
-import { sendUsageOutbox } from './flushUsageOutbox';
+import { sendWaitingUsage } from './flushUsageOutbox';
 import { GattProfile } from '../link/GattProfile';
 import { uploadUsageRecord } from './uploadUsageRecord';
-import { addPendingUsage, pendingUsageCount } from './usageOutbox';
+import { keepUsageRecord, waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';
 import { readUsageReply, USAGE_REQUEST_FRAME } from './usageRecord';
 import { watchdogKick } from '../link/watchdogKick';
 
@@ -24,11 +24,14 @@ export class UsageUploadPending extends Error {
 }
 
 /**
- * Takes the usage records out of the connected device one at a time and
- * uploads each to the user's history before asking for the next. Records
- * that wait from an earlier run go first; while any of them is still refused,
- * the device is not read, so its records stay safe where they are. A record
- * whose upload fails is kept in the outbox and ends the run.
+ * Takes the usage records out of the connected device one at a time and uploads
+ * each to the user's history before asking for the next. Each record is stored on
+ * the phone before it is uploaded, and the next is not asked for before that: a
+ * storage that refuses a record ends the run there. Records that wait from an
+ * earlier run go first; while any of them is not answered for good, the device is
+ * not read, so its records stay safe where they are. A refused record does not
+ * stop the run. The whole run holds the user's outbox, so another page of the app
+ * does not send the same records meanwhile.
  */
 export async function downloadUsageLogs(
   userName: string,
@@ -38,40 +41,43 @@ export async function downloadUsageLogs(
   const progress = (value: number, message: string) =>
     dispatch(setUsageDownloadProgress({ downloading: true, progress: value, message }));
   try {
-    if (pendingUsageCount(userName) > 0) {
-      progress(0, 'Uploading saved usage records');
-      if (!(await sendUsageOutbox(userName))) throw new UsageUploadPending(pendingUsageCount(userName));
-    }
+    await withUsageOutbox(userName, async () => {
+      if ((await waitingUsageRecords(userName)).length > 0) {
+        progress(0, 'Uploading saved usage records');
+        if (!(await sendWaitingUsage(userName)))
+          throw new UsageUploadPending(await waitingUsageCount(userName));
+      }
 
-    progress(0, 'Reading usage information');
-    let total: number | undefined;
-    for (;;) {
-      void dispatch(watchdogKick());
-      const reply = await bleRequest(
-        getConnectedDeviceId() ?? '',
-        GattProfile.service_uuid,
-        GattProfile.settings_char_uuid,
-        USAGE_REQUEST_FRAME,
-      );
-      const { remaining, record } = readUsageReply(reply);
-      if (remaining === 0) return;
-      total ??= remaining;
-      // A device that recorded a new use meanwhile gives 0 or less here; shown as it comes.
-      const position = total - remaining + 1;
-      progress(Math.ceil((100 * position) / total), `Reading log ${position} / ${total}`);
-
-      // Kept before the upload, so that not even a page closed mid-upload loses it.
-      const pending = addPendingUsage(userName, {
-        ...record,
-        deviceId: deviceNumberOf(
+      progress(0, 'Reading usage information');
+      let total: number | undefined;
+      for (;;) {
+        void dispatch(watchdogKick());
+        const reply = await bleRequest(
           getConnectedDeviceId() ?? '',
-          getState().bleConnectedDevice.targetDevice?.addr,
-        ),
-      });
-      if (!(await uploadUsageRecord(userName, pending)))
-        throw new UsageUploadPending(pendingUsageCount(userName));
-    }
+          GattProfile.service_uuid,
+          GattProfile.settings_char_uuid,
+          USAGE_REQUEST_FRAME,
+        );
+        const { remaining, record } = readUsageReply(reply);
+        if (remaining === 0) return;
+        total ??= remaining;
+        // A device that recorded a new use meanwhile gives 0 or less here; shown as it comes.
+        const position = total - remaining + 1;
+        progress(Math.ceil((100 * position) / total), `Reading log ${position} / ${total}`);
+
+        // Stored before the upload, so that not even a page closed mid-upload loses it.
+        const pending = await keepUsageRecord(userName, {
+          ...record,
+          deviceId: deviceNumberOf(
+            getConnectedDeviceId() ?? '',
+            getState().bleConnectedDevice.targetDevice?.addr,
+          ),
+        });
+        if (!(await uploadUsageRecord(userName, pending)))
+          throw new UsageUploadPending(await waitingUsageCount(userName));
+      }
+    });
   } finally {
-    dispatch(setPendingUsageUploads(pendingUsageCount(userName)));
+    dispatch(setPendingUsageUploads(await waitingUsageCount(userName)));
   }
 }

@@ -1,122 +1,110 @@
-import type { UsageRecord } from './usageRecord';
+import { getPlatform } from '../../platform/platformRegistry';
+import type { StoredUsageRecord, UsageOutboxStore } from '../../platform/UsageOutboxStore';
 
 /**
- * Usage records read from a device that the backend has not accepted yet.
- * The device forgets a record once it hands it over, so the app keeps it here
- * (in the web view's storage, per user) until an upload succeeds.
+ * Usage records read from a device that the backend has not answered yet. The
+ * device forgets a record once it hands it over, so the app keeps it in the
+ * platform's outbox store (shared by every page of the app) until the backend
+ * accepts or refuses it. A record the store would not take is held by this page
+ * instead: it is not lost while the page lives, and it goes first at the next run.
  */
+export type PendingUsageRecord = StoredUsageRecord & {
+  /** Held by this page only: the storage refused it. */
+  unsaved?: true;
+};
 
-/** The part of the web view's storage the outbox needs; tests pass an in-memory one. */
-export interface UsageOutboxStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-export interface PendingUsageRecord extends UsageRecord {
-  /** Names the record within its user's outbox. */
-  id: number;
-  /** The number of the device the record came from, as uploaded. */
-  deviceId: number;
-}
-
-const KEY_PREFIX = 'vyrel.usageOutbox.';
-
-export function memoryStorage(): UsageOutboxStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
-function defaultStorage(): UsageOutboxStorage {
-  try {
-    const storage = (globalThis as { localStorage?: UsageOutboxStorage }).localStorage;
-    if (storage) return storage;
-  } catch {
-    // Storage that is switched off throws on access.
+/** The storage would not take a record (full, switched off, damaged). */
+export class UsageStorageFailed extends Error {
+  constructor(options?: ErrorOptions) {
+    super('Usage records cannot be saved on this phone', options);
+    this.name = 'UsageStorageFailed';
   }
-  return memoryStorage();
 }
 
-let storage: UsageOutboxStorage | undefined;
-// What this page knows, per user: the storage may refuse writes (full, switched
-// off), and the records must still not be lost while the page lives.
-const known = new Map<string, PendingUsageRecord[]>();
-// Ids handed out in this page, so an id is never reused while an upload of its record may still run.
-const lastIds = new Map<string, number>();
-
-/** Chooses where the outbox lives (tests); without an argument, the web view's storage again. */
-export function setUsageOutboxStorage(next?: UsageOutboxStorage): void {
-  storage = next;
-  known.clear();
-  lastIds.clear();
+interface PageState {
+  /** Records the store refused, per user, oldest first. */
+  unsaved: Map<string, PendingUsageRecord[]>;
+  /** Stored records already answered whose removal the store refused; not sent again by this page. */
+  answered: Set<number>;
+  lastUnsavedId: number;
 }
 
-function store(): UsageOutboxStorage {
-  storage ??= defaultStorage();
-  return storage;
+// What this page holds beside each store.
+const pages = new WeakMap<UsageOutboxStore, PageState>();
+
+function pageOf(store: UsageOutboxStore): PageState {
+  let page = pages.get(store);
+  if (!page) {
+    page = { unsaved: new Map(), answered: new Set(), lastUnsavedId: 0 };
+    pages.set(store, page);
+  }
+  return page;
 }
 
-function isPending(value: unknown): value is PendingUsageRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  return ['id', 'deviceId', 'startTime', 'stopTime'].every((k) => typeof r[k] === 'number');
-}
+const outboxStore = () => getPlatform().usageOutbox;
 
-function load(userName: string): PendingUsageRecord[] {
-  let records = known.get(userName);
-  if (records) return records;
-  records = [];
+/**
+ * Keeps a record for the user before anything else is done with it. Resolves once the
+ * store holds it; when the store refuses, the page holds it and this rejects with
+ * UsageStorageFailed, so the caller stops before reading more from the device.
+ */
+export async function keepUsageRecord(
+  userName: string,
+  record: Omit<StoredUsageRecord, 'id'>,
+): Promise<PendingUsageRecord> {
+  const store = outboxStore();
   try {
-    const text = store().getItem(KEY_PREFIX + userName);
-    const parsed: unknown = text === null ? [] : JSON.parse(text);
-    if (Array.isArray(parsed)) records = parsed.filter(isPending);
+    return await store.add(userName, record);
+  } catch (error) {
+    console.error('usage record not saved', error);
+    const page = pageOf(store);
+    // Negative ids never meet the store's own.
+    const held: PendingUsageRecord = { id: -++page.lastUnsavedId, ...record, unsaved: true };
+    page.unsaved.set(userName, [...(page.unsaved.get(userName) ?? []), held]);
+    throw new UsageStorageFailed({ cause: error });
+  }
+}
+
+/** The user's waiting records, oldest first: those held by this page, then the stored ones. */
+export async function waitingUsageRecords(userName: string): Promise<PendingUsageRecord[]> {
+  const store = outboxStore();
+  const page = pageOf(store);
+  const held = page.unsaved.get(userName) ?? [];
+  const stored = await store.list(userName);
+  return [...held, ...stored.filter((r) => !page.answered.has(r.id))];
+}
+
+/** How many records wait for the user; a store that cannot be read counts only what the page holds. */
+export async function waitingUsageCount(userName: string): Promise<number> {
+  try {
+    return (await waitingUsageRecords(userName)).length;
   } catch (error) {
     console.error('usage outbox unreadable', error);
+    return pageOf(outboxStore()).unsaved.get(userName)?.length ?? 0;
   }
-  known.set(userName, records);
-  return records;
 }
 
-function save(userName: string, records: PendingUsageRecord[]): void {
-  known.set(userName, records);
+/** Forgets a record the backend has answered. */
+export async function forgetUsageRecord(userName: string, record: PendingUsageRecord): Promise<void> {
+  const store = outboxStore();
+  const page = pageOf(store);
+  if (record.unsaved) {
+    page.unsaved.set(
+      userName,
+      (page.unsaved.get(userName) ?? []).filter((r) => r.id !== record.id),
+    );
+    return;
+  }
   try {
-    if (records.length === 0) store().removeItem(KEY_PREFIX + userName);
-    else store().setItem(KEY_PREFIX + userName, JSON.stringify(records));
+    await store.remove(userName, record.id);
   } catch (error) {
-    console.error('usage outbox not saved', error);
+    // Sent again by a later page at worst; never lost.
+    console.error('answered usage record not removed', error);
+    page.answered.add(record.id);
   }
 }
 
-/** The user's waiting records, oldest first. */
-export function pendingUsageRecords(userName: string): readonly PendingUsageRecord[] {
-  return load(userName);
-}
-
-export function pendingUsageCount(userName: string): number {
-  return load(userName).length;
-}
-
-/** Keeps a record for the user; answers it with its id. */
-export function addPendingUsage(
-  userName: string,
-  record: Omit<PendingUsageRecord, 'id'>,
-): PendingUsageRecord {
-  const records = load(userName);
-  const id = records.reduce((max, r) => Math.max(max, r.id), lastIds.get(userName) ?? 0) + 1;
-  lastIds.set(userName, id);
-  const pending: PendingUsageRecord = { id, ...record };
-  save(userName, [...records, pending]);
-  return pending;
-}
-
-/** Forgets a record the backend accepted. */
-export function removePendingUsage(userName: string, id: number): void {
-  save(
-    userName,
-    load(userName).filter((r) => r.id !== id),
-  );
+/** Runs `task` while no other page of the app moves this user's usage records. */
+export function withUsageOutbox<T>(userName: string, task: () => Promise<T>): Promise<T> {
+  return outboxStore().exclusive(userName, task);
 }

@@ -1,34 +1,50 @@
 import { isStoredUsageRecord, type StoredUsageRecord, type UsageOutboxStore } from '../UsageOutboxStore';
 
+/** One storage, which the pages of one web view share. */
+class Storage {
+  readonly entries = new Map<number, { userName: string; value: unknown }>();
+  lastId = 0;
+  readonly queues = new Map<string, Promise<unknown>>();
+  refuseWrites = false;
+}
+
 /**
  * The usage outbox in memory, as strict as the web view's: an add resolves only
- * once the record is held, a full storage refuses adds (`refuseWrites`), entries
- * planted with `plant` that do not read as records are kept but never listed, and
- * `exclusive` lets one task per user run at a time. One instance stands for one
- * storage; pages that share it share the instance.
+ * once the record is held, a full storage refuses adds and removals (`refuseWrites`),
+ * entries planted with `plant` that do not read as records are kept but never listed,
+ * and `exclusive` lets one task per user run at a time across pages. `newPage()`
+ * gives the outbox of another page on the same storage.
  */
 export class MemoryUsageOutbox implements UsageOutboxStore {
-  private readonly entries = new Map<number, { userName: string; value: unknown }>();
-  private lastId = 0;
-  private readonly queues = new Map<string, Promise<unknown>>();
+  constructor(private readonly storage = new Storage()) {}
+
   /** While set, every add and remove fails as a full storage does. */
-  refuseWrites = false;
+  get refuseWrites(): boolean {
+    return this.storage.refuseWrites;
+  }
+  set refuseWrites(refuse: boolean) {
+    this.storage.refuseWrites = refuse;
+  }
+
+  newPage(): MemoryUsageOutbox {
+    return new MemoryUsageOutbox(this.storage);
+  }
 
   add(userName: string, record: Omit<StoredUsageRecord, 'id'>): Promise<StoredUsageRecord> {
-    if (this.refuseWrites) return Promise.reject(quotaExceeded());
-    const stored = { id: ++this.lastId, ...record };
-    this.entries.set(stored.id, { userName, value: { ...stored } });
+    if (this.storage.refuseWrites) return Promise.reject(quotaExceeded());
+    const stored = { id: ++this.storage.lastId, ...record };
+    this.storage.entries.set(stored.id, { userName, value: { ...stored } });
     return Promise.resolve({ ...stored });
   }
 
   remove(_userName: string, id: number): Promise<void> {
-    if (this.refuseWrites) return Promise.reject(quotaExceeded());
-    this.entries.delete(id);
+    if (this.storage.refuseWrites) return Promise.reject(quotaExceeded());
+    this.storage.entries.delete(id);
     return Promise.resolve();
   }
 
   list(userName: string): Promise<StoredUsageRecord[]> {
-    const records = [...this.entries.values()]
+    const records = [...this.storage.entries.values()]
       .filter((e) => e.userName === userName)
       .map((e) => e.value)
       .filter(isStoredUsageRecord)
@@ -37,8 +53,9 @@ export class MemoryUsageOutbox implements UsageOutboxStore {
   }
 
   exclusive<T>(userName: string, task: () => Promise<T>): Promise<T> {
-    const run = (this.queues.get(userName) ?? Promise.resolve()).then(task, task);
-    this.queues.set(
+    const queues = this.storage.queues;
+    const run = (queues.get(userName) ?? Promise.resolve()).then(task, task);
+    queues.set(
       userName,
       run.catch(() => {}),
     );
@@ -47,12 +64,12 @@ export class MemoryUsageOutbox implements UsageOutboxStore {
 
   /** Stores a value as it is, readable or not, as an older or damaged page might have left it. */
   plant(userName: string, value: unknown): void {
-    this.entries.set(++this.lastId, { userName, value });
+    this.storage.entries.set(++this.storage.lastId, { userName, value });
   }
 
-  /** Everything held, readable or not, for assertions. */
-  everything(): unknown[] {
-    return [...this.entries.values()].map((e) => e.value);
+  /** Everything held for the user, readable or not, for assertions. */
+  everything(userName: string): unknown[] {
+    return [...this.storage.entries.values()].filter((e) => e.userName === userName).map((e) => e.value);
   }
 }
 

@@ -8,7 +8,7 @@ import {
   selectDeviceError,
   selectPendingUsageUploads,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
-import { addPendingUsage, memoryStorage, setUsageOutboxStorage } from '../../device/usage/usageOutbox';
+import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
 import { HomeScreen } from './HomeScreen';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from '../testing/screenRig';
@@ -33,7 +33,6 @@ beforeEach(() => {
     (...args: unknown[]) => void log.push(args.map(String).join(' ')),
   );
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  setUsageOutboxStorage(memoryStorage());
   backend.reset();
   backend.route(PRESCRIPTIONS, () => [{ prescription: 'rx-1', length_days: 30 }]);
   backend.route(PROFILE, () => [{ doctor_npi: 1234567893 }]);
@@ -43,7 +42,6 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   await rig.dispose();
-  setUsageOutboxStorage();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -157,9 +155,10 @@ describe('launch', () => {
   });
 
   it('sends the usage records left waiting, and says so while the backend still refuses them', async () => {
-    addPendingUsage(USER, { startTime: 1_700_000_000, stopTime: 1_700_000_600, deviceId: 1 });
+    const usageOutbox = new MemoryUsageOutbox();
+    await usageOutbox.add(USER, { startTime: 1_700_000_000, stopTime: 1_700_000_600, deviceId: 1 });
     backend.route(HISTORY, () => NOT_JSON);
-    await showHome();
+    await showHome({ usageOutbox });
     await until(() => expect(screen.getByText(USAGE_OUTBOX_TEXT)).toBeTruthy());
     expect(backend.seen(HISTORY).length).toBe(1);
     expect(selectPendingUsageUploads(rig.store.getState())).toBe(1);

@@ -7,6 +7,7 @@ import { connectDevice } from '../../device/link/connectDevice';
 import { RIG_ADDRESS, simulatedDeviceRig } from '../../device/testing/simulatedDeviceRig';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
+import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
 
 export const USER = 'patient@vyrel.test';
 export const PASSWORD = 'Correct-Horse-1';
@@ -17,6 +18,8 @@ export const SERIAL = String(0xc04e30112201);
 export interface ScreenRigOptions {
   groups?: string[];
   device?: Partial<Omit<VyrelPeripheralOptions, 'address'>>;
+  /** The phone's usage outbox, for records an earlier run left waiting. */
+  usageOutbox?: MemoryUsageOutbox;
 }
 
 // Taken before a test fakes the timers: real I/O (the loopback backend) needs real turns.
@@ -59,7 +62,11 @@ export async function pass(ms: number): Promise<void> {
  * recording fakes for the rest of the platform, and the app's real store. The
  * caller turns the fake timers on first.
  */
-export async function screenRig({ groups = [], device = {} }: ScreenRigOptions = {}) {
+export async function screenRig({
+  groups = [],
+  device = {},
+  usageOutbox = new MemoryUsageOutbox(),
+}: ScreenRigOptions = {}) {
   const identity = new InMemoryIdentityClient({ users: [{ username: USER, password: PASSWORD, groups }] });
   await identity.signIn(USER, PASSWORD);
   const analytics = new RecordingAnalytics();
@@ -69,7 +76,7 @@ export async function screenRig({ groups = [], device = {} }: ScreenRigOptions =
   const rig = simulatedDeviceRig({
     ...device,
     identity,
-    platform: { analytics, keepAwake, bridge, alert: (t) => alerts.push(t) },
+    platform: { analytics, keepAwake, bridge, usageOutbox, alert: (t) => alerts.push(t) },
   });
   const { peripheral, radio, store, record } = rig;
 
@@ -81,6 +88,7 @@ export async function screenRig({ groups = [], device = {} }: ScreenRigOptions =
     keepAwake,
     bridge,
     alerts,
+    usageOutbox,
     store,
     record,
     render: (ui: ReactElement) => render(<Provider store={store}>{ui}</Provider>),
