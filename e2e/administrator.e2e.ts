@@ -1,18 +1,41 @@
 import { expect, it } from 'vitest';
 import { connectTo, DEVICE, expectFirmware, expectListed, expectNoLostConnectionNotice } from './device';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
-import { analytics, devices } from './stackControl';
+import type { Request } from 'playwright-core';
+import { analytics, devices, urls } from './stackControl';
 
 const journeys = journeyRunner();
 const ADMIN = 'admin@vyrel.test';
 
-it('an administrator sets up TOTP, then resets a device, switches its USB on and ships it', async () => {
+it('an administrator is held on the TOTP set-up across reloads, sets it up, then resets a device, switches its USB on and ships it', async () => {
   const j = await journeys.start();
   const { page } = j;
 
   // No second factor yet: held on the set-up, whose key is read as text.
+  const setUpHeading = page.getByRole('heading', { name: 'Set Up Two-Factor Authentication' });
   await signIn(page, ADMIN, DEMO_PASSWORD);
-  await page.getByRole('heading', { name: 'Set Up Two-Factor Authentication' }).waitFor();
+  await setUpHeading.waitFor();
+
+  // A reload finds the stored session and holds it there all the same.
+  await page.reload();
+  await setUpHeading.waitFor();
+  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+
+  // With the identity service's user record out of reach, the gate stays shut and says why.
+  const isGetUser = (request: Request) =>
+    request.url().startsWith(urls().identity) &&
+    request.headers()['x-amz-target'] === 'AWSCognitoIdentityProviderService.GetUser';
+  await page.route(
+    () => true,
+    (route) => (isGetUser(route.request()) ? route.abort() : route.fallback()),
+  );
+  await page.reload();
+  await page.getByText('Error: Your account could not be checked. Please sign in again').waitFor();
+  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  await page.unrouteAll();
+  await signIn(page, ADMIN, DEMO_PASSWORD);
+  await setUpHeading.waitFor();
+
   await page.getByRole('button', { name: "Can't scan the QR Code?" }).click();
   const secret =
     (await page
@@ -26,9 +49,14 @@ it('an administrator sets up TOTP, then resets a device, switches its USB on and
   await page.getByLabel('Code').fill(totpCode(secret));
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectScanScreen(page);
+  // Events still waiting to be sent when the page reloaded are not counted on here.
   await expect
     .poll(async () => (await analytics.events('adminForceMFASetup')).length, { timeout: 15_000 })
-    .toBe(1);
+    .toBeGreaterThan(0);
+
+  // Set up now, the stored session opens the home screen at the next start.
+  await page.reload();
+  await expectScanScreen(page);
 
   // From now on the code is asked for at sign-in.
   await page.getByRole('button', { name: 'Menu' }).click();

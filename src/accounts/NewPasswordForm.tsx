@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
-import { useAppDispatch } from '../app/hooks';
-import { setRequireMFA } from '../app/mfaSlice';
 import { postConfirmationEmail } from '../cloud/accountRequests';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
+import type { ContinueSignIn } from './ContinueSignIn';
 import { ErrorLine } from './ErrorLine';
 import { newPasswordFailure } from './newPasswordFailure';
 
@@ -23,18 +22,20 @@ function requiredAttributeValues(user: IdentityUser, userName: string): Record<s
 /**
  * Replaces the temporary password an administrator gave the account. The
  * password value starts as the old one, although the field starts empty, so a
- * press without typing is refused as not new.
+ * press without typing is refused as not new. The pool may answer the new password
+ * with a further step, which the sign-in screen takes on.
  */
 export function NewPasswordForm({
   user,
   userName,
   oldPassword,
+  continueSignIn,
 }: {
   user: IdentityUser;
   userName: string;
   oldPassword: string;
+  continueSignIn: ContinueSignIn;
 }) {
-  const dispatch = useAppDispatch();
   const [password, setPassword] = useState(oldPassword);
   const [typed, setTyped] = useState('');
   const [passwordError, setPasswordError] = useState(false);
@@ -50,21 +51,24 @@ export function NewPasswordForm({
       setPasswordMessage('Error: Your new password must be unique from your old password');
       return;
     }
-    getPlatform()
-      .identity.completeNewPassword(user, password, requiredAttributeValues(user, userName))
-      .then(
-        () => dispatch(setRequireMFA(false)),
-        (error: unknown) => {
-          const failure = newPasswordFailure(error);
-          if (failure.onPassword) {
-            setPasswordError(true);
-            setPasswordMessage(failure.message);
-          } else {
-            setGeneralShown(true);
-            setGeneralMessage(failure.message);
-          }
-        },
-      );
+    const identity = getPlatform().identity;
+    continueSignIn(
+      () => identity.completeNewPassword(user, password, requiredAttributeValues(user, userName)),
+      userName,
+      password,
+    ).then(
+      () => {},
+      (error: unknown) => {
+        const failure = newPasswordFailure(error);
+        if (failure.onPassword) {
+          setPasswordError(true);
+          setPasswordMessage(failure.message);
+        } else {
+          setGeneralShown(true);
+          setGeneralMessage(failure.message);
+        }
+      },
+    );
   }
 
   const submit = (e: FormEvent) => {

@@ -429,6 +429,53 @@ describe('the new-password form', () => {
   });
 });
 
+describe('the steps that may follow a new password', () => {
+  const temp = {
+    username: 'temp@vyrel.test',
+    password: 'Temp-pass1',
+    status: 'FORCE_CHANGE_PASSWORD' as const,
+  };
+  const heading = (name: string) => screen.findByRole('heading', { name });
+
+  it.each<[string, Partial<InMemoryAccount>, 'optional' | 'required', string, boolean]>([
+    [
+      'an active TOTP asks for the code',
+      { totp: { secret: SECRET } },
+      'optional',
+      'Two-Factor Authentication',
+      true,
+    ],
+    ['a pool that requires TOTP sets it up', {}, 'required', 'Set Up Two-Factor Authentication', false],
+    [
+      'an "Admin" member is held on the set-up',
+      { groups: ['Admin'] },
+      'optional',
+      'Set Up Two-Factor Authentication',
+      true,
+    ],
+  ])('%s, and the gate opens only once the second factor is done', async (_case, seed, mfa, next, held) => {
+    const identity = new InMemoryIdentityClient({
+      users: [{ ...temp, ...seed }],
+      now: () => clock,
+      newSecret: () => NEW_SECRET,
+      mfa,
+    });
+    const { user, requireMFANow, gate } = start(identity);
+    await submit(user, temp.username, temp.password);
+    await heading('Change Password');
+    await user.type(screen.getByLabelText(/^Password/), 'Brand-new-pass1');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await heading(next);
+    expect(requireMFANow()).toBe(held);
+    expect(gate.homeShown).toBe(false);
+
+    await user.type(screen.getByRole('textbox', { name: /Code/ }), identity.totpCode(temp.username));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText(HOME_PLACE);
+    expect(identity.account(temp.username)).toMatchObject({ password: 'Brand-new-pass1', totp: {} });
+  });
+});
+
 describe('the sub-screens offered from the form', () => {
   it.each([
     ['Patient Sign Up', 'Patient Sign Up'],

@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState, type FormEvent, type ReactNode } from 'react';
-import { useAppDispatch } from '../app/hooks';
-import { setRequireMFA } from '../app/mfaSlice';
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { selectStoredSessionHold, setRequireMFA, storedSessionHoldTaken } from '../app/mfaSlice';
 import { currentGroupText } from '../cloud/groupText';
 import { recordEvent } from '../cloud/recordEvent';
 import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
@@ -21,6 +21,7 @@ import {
   TROUBLESHOOTING_URL,
 } from '../screens/links/externalLinks';
 import { AccountPage } from './AccountPage';
+import type { ContinueSignIn } from './ContinueSignIn';
 import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
@@ -46,7 +47,14 @@ function SubScreenLoading() {
   return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
 }
 
-type View = 'form' | 'newPassword' | 'setup' | 'challenge' | 'reset' | 'signUp' | 'replaced';
+type View =
+  'form' | 'newPassword' | 'preparingSetup' | 'setup' | 'challenge' | 'reset' | 'signUp' | 'replaced';
+
+/** The line for a stored session whose account could not be checked at start-up. */
+export const ACCOUNT_UNCHECKED_TEXT = 'Error: Your account could not be checked. Please sign in again';
+
+/** The user object of the signed-in user (the set-up of a stored session has no sign-in answer). */
+const SIGNED_IN_USER: IdentityUser = {};
 
 const LINKS: [label: string, url: string][] = [
   ['Support Videos', SUPPORT_VIDEOS_URL],
@@ -66,25 +74,41 @@ function failureFields(error: unknown): object {
  */
 export function SignInScreen() {
   const dispatch = useAppDispatch();
-  const [view, setView] = useState<View>('form');
-  const [userName, setUserName] = useState('');
+  const hold = useAppSelector(selectStoredSessionHold);
+  const [initialHold] = useState(hold?.kind === 'checking' ? undefined : hold);
+  const [view, setView] = useState<View>(initialHold?.kind === 'setUp' ? 'preparingSetup' : 'form');
+  const [userName, setUserName] = useState(initialHold?.kind === 'setUp' ? initialHold.userName : '');
   const [password, setPassword] = useState('');
   const [oldPassword, setOldPassword] = useState('');
-  const [user, setUser] = useState<IdentityUser>();
+  const [user, setUser] = useState(initialHold?.kind === 'setUp' ? SIGNED_IN_USER : undefined);
   const [signUpGroup, setSignUpGroup] = useState('Patient');
   const [secret, setSecret] = useState('');
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [userNameError, setUserNameError] = useState(false);
   const [passwordError, setPasswordError] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(initialHold?.kind === 'unchecked' ? ACCOUNT_UNCHECKED_TEXT : '');
   const [gettingStarted, setGettingStarted] = useState(false);
   // Once opened, the guide stays mounted, so that it can close as a dialog does.
   const [guideOpened, setGuideOpened] = useState(false);
 
   const replaceWithNew = () => setView('replaced');
 
-  function setUpTotp(answer: IdentityUser) {
+  // What the start-up check of a stored session left for this screen, taken once.
+  const taken = useRef(false);
+  useEffect(() => {
+    if (!initialHold || taken.current) return;
+    taken.current = true;
+    dispatch(storedSessionHoldTaken());
+    if (initialHold.kind === 'setUp') setUpTotp(SIGNED_IN_USER, () => showOnForm(ACCOUNT_UNCHECKED_TEXT));
+  });
+
+  function showOnForm(text: string) {
+    setMessage(text);
+    setView('form');
+  }
+
+  function setUpTotp(answer: IdentityUser, onFailure = () => {}) {
     getPlatform()
       .identity.setupTOTP(answer)
       .then(
@@ -92,9 +116,80 @@ export function SignInScreen() {
           setSecret(key);
           setView('setup');
         },
-        (error: unknown) => console.log('TOTP set-up failed', error),
+        (error: unknown) => {
+          console.log('TOTP set-up failed', error);
+          onFailure();
+        },
       );
   }
+
+  /** Runs a call that may complete a sign-in with the gate held shut; a failure puts the flag back. */
+  async function heldShut(call: () => Promise<IdentityUser>): Promise<[IdentityUser, boolean]> {
+    const before = dispatch(raiseRequireMFA());
+    try {
+      return [await call(), before];
+    } catch (error) {
+      dispatch(setRequireMFA(before));
+      throw error;
+    }
+  }
+
+  /** The branches every answer that may sign the user in goes down, whichever screen asked. */
+  async function answered(answer: IdentityUser, name: string, typedPassword: string, before: boolean) {
+    setAnalyticsUser(name);
+    setUserName(name);
+    setUser(answer);
+    switch (answer.challengeName) {
+      case 'SOFTWARE_TOKEN_MFA':
+        recordEvent('mfaChallenge');
+        dispatch(setRequireMFA(true));
+        setView('challenge');
+        return;
+      case 'NEW_PASSWORD_REQUIRED':
+        recordEvent('newPasswordRequired');
+        dispatch(setRequireMFA(before));
+        setOldPassword(typedPassword);
+        setView('newPassword');
+        return;
+      case 'MFA_SETUP':
+        recordEvent('mfaSetupRequired');
+        dispatch(setRequireMFA(before));
+        setUpTotp(answer);
+        return;
+      case undefined:
+        break;
+      default:
+        // A challenge this app does not answer: the user is not signed in.
+        console.log('unexpected challenge', answer.challengeName);
+        dispatch(setRequireMFA(before));
+        showOnForm('Error: Something went wrong');
+        return;
+    }
+
+    let groups: string;
+    try {
+      groups = await currentGroupText();
+    } catch (error) {
+      // Without the groups the forced set-up cannot be ruled out, so the gate stays shut.
+      console.log('groups of the signed-in user unreadable', error);
+      showOnForm('Error: Something went wrong');
+      return;
+    }
+    recordEvent('loginSuccess', { role: groups });
+    if (containsAdmin(groups)) {
+      recordEvent('adminForceMFASetup');
+      console.log("haven't logged in since 2FA was required, need to set up TOTP");
+      dispatch(setRequireMFA(true));
+      setUpTotp(answer);
+    } else {
+      dispatch(setRequireMFA(false));
+    }
+  }
+
+  const continueSignIn: ContinueSignIn = async (call, name, typedPassword) => {
+    const [answer, before] = await heldShut(call);
+    await answered(answer, name, typedPassword, before);
+  };
 
   async function signIn() {
     setUserNameError(false);
@@ -122,12 +217,11 @@ export function SignInScreen() {
     const trimmed = userName.trim();
     setUserName(trimmed);
     recordEvent('loginAttempt', { username: trimmed });
-    const before = dispatch(raiseRequireMFA());
     let answer: IdentityUser;
+    let before: boolean;
     try {
-      answer = await getPlatform().identity.signIn(trimmed, password);
+      [answer, before] = await heldShut(() => getPlatform().identity.signIn(trimmed, password));
     } catch (error) {
-      dispatch(setRequireMFA(before));
       setBusy(false);
       recordEvent('loginFailure', failureFields(error));
       const failure = signInFailure(error, password);
@@ -135,55 +229,8 @@ export function SignInScreen() {
       if (failure.userNameError) setUserNameError(true);
       return;
     }
-
     setBusy(false);
-    setAnalyticsUser(trimmed);
-    setUser(answer);
-    switch (answer.challengeName) {
-      case 'SOFTWARE_TOKEN_MFA':
-        recordEvent('mfaChallenge');
-        dispatch(setRequireMFA(true));
-        setView('challenge');
-        return;
-      case 'NEW_PASSWORD_REQUIRED':
-        recordEvent('newPasswordRequired');
-        dispatch(setRequireMFA(before));
-        setOldPassword(password);
-        setView('newPassword');
-        return;
-      case 'MFA_SETUP':
-        recordEvent('mfaSetupRequired');
-        dispatch(setRequireMFA(before));
-        setUpTotp(answer);
-        return;
-      case undefined:
-        break;
-      default:
-        // A challenge this app does not answer: the user is not signed in.
-        console.log('unexpected challenge', answer.challengeName);
-        dispatch(setRequireMFA(before));
-        setMessage('Error: Something went wrong');
-        return;
-    }
-
-    let groups: string;
-    try {
-      groups = await currentGroupText();
-    } catch (error) {
-      // Without the groups the forced set-up cannot be ruled out, so the gate stays shut.
-      console.log('groups of the signed-in user unreadable', error);
-      setMessage('Error: Something went wrong');
-      return;
-    }
-    recordEvent('loginSuccess', { role: groups });
-    if (containsAdmin(groups)) {
-      recordEvent('adminForceMFASetup');
-      console.log("haven't logged in since 2FA was required, need to set up TOTP");
-      dispatch(setRequireMFA(true));
-      setUpTotp(answer);
-    } else {
-      dispatch(setRequireMFA(false));
-    }
+    await answered(answer, trimmed, password, before);
   }
 
   const submit = (e: FormEvent) => {
@@ -197,8 +244,17 @@ export function SignInScreen() {
       return <SignInScreen />;
     case 'newPassword':
       return user
-        ? subScreen(<NewPasswordForm user={user} userName={userName} oldPassword={oldPassword} />)
+        ? subScreen(
+            <NewPasswordForm
+              user={user}
+              userName={userName}
+              oldPassword={oldPassword}
+              continueSignIn={continueSignIn}
+            />,
+          )
         : null;
+    case 'preparingSetup':
+      return <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
     case 'setup':
       return user
         ? subScreen(
@@ -210,7 +266,9 @@ export function SignInScreen() {
     case 'reset':
       return subScreen(<PasswordResetScreen onLeave={replaceWithNew} />);
     case 'signUp':
-      return subScreen(<SignUpScreen group={signUpGroup} onReturn={replaceWithNew} />);
+      return subScreen(
+        <SignUpScreen group={signUpGroup} onReturn={replaceWithNew} continueSignIn={continueSignIn} />,
+      );
     case 'form':
       break;
   }

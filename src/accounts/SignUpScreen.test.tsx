@@ -176,6 +176,33 @@ describe('the patient form', () => {
     expect(requireMFANow()).toBe(false);
   });
 
+  it.each<[string, (identity: InMemoryIdentityClient) => void, 'optional' | 'required', boolean]>([
+    ['a pool that requires TOTP sets it up first', () => {}, 'required', false],
+    [
+      'an account the backend makes an "Admin" member is held on the set-up',
+      (identity) => backend.route(`PUT /users/${EMAIL}`, () => (identity.addToGroup(EMAIL, 'Admin'), {})),
+      'optional',
+      true,
+    ],
+  ])('after the confirmation, %s before the gate opens', async (_case, arrange, mfa, held) => {
+    const identity = new InMemoryIdentityClient({ mfa });
+    arrange(identity);
+    const { user, requireMFANow, gate } = await open('Patient', identity);
+    await fill(user, { email: EMAIL, password: PASSWORD, name: 'Pat' });
+    await press(user, 'Sign Up');
+    await confirmationPage();
+    await user.type(field(/^code/), identity.lastCode(EMAIL, 'signUp')!);
+    await press(user, 'Confirm Email');
+    await screen.findByRole('heading', { name: 'Set Up Two-Factor Authentication' });
+    expect(requireMFANow()).toBe(held);
+    expect(gate.homeShown).toBe(false);
+
+    await user.type(field(/^Code/), identity.totpCode(EMAIL));
+    await press(user, 'Sign In');
+    await screen.findByText(HOME_PLACE);
+    expect(typeof identity.account(EMAIL)?.totp).toBe('object');
+  });
+
   it('stays on the confirmation page, code emptied, when the record cannot be stored', async () => {
     backend.route(`PUT /users/${EMAIL}`, () => NO_ANSWER);
     const { user, identity } = await open('Patient');

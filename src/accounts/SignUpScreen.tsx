@@ -8,12 +8,11 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import { useAppDispatch } from '../app/hooks';
-import { setRequireMFA } from '../app/mfaSlice';
 import { getUserStatus, postNpiSearch, putUser, type UserRecord } from '../cloud/accountRequests';
 import { getPlatform } from '../platform/platformRegistry';
 import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
+import type { ContinueSignIn } from './ContinueSignIn';
 import { EmailField } from './EmailField';
 import { ErrorLine } from './ErrorLine';
 import { failureCode } from './identityFailure';
@@ -38,12 +37,14 @@ const show = (text: string): Line => ({ shown: true, text });
 export function SignUpScreen({
   group,
   onReturn,
+  continueSignIn,
 }: {
   group: string;
   /** "Return to Sign In": the host puts a new sign-in screen in this one's place. */
   onReturn: () => void;
+  /** The final sign-in goes down the sign-in screen's branches (a code, a set-up). */
+  continueSignIn: ContinueSignIn;
 }) {
-  const dispatch = useAppDispatch();
   const [doctor] = useState(() => group === 'Unconfirmed');
   const [page, setPage] = useState<'form' | 'confirm'>('form');
   const [email, setEmail] = useState('');
@@ -178,12 +179,10 @@ export function SignUpScreen({
       return;
     }
     try {
-      await identity.signIn(email, password);
+      await continueSignIn(() => identity.signIn(email, password), email, password);
     } catch (error) {
       console.log('sign-in after sign-up failed', error);
-      return;
     }
-    dispatch(setRequireMFA(false));
   }
 
   const confirmEmail = (e: FormEvent) => {

@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBridge, makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import type { IdentityClient } from '../platform/IdentityClient';
+import { installPlatform } from '../platform/platformRegistry';
 import { AppRoot } from './AppRoot';
 import { createAppStore } from './store';
 
@@ -18,14 +19,16 @@ const nobodySignedIn = {
 function start(bridge: FakeBridge, identity = nobodySignedIn) {
   const root = document.createElement('div');
   document.body.append(root);
-  act(() => AppRoot(makeTestPlatform({ bridge, identity }), createAppStore(), root));
+  const platform = makeTestPlatform({ bridge, identity });
+  installPlatform(platform);
+  act(() => AppRoot(platform, createAppStore(), root));
 }
 
 describe('AppRoot', () => {
-  it('in a plain browser renders at once and locks nothing', () => {
+  it('in a plain browser renders at once and locks nothing', async () => {
     const bridge = new FakeBridge();
     start(bridge);
-    expect(screen.getAllByText('sign-in flow').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('sign-in flow')).length).toBeGreaterThan(0);
     expect(bridge.locked).toEqual([]);
   });
 

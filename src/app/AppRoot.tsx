@@ -5,6 +5,7 @@ import type { Platform } from '../platform/Platform';
 import { AuthStateWrapper } from './AuthStateWrapper';
 import { GateHost } from './GateHost';
 import type { AppStore } from './store';
+import { checkStoredSession } from './storedSession/storedSessionCheck';
 
 /** Runs once the bridge is ready: fixes the screen, routes links, renders the root. */
 export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLElement): void {
@@ -14,6 +15,8 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
     bridge.onOrientationChange(() => console.log('Screen orientation is now ' + bridge.orientationType()));
     bridge.routeWindowOpen();
   }
+  // Before the first draw, so the gate never opens on a stored session it has not judged.
+  void store.dispatch(checkStoredSession());
   createRoot(rootElement).render(
     <Provider store={store}>
       <CssBaseline />

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense } from 'react';
 import { SignInScreen } from '../accounts/SignInScreen';
 import { useAppSelector } from './hooks';
-import { selectRequireMFA } from './mfaSlice';
+import { selectRequireMFA, selectStoredSessionHold } from './mfaSlice';
 import type { AuthState } from './AuthState';
 
 // The home screen and all behind it (the device code, the carried firmware image) load
@@ -13,7 +13,7 @@ const HomeScreen = lazy(() => import('../screens/home/HomeScreen').then((m) => (
 function Loading() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }
@@ -24,7 +24,8 @@ function Loading() {
  */
 export function AuthGate({ authState }: { authState: AuthState }) {
   const requireMFA = useAppSelector(selectRequireMFA);
-  if (authState === 'loading') return <Loading />;
+  const checking = useAppSelector(selectStoredSessionHold)?.kind === 'checking';
+  if (authState === 'loading' || checking) return <Loading />;
   if (authState === 'signedIn' && !requireMFA)
     return (
       <Suspense fallback={<Loading />}>

@@ -174,13 +174,17 @@ describe('second factor', () => {
   it('sets up TOTP for a signed-in administrator, after which sign-in asks for the code', async () => {
     const user = await identity.signIn('admin@vyrel.test', DEMO_PASSWORD);
     expect(user).toEqual({});
+    expect(await identity.enabledMfa()).toEqual([]);
     const secret = await identity.setupTOTP(user);
     expect((await failureOf(identity.verifyTotpToken(user, '000000'))).code).toBe(
       'EnableSoftwareTokenMFAException',
     );
     await identity.verifyTotpToken(user, codeFor(secret));
     await identity.setPreferredMFA(user, 'TOTP');
+    // Read from the user record: the tokens of this sign-in still say nothing of TOTP.
+    expect(await identity.enabledMfa()).toEqual(['TOTP']);
     await identity.signOut();
+    await expect(identity.enabledMfa()).rejects.toHaveProperty('code');
     expect(await identity.signIn('admin@vyrel.test', DEMO_PASSWORD)).toEqual({
       challengeName: 'SOFTWARE_TOKEN_MFA',
     });

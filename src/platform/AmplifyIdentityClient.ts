@@ -4,6 +4,7 @@ import {
   confirmSignIn,
   confirmSignUp,
   fetchAuthSession,
+  fetchMFAPreference,
   getCurrentUser,
   resendSignUpCode,
   resetPassword,
@@ -23,6 +24,7 @@ import type {
   IdentityClient,
   IdentityTokens,
   IdentityUser,
+  MfaMethod,
 } from './IdentityClient';
 import { IdentityFailure, toIdentityFailure } from './IdentityFailure';
 import { hasStoredCognitoTokens } from './storedCognitoTokens';
@@ -199,6 +201,11 @@ export class AmplifyIdentityClient implements IdentityClient {
     // Storage of the caller's own may answer only asynchronously: there, ask currentUser.
     if (this.customStorage) return true;
     return hasStoredCognitoTokens(() => globalThis.localStorage, this.clientId);
+  }
+
+  async enabledMfa(): Promise<readonly MfaMethod[]> {
+    // GetUser, asked afresh: the tokens do not say which factors the user has.
+    return attempt(async () => [...((await fetchMFAPreference()).enabled ?? [])]);
   }
 
   async signOut(): Promise<void> {

@@ -10,11 +10,15 @@ export type ChallengeName = 'SOFTWARE_TOKEN_MFA' | 'NEW_PASSWORD_REQUIRED' | 'MF
 /**
  * The answer of a sign-in call. Screens read only `challengeName` and
  * `requiredAttributes`; everything else is the adapter's own and goes back to it unchanged.
+ * An object without a challenge name (`{}`) stands for the signed-in user.
  */
 export interface IdentityUser {
   readonly challengeName?: ChallengeName;
   readonly requiredAttributes?: readonly string[];
 }
+
+/** A second factor as the identity service names it. */
+export type MfaMethod = 'TOTP' | 'SMS' | 'EMAIL';
 
 export interface IdentityTokens {
   /** The access token JWT, absent when the tokens hold none. */
@@ -59,6 +63,11 @@ export interface IdentityClient {
   hasStoredSession(): boolean;
   /** Starts loading what the client needs before a call needs it; a client with nothing to load has none. */
   preload?(): void;
+  /**
+   * The second factors enabled for the signed-in user, as the identity service's user
+   * record lists them now (not as the tokens had them); fails when nobody is signed in.
+   */
+  enabledMfa(): Promise<readonly MfaMethod[]>;
   signOut(): Promise<void>;
   /** Sign-in and sign-out announcements; answers the unsubscribe function. */
   onAuthEvent(listener: (event: AuthHubEvent) => void): () => void;

@@ -4,6 +4,7 @@ import type {
   IdentityClient,
   IdentityTokens,
   IdentityUser,
+  MfaMethod,
 } from './IdentityClient';
 import { IdentityFailure } from './IdentityFailure';
 
@@ -73,6 +74,9 @@ export class LazyIdentityClient implements IdentityClient {
   }
   currentUser(): Promise<CurrentUser> {
     return this.signedInClient().then((c) => c.currentUser());
+  }
+  enabledMfa(): Promise<readonly MfaMethod[]> {
+    return this.signedInClient().then((c) => c.enabledMfa());
   }
   signOut(): Promise<void> {
     return this.client().then((c) => c.signOut());

@@ -7,6 +7,7 @@ import type {
   IdentityError,
   IdentityTokens,
   IdentityUser,
+  MfaMethod,
 } from '../IdentityClient';
 
 export type AccountStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD';
@@ -34,6 +35,8 @@ export interface InMemoryIdentityOptions {
   newSecret?: () => string;
   /** Code sent "by e-mail" for sign-up and reset. Default: six random digits. */
   newCode?: () => string;
+  /** "required": every account without TOTP must set it up at sign-in, as in a pool with MFA on. */
+  mfa?: 'optional' | 'required';
 }
 
 export type IdentityOperation = Exclude<keyof IdentityClient, 'onAuthEvent' | 'hasStoredSession' | 'preload'>;
@@ -114,8 +117,10 @@ export class InMemoryIdentityClient implements IdentityClient {
   private readonly now: () => number;
   private readonly newSecret: () => string;
   private readonly newCode: () => string;
+  private readonly mfaRequired: boolean;
 
   constructor(options: InMemoryIdentityOptions = {}) {
+    this.mfaRequired = options.mfa === 'required';
     this.now = options.now ?? (() => Date.now());
     this.newSecret = options.newSecret ?? (() => new Secret({ size: 20 }).base32);
     this.newCode = options.newCode ?? (() => String(Math.floor(Math.random() * 1e6)).padStart(6, '0'));
@@ -362,6 +367,10 @@ export class InMemoryIdentityClient implements IdentityClient {
     });
   }
 
+  enabledMfa(): Promise<readonly MfaMethod[]> {
+    return this.run('enabledMfa', () => (typeof this.current().totp === 'object' ? ['TOTP'] : []));
+  }
+
   signOut(): Promise<void> {
     return this.run('signOut', () => {
       this.signedIn = undefined;
@@ -419,7 +428,7 @@ export class InMemoryIdentityClient implements IdentityClient {
 
   private afterFirstFactor(a: Account): IdentityUser {
     if (typeof a.totp === 'object') return this.challenge(a, 'SOFTWARE_TOKEN_MFA');
-    if (a.totp === 'required') return this.challenge(a, 'MFA_SETUP');
+    if (a.totp === 'required' || this.mfaRequired) return this.challenge(a, 'MFA_SETUP');
     return this.completeSignIn(a);
   }
 
@@ -476,6 +485,8 @@ export class InMemoryIdentityClient implements IdentityClient {
   }
 
   private signedInAs(user: IdentityUser): Account {
+    // A plain object without a challenge is how the app names the signed-in user.
+    if (!(user instanceof InMemoryUser) && user.challengeName === undefined) return this.current();
     const s = this.sessionOf(user);
     const a = s && this.accounts.get(s.username);
     if (
