@@ -8,6 +8,7 @@ import { RIG_ADDRESS, simulatedDeviceRig } from '../../device/testing/simulatedD
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
+import { realTurn } from '../../app/testing/realIo';
 
 export const USER = 'patient@vyrel.test';
 export const PASSWORD = 'Correct-Horse-1';
@@ -22,9 +23,6 @@ export interface ScreenRigOptions {
   usageOutbox?: MemoryUsageOutbox;
 }
 
-// Taken before a test fakes the timers: real I/O (the loopback backend) needs real turns.
-const realSetImmediate = globalThis.setImmediate;
-const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 const STEP_MS = 20;
 
 /**

@@ -18,6 +18,7 @@ import {
 import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
 import { setConnectedDeviceId } from '../../link/connectedDeviceId';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
+import { realTurn } from '../../../app/testing/realIo';
 
 export interface ProgressNote {
   at: number;
@@ -40,11 +41,6 @@ function makeStore(progress: ProgressNote[], onProgress: (note: ProgressNote) =>
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(noteProgress),
   });
 }
-
-// Taken before any test fakes the timers: waiting for real I/O (a loopback
-// HTTP server) needs real turns of the event loop.
-const realSetImmediate = globalThis.setImmediate;
-const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
 /**
  * Advances fake time until the promise settles (at most `limitMs` of fake
