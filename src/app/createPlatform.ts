@@ -9,6 +9,7 @@ import { IndexedDbUsageOutbox } from '../platform/IndexedDbUsageOutbox';
 import { LazyIdentityClient } from '../platform/LazyIdentityClient';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
 import type { BleCentral } from '../platform/BleCentral';
+import { consoleBatchWriter, createBatchedLogger } from '../platform/batchedLogger';
 import { loadedOnDemand } from '../platform/loadedOnDemand';
 import type { Platform } from '../platform/Platform';
 import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
@@ -43,6 +44,9 @@ export function createPlatform(): Platform {
   const alert = (text: string) => window.alert(text);
   // The phone's web view and a plain browser both keep it in the page's IndexedDB.
   const usageOutbox = new IndexedDbUsageOutbox();
+  const logger = createBatchedLogger(consoleBatchWriter);
+  // What waits for its batch still reaches the console when the page goes away.
+  window.addEventListener('pagehide', () => logger.flush());
 
   const w = cordovaWindow();
   if (w.cordova) {
@@ -59,6 +63,7 @@ export function createPlatform(): Platform {
       analytics,
       usageOutbox,
       alert,
+      logger,
     };
   }
   // In a plain browser the simulated devices' central loads after the first screen too.
@@ -74,6 +79,7 @@ export function createPlatform(): Platform {
     analytics,
     usageOutbox,
     alert,
+    logger,
   };
 }
 

@@ -3,6 +3,7 @@ import type { BleCentral } from './BleCentral';
 import type { IdentityClient } from './IdentityClient';
 import type { KeepAwake } from './KeepAwake';
 import type { LocationPermission } from './LocationPermission';
+import type { Logger } from './Logger';
 import type { NativeBridge } from './NativeBridge';
 import type { UsageOutboxStore } from './UsageOutboxStore';
 
@@ -17,6 +18,8 @@ export interface Platform {
   analytics: AnalyticsClient;
   /** Where usage records read from a device wait for the backend. */
   usageOutbox: UsageOutboxStore;
+  /** Where console lines go; lines written often (one per advertisement) go through it. */
+  logger: Logger;
   /** A plain alert box. */
   alert(text: string): void;
   /** Starts loading the parts the first screen does not need, once it is drawn. */

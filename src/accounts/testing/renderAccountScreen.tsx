@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { configure, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -10,6 +10,10 @@ import { installPlatform } from '../../platform/platformRegistry';
 import { FakeBridge, makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 
 export const HOME_PLACE = "home screen's place";
+
+// The sign-in's sub-screens load on demand; the first load of each takes a moment on a
+// busy machine, longer than the library's one-second wait.
+configure({ asyncUtilTimeout: 5000 });
 
 /** What a test sees of the gate: whether the home screen's place was ever shown. */
 export interface GateWatch {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { androidAdvertisingRecord, iosAdvertisementData } from '../../../stack/devices/advertisement';
 import type { ScanResult } from '../../platform/BleCentral';
 import { logBluetoothDisabled } from './bleDevicesSlice';
+import { createBatchedLogger, LOG_BATCH_MS } from '../../platform/batchedLogger';
+import { consoleLogger } from '../../platform/Logger';
 import { createScanResultCallback } from './scanResultCallback';
 import {
   DISCOVERY_FAKE_TIMERS,
@@ -156,7 +158,7 @@ afterEach(async () => {
 describe('the scan result callback', () => {
   it.each(cases)('%s', (_case, result, expected) => {
     const store = makeDiscoveryStore();
-    createScanResultCallback(store.dispatch, store.getState)(result);
+    createScanResultCallback(store.dispatch, store.getState, consoleLogger)(result);
     const found = store.getState().bleDevices.foundDevices.map(({ timestamp: _t, ...rest }) => rest);
     if (expected === 'ignored') {
       expect(found).toEqual([]);
@@ -167,13 +169,20 @@ describe('the scan result callback', () => {
     }
   });
 
-  it('logs "Adname match" only for an advertised name Vyrel', () => {
+  it('logs "Adname match" for each advertisement with the advertised name Vyrel, repeats too, in batches', () => {
     const store = makeDiscoveryStore();
-    const onResult = createScanResultCallback(store.dispatch, store.getState);
+    const batches: string[][] = [];
+    const logger = createBatchedLogger((lines) => batches.push([...lines]));
+    const onResult = createScanResultCallback(store.dispatch, store.getState, logger);
     onResult({ id: ID, name: 'Vyrel', advertising: raw({ data: SIX }) });
-    expect(log).not.toHaveBeenCalledWith('Adname match');
     onResult({ id: ID, advertising: raw({ name: 'Vyrel' }) });
-    expect(log).toHaveBeenCalledWith('Adname match');
+    onResult({ id: ID, advertising: raw({ name: 'Vyrel', data: SIX }) });
+    onResult({ id: ID, advertising: raw({ name: 'Vyre1' }) });
+    expect(batches).toEqual([]);
+    vi.advanceTimersByTime(LOG_BATCH_MS);
+    expect(batches).toEqual([['Adname match', 'Adname match']]);
+    // The console got none of them one by one.
+    expect(log).not.toHaveBeenCalledWith('Adname match');
   });
 
   it('sets the Bluetooth-disabled count back to 0 on any advertisement, even of another device', () => {
@@ -181,7 +190,7 @@ describe('the scan result callback', () => {
     store.dispatch(logBluetoothDisabled(true));
     store.dispatch(logBluetoothDisabled(true));
     expect(store.getState().bleDevices.bluetoothDisabledCount).toBe(2);
-    createScanResultCallback(store.dispatch, store.getState)({ id: ID, name: 'Headphones' });
+    createScanResultCallback(store.dispatch, store.getState, consoleLogger)({ id: ID, name: 'Headphones' });
     expect(store.getState().bleDevices.bluetoothDisabledCount).toBe(0);
   });
 });

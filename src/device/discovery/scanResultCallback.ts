@@ -1,4 +1,5 @@
 import type { ScanResult } from '../../platform/BleCentral';
+import type { Logger } from '../../platform/Logger';
 import type { DeviceRecord } from './DeviceRecord';
 import type { DeviceDispatch } from '../deviceStore';
 import type { DeviceRootState } from '../deviceStore';
@@ -15,10 +16,15 @@ export function addressFromManufacturerData(data: Uint8Array | undefined): strin
   return ordered.map((byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(':');
 }
 
-/** What a scan does with each advertisement; runs for every one, repeats included. */
+/**
+ * What a scan does with each advertisement; runs for every one, repeats included. Its
+ * console line goes through `logger`, which may hand lines on in batches: at twenty
+ * devices a second each, a console call per line would cost more than all the rest.
+ */
 export function createScanResultCallback(
   dispatch: DeviceDispatch,
   getState: () => DeviceRootState,
+  logger: Logger,
 ): (result: ScanResult) => void {
   return (result) => {
     // Any advertisement shows that Bluetooth works. The count is nearly always 0
@@ -27,7 +33,7 @@ export function createScanResultCallback(
     if (getState().bleDevices.bluetoothDisabledCount !== 0) dispatch(logBluetoothDisabled(false));
 
     const advertised = readAdvertisement(result.advertising);
-    if (advertised.localName === DEVICE_NAME) console.log('Adname match');
+    if (advertised.localName === DEVICE_NAME) logger.log('Adname match');
     if (result.name !== DEVICE_NAME && advertised.localName !== DEVICE_NAME) return;
 
     const record: DeviceRecord = {

@@ -39,7 +39,7 @@ export const scanStart = createAsyncThunk<void, void, { state: DeviceRootState }
     }
     dispatch(setPermissionsRequestNeeded(false));
     if (!isScanStarted()) {
-      const onResult = createScanResultCallback(dispatch, getState);
+      const onResult = createScanResultCallback(dispatch, getState, getPlatform().logger);
       const onFailure = createScanFailureCallback(dispatch, () => void dispatch(scanStart()));
       scheduleScanStart(
         () => getPlatform().ble.startScanWithOptions([], SCAN_OPTIONS, onResult, onFailure),

@@ -2,6 +2,7 @@ import type { AnalyticsClient } from '../AnalyticsClient';
 import type { BleCentral } from '../BleCentral';
 import type { IdentityClient } from '../IdentityClient';
 import type { KeepAwake } from '../KeepAwake';
+import { consoleLogger } from '../Logger';
 import type { NativeBridge } from '../NativeBridge';
 import type { Platform } from '../Platform';
 import { MemoryUsageOutbox } from './MemoryUsageOutbox';
@@ -83,6 +84,7 @@ export function makeTestPlatform(parts: Partial<Platform> = {}): Platform & {
     analytics: new RecordingAnalytics(),
     usageOutbox: new MemoryUsageOutbox(),
     alert: () => {},
+    logger: consoleLogger,
     ...parts,
   };
 }
