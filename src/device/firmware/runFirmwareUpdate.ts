@@ -9,6 +9,7 @@ import { slotPages, UPDATE_PAGE_SIZE } from './slotPages';
 import { GattProfile } from '../link/GattProfile';
 import type { IntelHexMemory } from './intelHex';
 import { watchdogKick } from '../link/watchdogKick';
+import { realPaceClock, waitUntil, type PaceClock } from './paceClock';
 import { UpdateOpcode } from './updateCharacteristic';
 
 /** Sends the carried firmware to the connected device; the result is whether the device confirmed it. */
@@ -23,10 +24,6 @@ export const UPDATE_MAX_ATTEMPTS = 10;
 export const UPDATE_CHUNK_PAUSE_MS = 15;
 
 const CHUNKS_PER_PAGE = Math.ceil(UPDATE_PAGE_SIZE / UPDATE_CHUNK_SIZE);
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function request(bytes: number[]): Promise<Uint8Array> {
   return bleRequest(
@@ -64,6 +61,7 @@ function chunkOf(page: Uint8Array, m: number): number[] {
 export async function updateFirmware(
   dispatch: DeviceDispatch,
   memory: IntelHexMemory = FirmwareImage.memory,
+  clock: PaceClock = realPaceClock,
 ): Promise<boolean> {
   const report = (progress: number, subProgress: number, message: string) => {
     dispatch(
@@ -99,13 +97,21 @@ export async function updateFirmware(
     await request([UpdateOpcode.UPDATE_PAGE_START, index & 0xff, (index >> 8) & 0xff]);
     const page = data.subarray(index * UPDATE_PAGE_SIZE, (index + 1) * UPDATE_PAGE_SIZE);
     const pauseMs = UPDATE_CHUNK_PAUSE_MS * (failedAttempts + 1);
-    for (let m = 0; m < CHUNKS_PER_PAGE; m++) {
-      // The pause runs beside the write: the slower of the two sets the pace. It starts
-      // first, so the progress report and the chunk's bytes are made inside it instead
-      // of adding to every one of the page's 108 steps.
-      const paused = pause(pauseMs);
+    const writing = (m: number) =>
       report(pageShare, (m * UPDATE_CHUNK_SIZE * 100) / UPDATE_PAGE_SIZE, 'Writing' + label);
-      await Promise.all([writeChunk(chunkOf(page, m)), paused]);
+    writing(0);
+    for (let m = 0; m < CHUNKS_PER_PAGE; m++) {
+      const written = writeChunk(chunkOf(page, m));
+      // The pause runs beside the write, from the moment the chunk was handed over (the
+      // link's queue is idle between chunks, so it leaves at once), and the next chunk
+      // starts once both are done. Its end is a time on the clock rather than a delay
+      // chained after the last, so the lateness of timers does not add up over 108
+      // chunks, and no two chunks leave closer than the pause. The next chunk's progress
+      // is reported inside it.
+      const due = clock.now() + pauseMs;
+      if (m + 1 < CHUNKS_PER_PAGE) writing(m + 1);
+      await written;
+      await waitUntil(clock, due);
     }
     report(pageShare, 100, 'Finalizing' + label);
 

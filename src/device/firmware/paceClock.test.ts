@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { waitUntil, type PaceClock } from './paceClock';
+
+/** A clock whose timers end `drifts[i]` ms off (cycling), and a turn that takes `turnMs`. */
+function driftingClock(drifts: number[], turnMs: number) {
+  let t = 1000;
+  let n = 0;
+  const clock: PaceClock = {
+    now: () => t,
+    sleep: async (ms) => {
+      t += Math.max(0, ms + drifts[n++ % drifts.length]!);
+    },
+    yieldTurn: async () => {
+      t += turnMs;
+    },
+  };
+  return clock;
+}
+
+describe('waiting for a due time', () => {
+  it.each([
+    ['timers that end early', [-0.9, -0.4, -0.99]],
+    ['timers that end late', [0.3, 0.8, 1.2]],
+    ['timers on time', [0]],
+  ])('with %s, never ends before it and does not drift over many waits', async (_case, drifts) => {
+    const clock = driftingClock(drifts, 0.05);
+    const pauseMs = 15;
+    const starts: number[] = [];
+    for (let chunk = 0; chunk < 108; chunk++) {
+      const due = clock.now() + pauseMs;
+      starts.push(clock.now());
+      await waitUntil(clock, due);
+      expect(clock.now()).toBeGreaterThanOrEqual(due);
+    }
+    const gaps = starts.slice(1).map((s, i) => s - starts[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(pauseMs);
+    // What a chained 15 ms delay would lose per chunk to a late timer stays within one turn.
+    expect(Math.max(...gaps)).toBeLessThan(pauseMs + 0.3);
+  });
+
+  it('on a clock that stands still across a turn, waits out the rest with a timer', async () => {
+    const clock = driftingClock([0], 0);
+    const due = clock.now() + 15;
+    await waitUntil(clock, due);
+    expect(clock.now()).toBe(due);
+  });
+
+  it('does not wait for a time already past', async () => {
+    const clock = driftingClock([0], 0.05);
+    const before = clock.now();
+    await waitUntil(clock, before - 1);
+    expect(clock.now()).toBe(before);
+  });
+});

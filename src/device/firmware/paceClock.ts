@@ -1,0 +1,50 @@
+/** The clock the firmware transfer keeps its pace by. */
+export interface PaceClock {
+  /** Milliseconds, finer than a millisecond. */
+  now(): number;
+  /** A timer: may end a little early or late by `now`. */
+  sleep(ms: number): Promise<void>;
+  /** Lets the rest of the page run once, with no minimum delay. */
+  yieldTurn(): Promise<void>;
+}
+
+/**
+ * A timer may end up to about a millisecond off either way (the runtime counts whole
+ * milliseconds); the last stretch before a due time is waited out turn by turn instead.
+ */
+export const FINE_WAIT_MS = 1.5;
+
+function turn(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  // In a page: a message is handled in the next task, without the clamping timers get.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+export const realPaceClock: PaceClock = {
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  yieldTurn: turn,
+};
+
+/**
+ * Resolves at `due` or later, never before by `clock.now()`, and as close after it as
+ * the page lets: a timer that ends short of it, then single turns. A clock that does not
+ * move across a turn (a fake one) gets a timer for what is left.
+ */
+export async function waitUntil(clock: PaceClock, due: number): Promise<void> {
+  const coarse = due - clock.now() - FINE_WAIT_MS;
+  if (coarse > 0) await clock.sleep(coarse);
+  for (let at = clock.now(); at < due;) {
+    await clock.yieldTurn();
+    const next = clock.now();
+    if (next === at) await clock.sleep(due - next);
+    at = clock.now();
+  }
+}
