@@ -15,7 +15,9 @@ export interface PaceClock {
 export const FINE_WAIT_MS = 1.5;
 
 function turn(): Promise<void> {
-  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  // Node and test runners have it (looked up now, as a fake clock may stand in); a page has not.
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+  if (immediate) return new Promise((resolve) => void immediate(resolve));
   // In a page: a message is handled in the next task, without the clamping timers get.
   return new Promise((resolve) => {
     const channel = new MessageChannel();
