@@ -3,7 +3,12 @@ import type { IdentityClient } from '../platform/IdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { BackendNoAnswer, BackendNotJson, isNoAnswer, readJson, sendBackendRequest } from './backendRequest';
-import { BACKEND_TIMEOUT_MS, setApiBaseUrl } from './backendSettings';
+import {
+  BACKEND_TIMEOUT_MS,
+  BUILD_BACKEND_TIMEOUT_MS,
+  setApiBaseUrl,
+  setBackendTimeoutMs,
+} from './backendSettings';
 import { deferred } from './testing/deferred';
 import { LoopbackBackend, NO_ANSWER, NOT_JSON, STALLED_BODY, withStatus } from './testing/LoopbackBackend';
 
@@ -13,6 +18,7 @@ let tokens: () => Promise<{ accessToken: string }>;
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
+  setBackendTimeoutMs(); // the build's, which these cases are about
   vi.useFakeTimers();
   tokens = () => Promise.resolve({ accessToken: 'jwt' });
   const identity = { currentSession: () => tokens() } as unknown as IdentityClient;
@@ -45,7 +51,7 @@ describe('a backend request that gets no answer', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await call).toEqual({ failure: 'BackendNoAnswer', reason: 'timedOut' });
-    expect(BACKEND_TIMEOUT_MS).toBe(20_000);
+    expect(BUILD_BACKEND_TIMEOUT_MS).toBe(20_000);
   });
 
   it.each([

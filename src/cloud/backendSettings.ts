@@ -21,9 +21,17 @@ function timeoutSetting(text: string | undefined): number {
   return text !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
 }
 
+/** The build's time-out of one backend request, in milliseconds. */
+export const BUILD_BACKEND_TIMEOUT_MS: number = timeoutSetting(env.VYREL_BACKEND_TIMEOUT_MS);
+
 /**
  * How long one backend request may take, from its start to the last byte of its
  * answer, before it counts as not answered. A phone on a dead cell keeps sockets
- * open for minutes; nothing the app waits for should.
+ * open for minutes; nothing the app waits for should. A live binding, like the origin.
  */
-export const BACKEND_TIMEOUT_MS: number = timeoutSetting(env.VYREL_BACKEND_TIMEOUT_MS);
+export let BACKEND_TIMEOUT_MS: number = BUILD_BACKEND_TIMEOUT_MS;
+
+/** Sets the time-out of later requests; without an argument, the build's again. */
+export function setBackendTimeoutMs(ms?: number): void {
+  BACKEND_TIMEOUT_MS = ms ?? BUILD_BACKEND_TIMEOUT_MS;
+}

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setApiBaseUrl } from '../backendSettings';
+import { setApiBaseUrl, setBackendTimeoutMs } from '../backendSettings';
 
 export interface SeenRequest {
   method: string;
@@ -9,6 +9,9 @@ export interface SeenRequest {
   /** The parsed JSON body (the text itself when it is not JSON), or undefined when none was sent. */
   body: unknown;
 }
+
+/** The request time-out while a loopback backend runs, unless a test sets another. */
+export const LOOPBACK_TIMEOUT_MS = 3_600_000;
 
 /** Cut the connection without an answer. */
 export const NO_ANSWER = Symbol('no answer');
@@ -82,10 +85,14 @@ export class LoopbackBackend {
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     setApiBaseUrl(`http://127.0.0.1:${(this.server.address() as AddressInfo).port}`);
+    // Tests run fake clocks ahead of this real server, so on a busy machine the build's
+    // time-out could pass before an answer does; a test of the time-out sets its own.
+    setBackendTimeoutMs(LOOPBACK_TIMEOUT_MS);
   }
 
   async stop(): Promise<void> {
     setApiBaseUrl();
+    setBackendTimeoutMs();
     this.server?.closeAllConnections();
     await new Promise((resolve) => this.server?.close(resolve));
   }

@@ -3,7 +3,7 @@ import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral'
 import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import type { DeviceRecord } from './DeviceRecord';
-import { BACKEND_TIMEOUT_MS } from '../../cloud/backendSettings';
+import { BACKEND_TIMEOUT_MS, setBackendTimeoutMs } from '../../cloud/backendSettings';
 import { restartScan } from './restartScan';
 import { scanStart } from './scanStart';
 import { clearScanStarted } from './scanStarted';
@@ -108,6 +108,7 @@ describe('a validation that gets no answer', () => {
 
   it('ends at the time-out, and the next advertisement asks again', async () => {
     backend = await startDeviceBackend();
+    setBackendTimeoutMs();
     await scanTwoDevices();
     await vi.advanceTimersByTimeAsync(260);
     await untilReal(() => backend!.held.length === 2);
@@ -122,6 +123,7 @@ describe('a validation that gets no answer', () => {
 
   it('is forgotten by a scan restart, so the device is asked about again at once', async () => {
     backend = await startDeviceBackend();
+    setBackendTimeoutMs();
     await scanTwoDevices();
     await vi.advanceTimersByTimeAsync(260);
     await untilReal(() => backend!.held.length === 2);
