@@ -11,5 +11,16 @@ export default defineConfig({
     hookTimeout: 30000,
     pool: 'threads',
     setupFiles: ['src/app/testing/unitTestSetup.ts'],
+    // What the code under test logs shows for a failing test only; a test about a log line spies on
+    // the console and asserts it.
+    silent: 'passed-only',
+    // The report names a test only when it is unusually slow; most drive a real store or stack and
+    // take a second or so on a busy machine.
+    slowTestThreshold: 5000,
+    env: {
+      // The Node-side AWS clients of the tests would print, in every worker, a notice that later SDK
+      // releases need Node 22; the app itself runs the SDK in the web view.
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    },
   },
 });

@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 180000,
     // Journeys share one stack and its simulated fleet; run them one file at a time.
     fileParallelism: false,
+    // The page's console goes to e2e/artifacts/ for a failed journey; the terminal shows what failed.
+    silent: 'passed-only',
+    slowTestThreshold: 60000,
   },
 });

@@ -3,7 +3,8 @@ import { build } from 'vite';
 /** Builds the app into `outDir` with the given build-time settings (VYREL_* names). */
 export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
   const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(settings)) {
+  // The test runner's NODE_ENV would give React's development build; the journeys try what ships.
+  for (const [k, v] of Object.entries({ ...settings, NODE_ENV: 'production' })) {
     saved[k] = process.env[k];
     process.env[k] = v;
   }

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import * as OTPAuth from 'otpauth';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -33,13 +33,17 @@ export function journeyRunner(): { start(options?: { reset?: boolean }): Promise
   afterEach(async (context) => {
     const failed = context.task.result?.state === 'fail';
     for (const journey of open) {
-      if (failed && !journey.page.isClosed()) {
-        // What the user saw when it went wrong, and what the page said.
+      if (failed) {
+        // What the user saw when it went wrong, and what the page said: in the artifacts, with the
+        // test's own failure on the terminal.
         const name = `failed-${context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
-        await snap(journey.page, name).catch(() => undefined);
-        // Repeats (a line per advertisement) are shown once.
+        if (!journey.page.isClosed()) await snap(journey.page, name).catch(() => undefined);
+        // Repeats (a line per advertisement) are kept once.
         const lines = journey.consoleLines.filter((line, i, all) => line !== all[i - 1]);
-        console.log(`${context.task.name}: last console lines\n${lines.slice(-40).join('\n')}`);
+        const consoleFile = join(ARTIFACTS_DIR, `${name}.console.txt`);
+        mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        writeFileSync(consoleFile, lines.join('\n') + '\n');
+        console.log(`${context.task.name}: the page's console is in ${relative(process.cwd(), consoleFile)}`);
       }
       await journey.context.close().catch(() => undefined);
     }
@@ -61,9 +65,10 @@ export function journeyRunner(): { start(options?: { reset?: boolean }): Promise
             passwords: journey.passwords,
             backendUrl: urls().backend,
           });
-          open.delete(journey);
           await watched.context.close();
           expect(faults).toEqual([]);
+          // Kept till here so that a hygiene failure still saves the console.
+          open.delete(journey);
         },
       };
       open.add(journey);
