@@ -28,6 +28,7 @@ function checkFirmwareImages(): Plugin {
 function cordovaBridgeScript(): Plugin {
   return {
     name: 'vyrel-cordova-bridge-script',
+    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: () => [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' }],

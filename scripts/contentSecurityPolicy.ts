@@ -46,6 +46,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ].join('; ');
   return {
     name: 'vyrel-content-security-policy',
+    // The dev server's own inline scripts (hot reload) would break under it.
+    apply: 'build',
     transformIndexHtml() {
       return [
         {

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DEFAULT_DEV_PORT, DEV_PORT_SETTING, startDevServer, type RunningDevServer } from './devServer';
 import { SEED_FLEET } from './devices/seedFleet';
 import { SEED_ACCOUNTS, TOTP_SECRETS } from './identity/seedAccounts';
 import { poolSettingsFromEnv } from './identity/poolSettings';
-import { DEFAULT_PORTS, startStack, type StackPorts, type StackUrls } from './startStack';
+import { DEFAULT_PORTS, PORT_SETTINGS, startStack, type StackPorts, type StackUrls } from './startStack';
 
 // `npm start`: the whole local stack on loopback, with the app built against it.
 
@@ -13,14 +14,6 @@ const APP_DIR = join(ROOT, 'www');
 const BUILD_STAMP = join(APP_DIR, '.stack-build.json');
 /** What the build reads; a change in any of these makes the next start rebuild. */
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-
-const PORT_SETTINGS: Record<keyof StackPorts, string> = {
-  app: 'VYREL_APP_PORT',
-  identity: 'VYREL_IDENTITY_PORT',
-  backend: 'VYREL_BACKEND_PORT',
-  analytics: 'VYREL_ANALYTICS_PORT',
-  devices: 'VYREL_DEVICES_PORT',
-};
 
 function portsFromEnv(): StackPorts {
   const ports = { ...DEFAULT_PORTS };
@@ -33,6 +26,15 @@ function portsFromEnv(): StackPorts {
     ports[name] = port;
   }
   return ports;
+}
+
+function devPortFromEnv(): number {
+  const text = process.env[DEV_PORT_SETTING];
+  if (text === undefined || text === '') return DEFAULT_DEV_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`${DEV_PORT_SETTING} must be a port number, not "${text}"`);
+  return port;
 }
 
 function newestChange(path: string): number {
@@ -65,6 +67,7 @@ function buildSettings(urls: StackUrls): Record<string, string> {
     'VYREL_DATA_DIR',
     'VYREL_STACK_HOST',
     'VYREL_STACK_DEVICE_SECRET',
+    DEV_PORT_SETTING,
   ]) {
     delete settings[variable];
   }
@@ -101,10 +104,10 @@ function buildApp(settings: Record<string, string>): Promise<void> {
   });
 }
 
-function printWelcome(urls: StackUrls): void {
+function printWelcome(urls: StackUrls, appUrl: string): void {
   const line = (label: string, value: string) => console.log(`  ${label.padEnd(14)} ${value}`);
   console.log('\nVyrel local stack is running.\n');
-  console.log(`  Open the app:  ${urls.app}\n`);
+  console.log(`  Open the app:  ${appUrl}\n`);
   line('identity', `${urls.identity}   (codes: ${urls.identity}/dev/codes)`);
   line('backend', `${urls.backend}`);
   line('analytics', `${urls.analytics}   (events: ${urls.analytics}/dev/events)`);
@@ -143,9 +146,13 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.includes('--help')) {
     console.log('npm start [-- --reset] [-- --quiet]   (see stack/README.md for the settings)');
+    console.log(
+      'npm run dev [-- --reset] [-- --quiet] the same, with the app from its sources, reloaded on each change',
+    );
     return;
   }
   const reset = args.includes('--reset');
+  const dev = args.includes('--dev');
   const stack = await startStack({
     ports: portsFromEnv(),
     host: process.env.VYREL_STACK_HOST || '127.0.0.1',
@@ -156,12 +163,13 @@ async function main(): Promise<void> {
     pool: poolSettingsFromEnv(process.env),
   });
 
+  let devServer: RunningDevServer | undefined;
   let stopping = false;
   const shutDown = (signal: string) => {
     if (stopping) process.exit(1);
     stopping = true;
     console.log(`\n${signal}: stopping the local stack ...`);
-    stack.stop().then(
+    Promise.all([devServer?.close(), stack.stop()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -169,16 +177,26 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutDown('SIGINT'));
   process.on('SIGTERM', () => shutDown('SIGTERM'));
 
+  let appUrl = stack.urls.app;
   try {
     const settings = buildSettings(stack.urls);
-    if (!buildIsCurrent(settings)) await buildApp(settings);
+    if (dev) {
+      devServer = await startDevServer({
+        host: process.env.VYREL_STACK_HOST || '127.0.0.1',
+        port: devPortFromEnv(),
+        settings,
+      });
+      appUrl = `${devServer.url}   (from the sources; saved changes show at once)`;
+    } else if (!buildIsCurrent(settings)) {
+      await buildApp(settings);
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stack.stop();
     process.exit(1);
   }
   if (reset) console.log('All services were reseeded.');
-  printWelcome(stack.urls);
+  printWelcome(stack.urls, appUrl);
 }
 
 main().catch((error: unknown) => {

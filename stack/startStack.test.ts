@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +9,7 @@ import { callUserPool } from './identity/testing/callUserPool';
 import { startSrpAttempt } from './identity/testing/srpExchange';
 import { DEMO_PASSWORD } from './identity/seedAccounts';
 import { openTimePayload } from './shared/timePayload';
-import { startStack, type RunningStack } from './startStack';
+import { PortInUseError, startStack, type RunningStack } from './startStack';
 
 let stack: RunningStack;
 let work: string;
@@ -128,5 +130,39 @@ describe('local stack', () => {
     expect((await get('/%E0%A4%A')).status).toBe(400);
     expect((await get('/missing.js')).status).toBe(404);
     expect((await get('/', { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('a port already in use', () => {
+  const listenAt = (server: Server, port: number) =>
+    new Promise<number>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
+    });
+  const closeServer = (server: Server) => new Promise<void>((done) => server.close(() => done()));
+
+  it('names the service and the setting that moves it, and frees the ports already taken', async () => {
+    const probe = createServer();
+    const identityPort = await listenAt(probe, 0);
+    await closeServer(probe);
+    const blocker = createServer();
+    const takenPort = await listenAt(blocker, 0);
+    try {
+      const failure = await startStack({
+        ports: { identity: identityPort, backend: takenPort, analytics: 0, devices: 0, app: 0 },
+        dataDir: join(work, 'busy'),
+        quiet: true,
+      }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PortInUseError);
+      expect(failure).toMatchObject({ service: 'backend', port: takenPort });
+      expect((failure as Error).message).toContain(`The backend cannot listen on 127.0.0.1:${takenPort}`);
+      expect((failure as Error).message).toContain('VYREL_BACKEND_PORT=');
+      // The identity service, started before the backend, let its port go again.
+      const reuse = createServer();
+      await expect(listenAt(reuse, identityPort)).resolves.toBe(identityPort);
+      await closeServer(reuse);
+    } finally {
+      await closeServer(blocker);
+    }
   });
 });

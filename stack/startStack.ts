@@ -24,6 +24,51 @@ export const DEFAULT_PORTS: StackPorts = {
   devices: 4004,
 };
 
+/** The environment variable of `npm start` that sets each port. */
+export const PORT_SETTINGS: Record<keyof StackPorts, string> = {
+  app: 'VYREL_APP_PORT',
+  identity: 'VYREL_IDENTITY_PORT',
+  backend: 'VYREL_BACKEND_PORT',
+  analytics: 'VYREL_ANALYTICS_PORT',
+  devices: 'VYREL_DEVICES_PORT',
+};
+
+const SERVICE_NAMES: Record<keyof StackPorts, string> = {
+  app: 'The app server',
+  identity: 'The identity service',
+  backend: 'The backend',
+  analytics: 'The analytics sink',
+  devices: 'The simulated devices',
+};
+
+/** A service's port is taken, most often by an earlier `npm start` still running. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly service: keyof StackPorts,
+    readonly port: number,
+    host: string,
+  ) {
+    const setting = PORT_SETTINGS[service];
+    super(
+      `${SERVICE_NAMES[service]} cannot listen on ${host}:${port}: another program uses that port ` +
+        `(an earlier npm start?). Stop it, or give the service another port with ${setting} ` +
+        `(for example ${setting}=${port + 1000}).`,
+    );
+    this.name = 'PortInUseError';
+  }
+}
+
+/** Starts one service, telling a taken port apart from other failures. */
+async function listening<T>(service: keyof StackPorts, host: string, port: number, start: () => Promise<T>) {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE')
+      throw new PortInUseError(service, port, host);
+    throw error;
+  }
+}
+
 export interface StackOptions {
   /** Each port defaults to DEFAULT_PORTS; 0 picks a free one. */
   ports?: Partial<StackPorts>;
@@ -66,42 +111,52 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   };
 
   try {
-    const identity = await startIdentityService({
-      host,
-      port: ports.identity,
-      dataDir,
-      reset,
-      log: logFor('identity'),
-      settings: options.pool,
-    });
+    const identity = await listening('identity', host, ports.identity, () =>
+      startIdentityService({
+        host,
+        port: ports.identity,
+        dataDir,
+        reset,
+        log: logFor('identity'),
+        settings: options.pool,
+      }),
+    );
     started.push(identity);
-    const backend = await startBackend({
-      host,
-      port: ports.backend,
-      dataDir,
-      reset,
-      identityUrl: identity.url,
-      identityAdmin: identity.admin,
-      log: logFor('backend'),
-    });
+    const backend = await listening('backend', host, ports.backend, () =>
+      startBackend({
+        host,
+        port: ports.backend,
+        dataDir,
+        reset,
+        identityUrl: identity.url,
+        identityAdmin: identity.admin,
+        log: logFor('backend'),
+      }),
+    );
     started.push(backend);
-    const analytics = await startAnalyticsSink({ host, port: ports.analytics, log: logFor('analytics') });
+    const analytics = await listening('analytics', host, ports.analytics, () =>
+      startAnalyticsSink({ host, port: ports.analytics, log: logFor('analytics') }),
+    );
     started.push(analytics);
-    const devices = await startDeviceHost({
-      host,
-      port: ports.devices,
-      dataDir,
-      verifyTimePayload: openTimePayload,
-      log: logFor('devices'),
-    });
+    const devices = await listening('devices', host, ports.devices, () =>
+      startDeviceHost({
+        host,
+        port: ports.devices,
+        dataDir,
+        verifyTimePayload: openTimePayload,
+        log: logFor('devices'),
+      }),
+    );
     started.push(devices);
     if (reset) devices.fleet.resetToSeed();
-    const app = await startAppServer({
-      host,
-      port: ports.app,
-      appDir: resolve(options.appDir ?? 'www'),
-      log: logFor('app'),
-    });
+    const app = await listening('app', host, ports.app, () =>
+      startAppServer({
+        host,
+        port: ports.app,
+        appDir: resolve(options.appDir ?? 'www'),
+        log: logFor('app'),
+      }),
+    );
     started.push(app);
     return {
       urls: {
