@@ -88,8 +88,10 @@ function buildIsCurrent(settings: Record<string, string>): boolean {
 
 function buildApp(settings: Record<string, string>): Promise<void> {
   console.log('Building the app into www/ ...');
+  const began = Date.now();
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build'], {
+    // Only warnings and errors: the list of chunks tells a newcomer nothing.
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, ...settings },
@@ -99,6 +101,7 @@ function buildApp(settings: Record<string, string>): Promise<void> {
     child.on('exit', (code) => {
       if (code !== 0) return fail(new Error(`vite build ended with code ${code}`));
       writeFileSync(BUILD_STAMP, JSON.stringify(settings, null, 2));
+      console.log(`Built in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
       done();
     });
   });
