@@ -14,6 +14,7 @@ import { analytics, backend, devices, urls } from './stackControl';
 const journeys = journeyRunner();
 const PATIENT = 'patient@vyrel.test';
 const AUTHORIZED = [DEVICE.normal, DEVICE.outdated, DEVICE.unlevelled];
+const SERVICE_LINE = 'The Vyrel service cannot be reached. Please check your internet connection.';
 const OUTBOX_TEXT =
   'Some usage records could not be uploaded yet. They are saved on this phone and will be sent with the next upload.';
 
@@ -141,6 +142,46 @@ describe('faults', () => {
       .poll(async () => (await backend.history(PATIENT)).map((r) => r.start_time))
       .toEqual(['2025-02-02T10:00:00.000Z', '2025-02-03T10:00:00.000Z']);
     expect(await page.getByText(OUTBOX_TEXT).isVisible()).toBe(false);
+    await j.finish();
+  });
+
+  it('with the Vyrel service out of reach the scan screen says so, and the line goes once it answers', async () => {
+    const j = await journeys.start();
+    const { page } = j;
+    const validations = `${urls().backend}/devices/*`;
+    await page.route(validations, (route) => route.abort('connectionrefused'));
+    await signIn(page, PATIENT, DEMO_PASSWORD);
+    await page.getByText(SERVICE_LINE).waitFor();
+    await page.getByText('Scanning for your Vyrel device').waitFor();
+    await snap(page, 'service-unreachable');
+
+    await page.unroute(validations);
+    await page.getByText(SERVICE_LINE).waitFor({ state: 'hidden' });
+    await expectListed(page, AUTHORIZED);
+    await j.finish();
+  });
+
+  it('a therapy-window report with no answer still loads the panel, and says the service cannot be reached', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    const report = `${urls().backend}/patients/*/prescriptions/fordevice/*`;
+    await page.route(report, (route) =>
+      route.request().method() === 'PUT' ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await page.getByText(SERVICE_LINE).waitFor();
+    // The serial number was set: the panel asked for the device's prescription.
+    await expect
+      .poll(() => j.requests.some((r) => r.method === 'GET' && /\/fordevice\/\d+$/.test(r.url) && r.status))
+      .toBe(true);
+    await expectNoLostConnectionNotice(page);
+
+    await page.unroute(report);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await page.getByText(SERVICE_LINE).waitFor({ state: 'hidden' });
     await j.finish();
   });
 

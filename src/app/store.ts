@@ -1,12 +1,14 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../device/discovery/bleDevicesSlice';
+import { serviceReachSlice } from '../cloud/serviceReach';
 import { mfaSlice } from './mfaSlice';
 
 export const rootReducer = combineReducers({
   bleDevices: bleDevicesSlice.reducer,
   bleConnectedDevice: bleConnectedDeviceSlice.reducer,
   MFA: mfaSlice.reducer,
+  serviceReach: serviceReachSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

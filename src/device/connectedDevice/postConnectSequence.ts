@@ -1,3 +1,4 @@
+import { watchedRequest } from '../../cloud/serviceReach';
 import { deviceNumberOf } from '../discovery/deviceNumber';
 import { getConnectedDeviceId } from '../link/connectedDeviceId';
 import type { DeviceDispatch } from '../deviceStore';
@@ -20,7 +21,7 @@ export function nowInSeconds(): number {
 /**
  * What follows a matching firmware version: read the settings, set the clock,
  * read the therapy window and report it, then read the window into the store
- * and derive the serial number. Rejects at the first awaited step that fails;
+ * and derive the serial number. Rejects at the first device step that fails;
  * the commands dispatched before it go on by themselves.
  */
 export function postConnectSequence() {
@@ -34,7 +35,14 @@ export function postConnectSequence() {
     const startTime = await dispatch(requestStartTime());
     const target = getState().bleConnectedDevice.targetDevice;
     if (!target) throw new Error('No target device');
-    await reportTherapyWindow(endTime, startTime, deviceNumberOf(getConnectedDeviceId() ?? '', target.addr));
+    const deviceNumber = deviceNumberOf(getConnectedDeviceId() ?? '', target.addr);
+    try {
+      await watchedRequest(dispatch, reportTherapyWindow(endTime, startTime, deviceNumber), { oneOff: true });
+    } catch (error) {
+      // The service failed, not the device: the device is read on as if the report was
+      // answered, and the service's trouble shows in its own line.
+      console.log('therapy window not reported', error);
+    }
     void dispatch(timeRemainingSet());
     void dispatch(timeStartRemainingSet());
     void dispatch(serialSet(target.addr));

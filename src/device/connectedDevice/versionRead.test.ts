@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoopbackBackend, withStatus } from '../../cloud/testing/LoopbackBackend';
+import { selectServiceUnreachable } from '../../cloud/serviceReach';
+import { LoopbackBackend, NO_ANSWER, withStatus } from '../../cloud/testing/LoopbackBackend';
 import { signedInIdentity } from '../testing/signedInIdentity';
 import { simulatedDeviceRig, type RigOptions } from '../testing/simulatedDeviceRig';
 import { setTarget } from './bleConnectedDeviceSlice';
@@ -167,16 +168,27 @@ describe('the version check after connecting', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('stops when nobody is signed in for the report', async () => {
-    makeRig({ identity: undefined });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each<[string, RigOptions, boolean]>([
+    ['the report gets no answer', {}, true],
+    ['nobody is signed in for the report', { identity: undefined }, false],
+  ])('reads the device on when %s, as if the report was answered', async (_case, options, serviceLine) => {
+    makeRig(options);
+    backend.route(REPORT, () => NO_ANSWER);
     await rig.connect(0);
-    await runUntil(() => rig.radio.frames.length === 6, 'start-time read');
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(rig.radio.frames).toHaveLength(6);
-    expect(chars()).toEqual({ freq: 700, duty: 40 });
-    expect(backend.requests).toEqual([]);
-    error.mockRestore();
+    await runUntil(() => chars().serialNumber !== undefined, 'serial number');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rig.radio.take().slice(-2)).toEqual(['time: 00 00', 'time: 02 00']);
+    expect(chars()).toEqual({
+      version: '1.4.3',
+      freq: 700,
+      duty: 40,
+      endTime: END,
+      startTime: START,
+      serialNumber: String(DEVICE_NUMBER),
+    });
+    expect(rig.device().deviceError).toBeUndefined();
+    // A service that gave no answer is told; a request that never left says nothing of it.
+    expect(selectServiceUnreachable(rig.store.getState())).toBe(serviceLine);
   });
 
   it('stops before the report when the target was dropped meanwhile', async () => {

@@ -4,6 +4,7 @@ import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import type { DeviceRecord } from './DeviceRecord';
 import { BACKEND_TIMEOUT_MS, setBackendTimeoutMs } from '../../cloud/backendSettings';
+import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import { restartScan } from './restartScan';
 import { scanStart } from './scanStart';
 import { clearScanStarted } from './scanStarted';
@@ -138,6 +139,29 @@ describe('a validation that gets no answer', () => {
     await untilReal(() => store.actionTypes.filter((t) => t === 'validation/step/rejected').length === 2);
     expect(addrs(store.getState().bleDevices.validatedDevices).sort()).toEqual([A, B]);
     expect(store.getState().bleDevices.validationsInFlight).toEqual({});
+  });
+});
+
+describe('the service line', () => {
+  const unreachable = () => selectServiceUnreachable(store.getState());
+  const failed = () => store.actionTypes.filter((t) => t === 'validation/step/rejected').length;
+
+  it('is due after a few failed validations in a row, and goes with the next answer', async () => {
+    const answers: Record<string, string> = {};
+    backend = await startDeviceBackend(answers, '<html>502 Bad Gateway</html>');
+    await scanTwoDevices();
+    // Each advertisement of the two devices asks once; three failures in a row are "a few".
+    await vi.advanceTimersByTimeAsync(260);
+    await untilReal(() => failed() === 2);
+    expect(unreachable()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60);
+    await untilReal(() => failed() === 4);
+    expect(unreachable()).toBe(true);
+
+    answers[NUMBER_A] = '{"authorized":1}';
+    await vi.advanceTimersByTimeAsync(60);
+    await untilReal(() => store.getState().bleDevices.validatedDevices.length === 1);
+    expect(unreachable()).toBe(false);
   });
 });
 

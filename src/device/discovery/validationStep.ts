@@ -1,5 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { fetchDeviceAuthorization } from '../../cloud/deviceRequests';
+import { watchedRequest } from '../../cloud/serviceReach';
 import type { DeviceRecord } from './DeviceRecord';
 import type { DeviceRootState } from '../deviceStore';
 import { deviceNumberOf } from './deviceNumber';
@@ -30,8 +31,11 @@ export function needsValidation(state: DeviceRootState, addr: string): boolean {
  */
 export const validationStep = createAsyncThunk<DeviceRecord, DeviceRecord, { state: DeviceRootState }>(
   'validation/step',
-  async (record) => {
-    const validation = await fetchDeviceAuthorization(deviceNumberOf(record.id, record.addr));
+  async (record, { dispatch }) => {
+    const validation = await watchedRequest(
+      dispatch,
+      fetchDeviceAuthorization(deviceNumberOf(record.id, record.addr)),
+    );
     return { ...record, validation };
   },
   {

@@ -9,9 +9,10 @@ import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../discovery/bleDevicesSlice';
+import { serviceReachSlice } from '../../cloud/serviceReach';
 import { signedInIdentity } from './signedInIdentity';
 
-/** The device slices' store; `actionTypes` lists every action that reached the reducers. */
+/** The device slices' store and the service line's; `actionTypes` lists every action that reached the reducers. */
 export function makeDiscoveryStore() {
   const actionTypes: string[] = [];
   const log: Middleware = () => (next) => (action) => {
@@ -20,7 +21,11 @@ export function makeDiscoveryStore() {
     return next(action);
   };
   const store = configureStore({
-    reducer: { bleDevices: bleDevicesSlice.reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
+    reducer: {
+      bleDevices: bleDevicesSlice.reducer,
+      bleConnectedDevice: bleConnectedDeviceSlice.reducer,
+      serviceReach: serviceReachSlice.reducer,
+    },
     // Found devices carry their date; nothing here is persisted.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(log),
   });

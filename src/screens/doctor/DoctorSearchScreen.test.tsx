@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoopbackBackend, NO_ANSWER, withStatus } from '../../cloud/testing/LoopbackBackend';
+import { LoopbackBackend, NO_ANSWER, NOT_JSON, withStatus } from '../../cloud/testing/LoopbackBackend';
 import { installPlatform } from '../../platform/platformRegistry';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
-import { DoctorSearchScreen } from './DoctorSearchScreen';
+import { DOCTOR_REQUEST_FAILED_TEXT, DoctorSearchScreen } from './DoctorSearchScreen';
 import { PASSWORD, USER } from '../testing/screenRig';
 
 const SEARCH = 'POST /npi/internal/search';
@@ -84,14 +84,22 @@ describe('the doctor search', () => {
     expect(contactButton()).not.toBeNull();
   });
 
-  it('shows nothing when the lookup gets no answer', async () => {
-    backend.route(SEARCH, () => NO_ANSWER);
+  it.each([
+    ['no answer', NO_ANSWER],
+    ['an answer that is not JSON', NOT_JSON],
+  ])('says when the lookup gets %s, and a second press searches again', async (_case, failure) => {
+    backend.route(SEARCH, () => failure);
     type(/^Last Name/, 'Ross');
     search();
-    await waitFor(() => expect(backend.seen(SEARCH)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await screen.findByText(DOCTOR_REQUEST_FAILED_TEXT);
     expect(contactButton()).toBeNull();
     expect(screen.queryByText('Cannot find doctor, please try again')).toBeNull();
+
+    backend.route(SEARCH, () => [ROSS]);
+    search();
+    expect(screen.queryByText(DOCTOR_REQUEST_FAILED_TEXT)).toBeNull();
+    await waitFor(() => expect(listedNames()).toEqual(['Location: Dayton, OH']));
+    expect(backend.seen(SEARCH)).toHaveLength(2);
   });
 });
 
@@ -118,6 +126,23 @@ describe('selecting a doctor', () => {
     await waitFor(() => expect(backend.seen(ASSIGN)).toHaveLength(2));
     expect(backend.seen(ASSIGN).map((r) => r.body)).toEqual([{ NPI: '1234567893' }, { NPI: '1333333333' }]);
     expect(setHasDoctor).not.toHaveBeenCalled();
+  });
+});
+
+describe('an assignment that gets no answer', () => {
+  it('says so, and "Select Doctor" of the same doctor sends it again', async () => {
+    backend.route(ASSIGN, () => NO_ANSWER);
+    await searchFor('Ross', [ROSS]);
+    fireEvent.click(button('Select Doctor')!);
+    await screen.findByText(DOCTOR_REQUEST_FAILED_TEXT);
+    expect(setHasDoctor).not.toHaveBeenCalled();
+
+    backend.route(ASSIGN, () => ({}));
+    backend.route(SELECT_EMAIL, () => ({}));
+    fireEvent.click(button('Select Doctor')!);
+    expect(screen.queryByText(DOCTOR_REQUEST_FAILED_TEXT)).toBeNull();
+    await waitFor(() => expect(setHasDoctor.mock.calls).toEqual([[true]]));
+    expect(backend.seen(ASSIGN).map((r) => r.body)).toEqual([{ NPI: '1234567893' }, { NPI: '1234567893' }]);
   });
 });
 

@@ -24,6 +24,10 @@ export interface DoctorSearchScreenProps {
 
 const smallRed = { variant: 'body2', color: 'error' } as const;
 
+/** Shown when a search or an assignment got no answer; pressing the button again tries again. */
+export const DOCTOR_REQUEST_FAILED_TEXT =
+  'Error: The Vyrel service could not be reached. Please check your connection and try again';
+
 /** Finds a doctor by last name in the backend's registry and assigns the one the patient picks. */
 export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScreenProps) {
   const [firstName, setFirstName] = useState('');
@@ -33,6 +37,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
   const [lastNameError, setLastNameError] = useState(false);
   const [notFoundError, setNotFoundError] = useState(false);
   const [contactButton, setContactButton] = useState(false);
+  const [requestFailed, setRequestFailed] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [helpFirst, setHelpFirst] = useState('');
   const [helpLast, setHelpLast] = useState('');
@@ -46,6 +51,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
     setSearching(true);
     setLastNameError(false);
     setNotFoundError(false);
+    setRequestFailed(false);
     if (lastName === '') {
       setLastNameError(true);
       setContactButton(true);
@@ -64,7 +70,10 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
           setResults(undefined);
         }
       },
-      (error: unknown) => console.log('doctor search failed', error),
+      (error: unknown) => {
+        console.log('doctor search failed', error);
+        setRequestFailed(true);
+      },
     );
     setSearching(false);
   };
@@ -73,6 +82,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
     const npi = String(match.npi);
     if (npi === selectedNpi.current) return;
     selectedNpi.current = npi;
+    setRequestFailed(false);
     postAssignDoctor(userName, npi).then(
       () => {
         setHasDoctor(true);
@@ -81,7 +91,12 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
           console.log('doctor selection e-mail failed', error),
         );
       },
-      (error: unknown) => console.log('doctor assignment failed', error),
+      (error: unknown) => {
+        console.log('doctor assignment failed', error);
+        // Not assigned: the same doctor may be selected again.
+        if (selectedNpi.current === npi) selectedNpi.current = undefined;
+        setRequestFailed(true);
+      },
     );
   };
 
@@ -137,6 +152,11 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
         {results ? 'Search Again' : 'Search'}
       </Button>
       {notFoundError && <Typography {...smallRed}>Cannot find doctor, please try again</Typography>}
+      {requestFailed && (
+        <Typography {...smallRed} role="alert">
+          {DOCTOR_REQUEST_FAILED_TEXT}
+        </Typography>
+      )}
       {contactButton && (
         <Button sx={{ display: 'block', mt: 1 }} onClick={() => setHelpOpen(true)}>
           {"Can't find your doctor? Contact Us"}

@@ -17,6 +17,7 @@ import { signOut } from '../account/signOut';
 import { UpdatingView } from '../firmware/UpdatingView';
 import type { HomeAccount } from '../launch/useLaunchSteps';
 import { UsageOutboxNotice } from '../connected/UsageOutboxNotice';
+import { ServiceUnreachableLine } from '../shared/ServiceUnreachableLine';
 
 export interface MainViewProps {
   account: HomeAccount;
@@ -55,6 +56,7 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
         {!connected && (
           <Paper>
             <ScanScreen groupText={account.groupText} />
+            <ServiceUnreachableLine />
           </Paper>
         )}
         {connected && (
@@ -62,12 +64,15 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
             {updating ? (
               <UpdatingView />
             ) : (
-              <ConnectedPanel
-                userName={account.userName}
-                groupText={account.groupText}
-                newPrescriptions={newPrescriptions}
-                onRefresh={onRefresh}
-              />
+              <>
+                <ServiceUnreachableLine />
+                <ConnectedPanel
+                  userName={account.userName}
+                  groupText={account.groupText}
+                  newPrescriptions={newPrescriptions}
+                  onRefresh={onRefresh}
+                />
+              </>
             )}
           </Paper>
         )}
