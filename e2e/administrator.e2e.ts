@@ -1,5 +1,12 @@
 import { expect, it } from 'vitest';
-import { connectTo, DEVICE, expectFirmware, expectListed, expectNoLostConnectionNotice } from './device';
+import {
+  connectTo,
+  DEVICE,
+  dialog,
+  expectFirmware,
+  expectListed,
+  expectNoLostConnectionNotice,
+} from './device';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
 import type { Request } from 'playwright-core';
 import { analytics, devices, urls } from './stackControl';
@@ -74,7 +81,13 @@ it('an administrator is held on the TOTP set-up across reloads, sets it up, then
   await expectFirmware(page, '1.4.3');
   await page.getByText('Admin Actions:').waitFor();
 
+  // Asked first; going back leaves the device as it was.
   await page.getByRole('button', { name: 'Factory Reset' }).click();
+  await dialog(page, 'Factory reset this device?').getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForTimeout(500);
+  expect(j.alerts).toEqual([]);
+  await page.getByRole('button', { name: 'Factory Reset' }).click();
+  await dialog(page, 'Factory reset this device?').getByRole('button', { name: 'Reset Device' }).click();
   await expect.poll(() => j.alerts).toEqual(['Device Successfully Reset']);
   // One payload for both ends of the window: the device holds "now" as start and end. The alert
   // comes as the two writes are queued, so wait for the device to have taken both.
@@ -90,8 +103,10 @@ it('an administrator is held on the TOTP set-up across reloads, sets it up, then
   await page.getByRole('button', { name: 'USB On' }).click();
   await expect.poll(async () => (await devices.get(DEVICE.normal)).usbDisabled).toBe(0);
   await expect.poll(() => page.getByRole('button', { name: 'USB On' }).isDisabled()).toBe(true);
+  await page.getByRole('status').filter({ hasText: 'USB is on' }).waitFor();
 
   await page.getByRole('button', { name: 'Ship Mode' }).click();
+  await dialog(page, 'Put the device in ship mode?').getByRole('button', { name: 'Enter Ship Mode' }).click();
   await expectScanScreen(page);
   await expectNoLostConnectionNotice(page);
   const shipped = await devices.get(DEVICE.normal);

@@ -185,7 +185,7 @@ describe('faults', () => {
     await j.finish();
   });
 
-  it('a device that stops answering mid-update ends in "Update Complete", failed, on its old image', async () => {
+  it('a device that stops answering mid-update says the update did not finish, on its old image', async () => {
     const j = await signedInPatient();
     const { page } = j;
     await connectTo(page, DEVICE.outdated);
@@ -193,8 +193,13 @@ describe('faults', () => {
     await page.getByText(/^Writing page 2 \/ \d+$/).waitFor();
     await devices.setFaults(DEVICE.outdated, { dropAnswers: 1_000_000 });
 
-    const complete = dialog(page, 'Update Complete');
-    await complete.getByText('Firmware update complete. Reset to continue').waitFor({ timeout: 30_000 });
+    const complete = dialog(page, 'Update Not Finished');
+    await complete
+      .getByText(
+        'The firmware update did not finish. The device keeps its current firmware (1.4.2). Reset to continue',
+      )
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Update Complete').count()).toBe(0);
     const state = await appState<{ bleConnectedDevice: { updateResult?: string } }>(page);
     expect(state.bleConnectedDevice.updateResult).toBe('Update failed');
     const device = await devices.get(DEVICE.outdated);

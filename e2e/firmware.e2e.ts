@@ -47,6 +47,12 @@ it('a device on older firmware is updated page by page from the carried image an
 
   // Both bars move while the pages go over.
   await page.getByText(`Writing page 2 / ${pages}`, { exact: true }).waitFor();
+  // How far, about how long, and what to do meanwhile.
+  await page.getByText(/^\d+ %$/).waitFor();
+  await page.getByText(/^(About \d+ minutes? left|Less than a minute left)$/).waitFor();
+  await page
+    .getByText('Keep the app open and the device near your phone until the update has finished.')
+    .waitFor();
   const early = await bars(page);
   await page.waitForTimeout(700);
   const later = await bars(page);
@@ -58,11 +64,20 @@ it('a device on older firmware is updated page by page from the carried image an
 
   const complete = dialog(page, 'Update Complete');
   await complete.getByText('Firmware update complete. Reset to continue').waitFor({ timeout: 90_000 });
+  // Behind the dialog the panel tells what the device runs after its reset, with no offer to update.
+  await expectFirmware(page, '1.4.3 after reset');
+  expect(await page.getByRole('button', { name: /^Update Firmware to/, includeHidden: true }).count()).toBe(
+    0,
+  );
+  await snap(page, 'update-complete');
   const written = await devices.get(DEVICE.outdated);
   expect(written.version).toBe('1.4.2');
   expect(written.pendingImage).toBeTruthy();
 
   await complete.getByRole('button', { name: 'Reset' }).click();
+  await page
+    .getByText('The device is restarting with firmware 1.4.3. Connect to it again once it is listed.')
+    .waitFor();
   await expectScanScreen(page);
   await expectNoLostConnectionNotice(page);
   await expect.poll(async () => (await devices.get(DEVICE.outdated)).version).toBe('1.4.3');

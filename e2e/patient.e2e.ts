@@ -62,6 +62,13 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   const offered = await page.getByRole('option').allInnerTexts();
   expect(offered).toEqual(['30 Days', 'Unlimited', '10 Minutes', '1 Day']);
   await page.getByRole('option', { name: '30 Days' }).click();
+  // The running one cannot come back, so that is asked first, naming it.
+  const replace = dialog(page, 'Replace the active prescription?');
+  await replace
+    .getByText(/^The device's prescription is active until .+ Adding 30 Days replaces it/)
+    .waitFor();
+  await snap(page, 'replace-prescription');
+  await replace.getByRole('button', { name: 'Replace Prescription' }).click();
   await expect.poll(async () => (await prescription(1002)).device_number).toBe(deviceNumber(DEVICE.normal));
   const added = await prescription(1002);
   await expect.poll(async () => (await devices.get(DEVICE.normal)).endTime).toBe(added.end_seconds);
@@ -85,6 +92,17 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
     .toEqual([700, 65]);
   await expect.poll(() => page.getByLabel('Intensity Level').textContent()).toBe('4');
 
+  // A device that does not answer is not left looking as if it took the level.
+  await devices.setFaults(DEVICE.normal, { dropAnswers: 2 });
+  await page.getByLabel('Intensity Level').click();
+  await page.getByRole('option', { name: '2', exact: true }).click();
+  await page.getByRole('alert').filter({ hasText: 'Intensity level 2 could not be set' }).waitFor();
+  await devices.clearFaults(DEVICE.normal);
+  await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+  await page.getByLabel('Intensity Level').click();
+  await page.getByRole('option', { name: '4', exact: true }).click();
+  await expect.poll(() => page.getByLabel('Intensity Level').textContent()).toBe('4');
+
   // A slow device lets each step of the upload be seen.
   await devices.setFaults(DEVICE.normal, { answerDelayMs: 400 });
   const progressSeen = await watchTexts(page, /Reading log \d+ \/ \d+/);
@@ -93,6 +111,8 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   await uploading.waitFor();
   await uploading.waitFor({ state: 'hidden' });
   expect(await progressSeen()).toEqual(['Reading log 1 / 3', 'Reading log 2 / 3', 'Reading log 3 / 3']);
+  await page.getByRole('alert').filter({ hasText: '3 usage records uploaded' }).waitFor();
+  await snap(page, 'usage-uploaded');
   await devices.clearFaults(DEVICE.normal);
   const history = await backend.history(PATIENT);
   expect(history.map((r) => [r.start_time, r.stop_time, r.device_number])).toEqual([

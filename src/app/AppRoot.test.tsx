@@ -1,19 +1,29 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge, makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import type { IdentityClient } from '../platform/IdentityClient';
 import { installPlatform } from '../platform/platformRegistry';
+import { RECOVERY_TITLE } from './AppErrorBoundary';
 import { AppRoot } from './AppRoot';
 import { createAppStore } from './store';
 
-vi.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => <p>sign-in flow</p> }));
+const fault = vi.hoisted(() => ({ inSignIn: false }));
+vi.mock('../accounts/SignInScreen', () => ({
+  SignInScreen: () => {
+    if (fault.inSignIn) throw new Error('drawing failed');
+    return <p>sign-in flow</p>;
+  },
+}));
 vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
+// Never settles, so the test page is not asked to reload.
+const signOut = vi.fn(() => new Promise<void>(() => {}));
 const nobodySignedIn = {
   hasStoredSession: () => false,
   currentUser: () => Promise.reject(new Error('none')),
   onAuthEvent: () => () => {},
+  signOut,
 } as unknown as IdentityClient;
 
 function start(bridge: FakeBridge, identity = nobodySignedIn) {
@@ -23,6 +33,12 @@ function start(bridge: FakeBridge, identity = nobodySignedIn) {
   installPlatform(platform);
   act(() => AppRoot(platform, createAppStore(), root));
 }
+
+afterEach(() => {
+  fault.inSignIn = false;
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
 
 describe('AppRoot', () => {
   it('in a plain browser renders at once and locks nothing', async () => {
@@ -58,5 +74,15 @@ describe('AppRoot', () => {
     start(new FakeBridge(), identity);
     expect(drawnAtPreload).toEqual([]);
     await waitFor(() => expect(drawnAtPreload).toEqual([true]));
+  });
+
+  it('shows the recovery screen, not a blank page, when a screen throws while drawing', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fault.inSignIn = true;
+    start(new FakeBridge());
+    expect(screen.getByRole('heading', { level: 1, name: RECOVERY_TITLE })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Restart the App' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(signOut).toHaveBeenCalledOnce();
   });
 });

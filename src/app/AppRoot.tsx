@@ -1,7 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import type { Platform } from '../platform/Platform';
+import { FeedbackProvider } from '../screens/shared/Feedback';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthStateWrapper } from './AuthStateWrapper';
 import { GateHost } from './GateHost';
 import type { AppStore } from './store';
@@ -17,14 +20,27 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
   }
   // Before the first draw, so the gate never opens on a stored session it has not judged.
   void store.dispatch(checkStoredSession());
-  createRoot(rootElement).render(
+  const restart = () => window.location.reload();
+  const signOutAndRestart = () => {
+    platform.identity.signOut().then(restart, (error: unknown) => {
+      console.log('sign-out failed', error);
+      restart();
+    });
+  };
+  const app = (
     <Provider store={store}>
       <CssBaseline />
-      <AuthStateWrapper identity={platform.identity}>
-        {(authState) => <GateHost authState={authState} />}
-      </AuthStateWrapper>
-    </Provider>,
+      <AppErrorBoundary onRestart={restart} onSignOut={signOutAndRestart}>
+        <FeedbackProvider>
+          <AuthStateWrapper identity={platform.identity}>
+            {(authState) => <GateHost authState={authState} />}
+          </AuthStateWrapper>
+        </FeedbackProvider>
+      </AppErrorBoundary>
+    </Provider>
   );
+  // Development builds run every effect twice, so one that forgets to clean up shows early.
+  createRoot(rootElement).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   // What the first screen does not draw with loads once it is on the screen: the frame
   // callback runs before that paint, the task it queues after it.
   requestAnimationFrame(() =>

@@ -8,9 +8,11 @@ import { waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usage
  * backend has not answered for good (it is most likely unreachable). Call it while
  * holding the user's outbox (`withUsageOutbox`). Answers whether none is left.
  */
-export async function sendWaitingUsage(userName: string): Promise<boolean> {
+export async function sendWaitingUsage(userName: string, onAccepted = () => {}): Promise<boolean> {
   for (const record of await waitingUsageRecords(userName)) {
-    if (!(await uploadUsageRecord(userName, record))) return false;
+    const outcome = await uploadUsageRecord(userName, record);
+    if (!outcome) return false;
+    if (outcome === 'accepted') onAccepted();
   }
   return true;
 }

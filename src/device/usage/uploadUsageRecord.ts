@@ -5,13 +5,16 @@ import { forgetUsageRecord, type PendingUsageRecord } from './usageOutbox';
 
 /**
  * Uploads one waiting record to the user's usage history and answers whether the
- * backend has had its say. Accepted, or refused for good (a client error with a JSON
- * body, other than those a later try can cure), the record leaves the outbox; a
- * refusal is logged and recorded as "usageRecordRefused". No answer, an answer that
- * is not JSON, or a status a later try may change keeps it, and answers false.
- * Never rejects.
+ * backend has had its say, and which. Accepted, or refused for good (a client error
+ * with a JSON body, other than those a later try can cure), the record leaves the
+ * outbox; a refusal is logged and recorded as "usageRecordRefused". No answer, an
+ * answer that is not JSON, or a status a later try may change keeps it, and answers
+ * false. Never rejects.
  */
-export async function uploadUsageRecord(userName: string, record: PendingUsageRecord): Promise<boolean> {
+export async function uploadUsageRecord(
+  userName: string,
+  record: PendingUsageRecord,
+): Promise<'accepted' | 'refused' | false> {
   let answer: Awaited<ReturnType<typeof putHistory>>;
   try {
     answer = await putHistory(userName, record.startTime, record.stopTime, record.deviceId);
@@ -30,5 +33,5 @@ export async function uploadUsageRecord(userName: string, record: PendingUsageRe
     recordEvent('usageRecordRefused', { startTime, stopTime, status: answer.status });
   }
   await forgetUsageRecord(userName, record);
-  return true;
+  return answer.verdict === 'refused' ? 'refused' : 'accepted';
 }

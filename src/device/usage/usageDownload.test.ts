@@ -83,7 +83,7 @@ describe('usageDownload on the simulated device', () => {
   it('reads nothing and uploads nothing from a device with no records', async () => {
     link = await linkDevice();
     const outcome = await download();
-    expect(outcome.type).toBe('usage/download/fulfilled');
+    expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 0 });
     expect(downloadNotes()).toEqual([
       { downloading: true, progress: 0, message: 'Reading usage information' },
     ]);
@@ -94,7 +94,7 @@ describe('usageDownload on the simulated device', () => {
   it('stores each record before its upload, and uploads three one by one at 34, 67 and 100 percent', async () => {
     link = await linkDevice(records(3));
     const outcome = await download();
-    expect(outcome.type).toBe('usage/download/fulfilled');
+    expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 3 });
     expect(downloadNotes().map((n) => [n.progress, n.message])).toEqual([
       [0, 'Reading usage information'],
       [34, 'Reading log 1 / 3'],
@@ -150,8 +150,9 @@ describe('usageDownload on the simulated device', () => {
       // The third record was never asked for: it stays safe in the device.
       expect(leftInDevice()).toEqual(records(3).slice(2));
 
+      // The saved record and the one left in the device.
       const second = await download();
-      expect(second.type).toBe('usage/download/fulfilled');
+      expect(second).toMatchObject({ type: 'usage/download/fulfilled', payload: 2 });
       expect(
         downloadNotes()
           .slice(-3)
@@ -184,7 +185,8 @@ describe('a record the backend refuses for good', () => {
       link = await linkDevice(records(3));
       backend.answer = (start) => (start === iso(T0 + 3600) ? withStatus(status, { message: 'bad' }) : 'ok');
       const outcome = await download();
-      expect(outcome.type).toBe('usage/download/fulfilled');
+      // Counted as taken: the two the backend stored, not the refused one.
+      expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 2 });
       expect(storedStarts()).toEqual([iso(T0), iso(T0 + 7200)]);
       expect(leftInDevice()).toEqual([]);
       expect(await waiting()).toEqual([]);
@@ -211,7 +213,7 @@ describe('a record the backend refuses for good', () => {
     backend.answer = (start) =>
       start === iso(T0 - 60) ? withStatus(400, { message: 'stop before start' }) : 'ok';
     const outcome = await download();
-    expect(outcome.type).toBe('usage/download/fulfilled');
+    expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 2 });
     expect(storedStarts()).toEqual(records(2).map((r) => iso(r.start)));
     expect(await waiting()).toEqual([]);
     expect(state().pendingUsageUploads).toBe(0);

@@ -31,20 +31,22 @@ export class UsageUploadPending extends Error {
  * earlier run go first; while any of them is not answered for good, the device is
  * not read, so its records stay safe where they are. A refused record does not
  * stop the run. The whole run holds the user's outbox, so another page of the app
- * does not send the same records meanwhile.
+ * does not send the same records meanwhile. Answers how many records the backend
+ * took, so that the user can be told.
  */
 export async function downloadUsageLogs(
   userName: string,
   dispatch: DeviceDispatch,
   getState: () => DeviceRootState,
-): Promise<void> {
+): Promise<number> {
+  let accepted = 0;
   const progress = (value: number, message: string) =>
     dispatch(setUsageDownloadProgress({ downloading: true, progress: value, message }));
   try {
     await withUsageOutbox(userName, async () => {
       if ((await waitingUsageRecords(userName)).length > 0) {
         progress(0, 'Uploading saved usage records');
-        if (!(await sendWaitingUsage(userName)))
+        if (!(await sendWaitingUsage(userName, () => accepted++)))
           throw new UsageUploadPending(await waitingUsageCount(userName));
       }
 
@@ -73,10 +75,12 @@ export async function downloadUsageLogs(
             getState().bleConnectedDevice.targetDevice?.addr,
           ),
         });
-        if (!(await uploadUsageRecord(userName, pending)))
-          throw new UsageUploadPending(await waitingUsageCount(userName));
+        const outcome = await uploadUsageRecord(userName, pending);
+        if (!outcome) throw new UsageUploadPending(await waitingUsageCount(userName));
+        if (outcome === 'accepted') accepted++;
       }
     });
+    return accepted;
   } finally {
     dispatch(setPendingUsageUploads(await waitingUsageCount(userName)));
   }

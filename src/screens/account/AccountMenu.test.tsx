@@ -132,6 +132,7 @@ describe('changing the password', () => {
     if (shown === undefined) {
       await until(() => expect(screen.queryByText('Reset Password')).toBeNull());
       expect(rig.identity.account(USER)!.password).toBe(password);
+      expect(screen.getByRole('alert').textContent).toBe('Your password has been changed');
       return;
     }
     await until(() => expect(error()).toBe(shown));
@@ -141,15 +142,23 @@ describe('changing the password', () => {
 });
 
 describe('deleting the account', () => {
-  it.each<[string, Route, string, Record<string, string>]>([
-    ['an error status', () => withStatus(500, { message: 'Internal error' }), 'accountDeleteRequest', {}],
+  it.each<[string, Route, string, Record<string, string>, boolean]>([
+    ['an acceptance', () => ({ ok: true }), 'accountDeleteRequest', {}, true],
+    [
+      'an error status',
+      () => withStatus(500, { message: 'Internal error' }),
+      'accountDeleteRequest',
+      {},
+      false,
+    ],
     [
       'no answer',
       () => NO_ANSWER,
       'accountDeleteRequestFailed',
       { error: 'BackendNoAnswer: The backend could not be reached' },
+      false,
     ],
-  ])('with %s records the outcome and signs out', async (_case, answer, event, attributes) => {
+  ])('with %s records the outcome and signs out', async (_case, answer, event, attributes, sent) => {
     backend.route(DELETE, answer);
     await openMenu();
     fireEvent.click(item('Delete Account'));
@@ -168,5 +177,11 @@ describe('deleting the account', () => {
     expect(rig.analytics.events.filter((e) => e.name.startsWith('accountDelete'))).toEqual([
       { name: event, attributes },
     ]);
+    // A request that did not reach the maker is not left to look sent.
+    expect(screen.queryByRole('alert')?.textContent).toBe(
+      sent
+        ? undefined
+        : 'Your deletion request could not be sent. Sign in again and repeat it from the menu.',
+    );
   });
 });

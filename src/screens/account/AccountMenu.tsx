@@ -2,8 +2,10 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { openExternalLink, SUPPORT_VIDEOS_URL } from '../links/externalLinks';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { signOut } from './signOut';
 
 export interface AccountMenuProps {
@@ -17,10 +19,31 @@ export interface AccountMenuProps {
   onDeleteAccount: () => void;
 }
 
-/** The "Menu" button of the home screen's bar and its account items. */
+type Leaving = 'signOut' | 'changeDoctor';
+
+const LEAVING_TEXT: Record<Leaving, { title: string; confirm: string }> = {
+  signOut: { title: 'Sign out during the update?', confirm: 'Sign Out Now' },
+  changeDoctor: { title: 'Change doctor during the update?', confirm: 'Change Doctor Now' },
+};
+
+/**
+ * The "Menu" button of the home screen's bar and its account items. Leaving the home
+ * screen while the firmware goes over asks first: the update would end unfinished.
+ */
 export function AccountMenu(props: AccountMenuProps) {
   const dispatch = useAppDispatch();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const updating = useAppSelector(selectUpdateStatus).updating === true;
+  const [leaving, setLeaving] = useState<Leaving>();
+  const leave = (what: Leaving) => {
+    if (what === 'changeDoctor') props.onChangeDoctor();
+    else void signOut(dispatch);
+  };
+  const ask = (what: Leaving) => {
+    props.onClose();
+    if (updating) setLeaving(what);
+    else leave(what);
+  };
   return (
     <>
       <Button ref={setAnchor} color="inherit" onClick={props.onOpen}>
@@ -28,28 +51,26 @@ export function AccountMenu(props: AccountMenuProps) {
       </Button>
       <Menu anchorEl={anchor} open={props.open && anchor !== null} onClose={props.onClose}>
         {props.groupText !== 'Admin' && (
-          <MenuItem
-            onClick={() => {
-              props.onClose();
-              props.onChangeDoctor();
-            }}
-          >
-            Change Doctor
-          </MenuItem>
+          <MenuItem onClick={() => ask('changeDoctor')}>Change Doctor</MenuItem>
         )}
         {/* The next three leave the menu open behind what they open. */}
         <MenuItem onClick={props.onChangePassword}>Change Password</MenuItem>
         <MenuItem onClick={() => openExternalLink(SUPPORT_VIDEOS_URL)}>Help Videos</MenuItem>
         <MenuItem onClick={props.onDeleteAccount}>Delete Account</MenuItem>
-        <MenuItem
-          onClick={() => {
-            props.onClose();
-            void signOut(dispatch);
-          }}
-        >
-          Sign Out
-        </MenuItem>
+        <MenuItem onClick={() => ask('signOut')}>Sign Out</MenuItem>
       </Menu>
+      <ConfirmDialog
+        open={leaving !== undefined}
+        title={LEAVING_TEXT[leaving ?? 'signOut'].title}
+        text="The firmware update is still running. Wait until it has finished: leaving the home screen now can end it unfinished, and the device then keeps its current firmware."
+        confirmLabel={LEAVING_TEXT[leaving ?? 'signOut'].confirm}
+        cancelLabel="Keep Updating"
+        onCancel={() => setLeaving(undefined)}
+        onConfirm={() => {
+          setLeaving(undefined);
+          if (leaving !== undefined) leave(leaving);
+        }}
+      />
     </>
   );
 }

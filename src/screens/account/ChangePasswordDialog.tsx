@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { getPlatform } from '../../platform/platformRegistry';
+import { useFeedback } from '../shared/Feedback';
 import { codeRequestFailureText, passwordSubmitFailureText } from './changePasswordFailureText';
 
 export interface ChangePasswordDialogProps {
@@ -15,13 +16,16 @@ export interface ChangePasswordDialogProps {
   /** The address the identity service mails the code to (the ID token's `email`). */
   email: string;
   onClose: () => void;
+  /** After a change: the menu behind the dialog closes too, the task being done. */
+  onChanged: () => void;
 }
 
 /** Changes the password with a code that each opening asks the identity service to mail. */
-export function ChangePasswordDialog({ open, email, onClose }: ChangePasswordDialogProps) {
+export function ChangePasswordDialog({ open, email, onClose, onChanged }: ChangePasswordDialogProps) {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [error, setError] = useState<string>();
+  const feedback = useFeedback();
 
   useEffect(() => {
     if (!open) return;
@@ -52,7 +56,14 @@ export function ChangePasswordDialog({ open, email, onClose }: ChangePasswordDia
     setError(undefined);
     getPlatform()
       .identity.forgotPasswordSubmit(email, code, newPassword)
-      .then(close, (failure: unknown) => setError(passwordSubmitFailureText(failure)));
+      .then(
+        () => {
+          close();
+          onChanged();
+          feedback({ severity: 'success', text: 'Your password has been changed' });
+        },
+        (failure: unknown) => setError(passwordSubmitFailureText(failure)),
+      );
   };
 
   return (

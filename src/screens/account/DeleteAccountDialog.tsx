@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { putDeleteRequest } from '../../cloud/patientRequests';
 import { recordEvent } from '../../cloud/recordEvent';
+import { useFeedback } from '../shared/Feedback';
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -17,13 +18,22 @@ export interface DeleteAccountDialogProps {
 
 /** Asks the maker to delete the account; the user leaves whatever the backend answers. */
 export function DeleteAccountDialog({ open, userName, onClose, onRequested }: DeleteAccountDialogProps) {
+  const feedback = useFeedback();
   const requestDeletion = async () => {
+    let sent = false;
     try {
-      await putDeleteRequest(userName);
+      const reply = await putDeleteRequest(userName);
       recordEvent('accountDeleteRequest');
+      sent = reply.status >= 200 && reply.status < 300;
     } catch (error) {
       recordEvent('accountDeleteRequestFailed', { error: String(error) });
     }
+    // Told above the sign-in screen that follows, so the user knows to ask again.
+    if (!sent)
+      feedback({
+        severity: 'error',
+        text: 'Your deletion request could not be sent. Sign in again and repeat it from the menu.',
+      });
     onClose();
     onRequested();
   };

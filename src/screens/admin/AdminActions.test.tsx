@@ -46,6 +46,12 @@ async function showActions() {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** Presses an action that asks first, and goes ahead. */
+async function pressAndConfirm(name: string, confirm: string) {
+  fireEvent.click(button(name));
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: confirm }));
+  await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
 
 describe('the factory reset', () => {
   it.each<[string, Route, string[], string, string]>([
@@ -75,7 +81,7 @@ describe('the factory reset', () => {
     async (_case, reply, frames, event, alert) => {
       backend.route(RESET, reply);
       await showActions();
-      fireEvent.click(button('Factory Reset'));
+      await pressAndConfirm('Factory Reset', 'Reset Device');
       expect(rig.analytics.names()).toContain('factoryReset');
       await until(() => expect(rig.alerts).toEqual([alert]));
       await until(() => expect(rig.radio.frames).toHaveLength(2));
@@ -92,9 +98,9 @@ describe('the factory reset', () => {
   it('changes nothing when the reset request gets no answer, and can be pressed again', async () => {
     backend.route(RESET, () => NO_ANSWER);
     await showActions();
-    fireEvent.click(button('Factory Reset'));
+    await pressAndConfirm('Factory Reset', 'Reset Device');
     await until(() => expect(backend.seen(RESET)).toHaveLength(1));
-    fireEvent.click(button('Factory Reset'));
+    await pressAndConfirm('Factory Reset', 'Reset Device');
     await until(() => expect(backend.seen(RESET)).toHaveLength(2));
     await until(() => expect(rig.analytics.names().filter((n) => n === 'factoryReset')).toHaveLength(2));
     expect(rig.alerts).toEqual([]);
@@ -110,18 +116,39 @@ describe('"USB On" and "Ship Mode"', () => {
     expect(within(button('USB On')).getByRole('progressbar')).toBeTruthy();
     expect(button('USB On').hasAttribute('disabled')).toBe(false);
     fireEvent.click(button('USB On'));
+    expect(screen.queryByText('USB is on')).toBeNull();
     await until(() => expect(button('USB On').hasAttribute('disabled')).toBe(true));
     expect(button('USB On').textContent).toBe('USB On');
+    expect(screen.getByRole('status').textContent).toBe('USB is on');
     expect(rig.radio.take()).toEqual(['settings: 05 01 00 00 00 00', 'settings: 05 01 00 00 00 00']);
   });
 
   it('"Ship Mode" that the device accepts closes the link on purpose, with no lost-connection notice', async () => {
     await showActions();
     fireEvent.click(button('Ship Mode'));
-    expect(within(button('Ship Mode')).getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Enter Ship Mode' }));
+    // Behind the closing dialog.
+    const shipMode = screen.getByRole('button', { name: 'Ship Mode', hidden: true });
+    expect(within(shipMode).getByRole('progressbar', { hidden: true })).toBeTruthy();
     await until(() => expect(selectTargetDevice(rig.store.getState())).toBeUndefined());
     expect(rig.radio.take()).toEqual(['settings: 06 01 01 00 00 00']);
     expect(rig.peripheral.snapshot().shipMode).toBe(true);
     expect(selectDeviceError(rig.store.getState())).toBeUndefined();
+  });
+
+  it.each([
+    ['Factory Reset', 'Factory reset this device?'],
+    ['Ship Mode', 'Put the device in ship mode?'],
+  ])('"%s" asks first; Cancel sends nothing and leaves the device connected', async (name, title) => {
+    await showActions();
+    fireEvent.click(button(name));
+    const ask = screen.getByRole('dialog', { name: title });
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.seen(RESET)).toEqual([]);
+    expect(rig.radio.take()).toEqual([]);
+    expect(rig.analytics.names()).not.toContain('factoryReset');
+    expect(selectTargetDevice(rig.store.getState())).toBeDefined();
   });
 });

@@ -15,6 +15,8 @@ import { timeRemainingSet } from '../../device/therapyWindow/therapyWindowComman
 import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
 import { usbEnable } from '../../device/settings/settingsCommands';
 import { getPlatform } from '../../platform/platformRegistry';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { useState } from 'react';
 
 const spinner = <CircularProgress size={18} color="inherit" aria-label="Working" />;
 
@@ -24,6 +26,7 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
   const serialNumber = useAppSelector(selectSerialNumber);
   const usbEnabled = useAppSelector(selectUsbEnabled);
   const shipMode = useAppSelector(selectShipMode);
+  const [asking, setAsking] = useState<'factoryReset' | 'shipMode'>();
 
   const factoryReset = async (serial: string) => {
     recordEvent('factoryReset');
@@ -50,12 +53,13 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
   return (
     <Stack spacing={1}>
       <Typography sx={{ fontWeight: 600 }}>Admin Actions:</Typography>
-      <Stack direction="row" spacing={1}>
+      {/* Wraps as whole buttons on a narrow screen or with large text. */}
+      <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
         {/* Without the device's number the reset request could name no device. */}
         <Button
           variant="outlined"
           disabled={serialNumber === undefined}
-          onClick={() => serialNumber !== undefined && void factoryReset(serialNumber)}
+          onClick={() => setAsking('factoryReset')}
         >
           Factory Reset
         </Button>
@@ -71,11 +75,38 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
           variant="outlined"
           aria-label="Ship Mode"
           disabled={shipMode === 1}
-          onClick={() => void dispatch(shipmodeEnable())}
+          onClick={() => setAsking('shipMode')}
         >
           {shipMode === 'pending' ? spinner : 'Ship Mode'}
         </Button>
       </Stack>
+      {usbEnabled === 1 && (
+        <Typography role="status" color="success.main">
+          USB is on
+        </Typography>
+      )}
+      <ConfirmDialog
+        open={asking === 'factoryReset'}
+        title="Factory reset this device?"
+        text="The device's prescription is cleared and its times are set afresh by the backend. This cannot be undone."
+        confirmLabel="Reset Device"
+        onCancel={() => setAsking(undefined)}
+        onConfirm={() => {
+          setAsking(undefined);
+          if (serialNumber !== undefined) void factoryReset(serialNumber);
+        }}
+      />
+      <ConfirmDialog
+        open={asking === 'shipMode'}
+        title="Put the device in ship mode?"
+        text="The device switches off for shipping and the app disconnects from it. It stays off until its button is pressed."
+        confirmLabel="Enter Ship Mode"
+        onCancel={() => setAsking(undefined)}
+        onConfirm={() => {
+          setAsking(undefined);
+          void dispatch(shipmodeEnable());
+        }}
+      />
     </Stack>
   );
 }

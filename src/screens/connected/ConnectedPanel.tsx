@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectVersion } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { selectUpdateResult, selectVersion } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
 import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
@@ -14,7 +14,9 @@ import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { PrescriptionPanel } from '../prescription/PrescriptionPanel';
 import { UpdateCompleteDialog } from '../firmware/UpdateCompleteDialog';
 import { UpdateRequiredDialog } from '../firmware/UpdateRequiredDialog';
+import { useFeedback } from '../shared/Feedback';
 import { UploadingUsageDialog } from './UploadingUsageDialog';
+import { usageUploadFeedback } from './usageUploadFeedback';
 
 export interface ConnectedPanelProps {
   userName: string;
@@ -27,6 +29,17 @@ export interface ConnectedPanelProps {
 export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefresh }: ConnectedPanelProps) {
   const dispatch = useAppDispatch();
   const version = useAppSelector(selectVersion);
+  // Once an update has ended, the version read before it is no longer the device's story.
+  const updateEnded = useAppSelector(selectUpdateResult) !== undefined;
+  const feedback = useFeedback();
+  const uploadUsage = async () => {
+    const outcome = await dispatch(usageDownload(userName));
+    feedback(
+      usageUploadFeedback(
+        usageDownload.fulfilled.match(outcome) ? { sent: outcome.payload } : { failed: true },
+      ),
+    );
+  };
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
@@ -35,12 +48,12 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
       </Button>
       <IntensityControl />
       <FirmwareLabel />
-      {isFirmwareOffered(version, FIRMWARE_VERSION) && (
+      {!updateEnded && isFirmwareOffered(version, FIRMWARE_VERSION) && (
         <Button variant="contained" color="secondary" onClick={() => void dispatch(runFirmwareUpdate())}>
           {'Update Firmware to ' + FIRMWARE_VERSION}
         </Button>
       )}
-      <Button variant="contained" onClick={() => void dispatch(usageDownload(userName))}>
+      <Button variant="contained" onClick={() => void uploadUsage()}>
         Upload Usage
       </Button>
       <Button variant="outlined" onClick={() => dispatch(disconnectDevice(true))}>

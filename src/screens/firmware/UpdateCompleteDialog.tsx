@@ -5,21 +5,44 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectUpdateResult } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { selectUpdateResult, selectVersion } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { resetAfterUpdate } from '../../device/firmware/resetAfterUpdate';
+import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
+import { useFeedback } from '../shared/Feedback';
 
-/** Open once an update has ended, whether it succeeded or not; "Reset" restarts the device. */
+export const UPDATE_FAILED_TITLE = 'Update Not Finished';
+
+/**
+ * Open once an update has ended; "Reset" restarts the device either way. A failed
+ * update says so: the device keeps the firmware it had, and may be updated again.
+ */
 export function UpdateCompleteDialog() {
   const dispatch = useAppDispatch();
+  const feedback = useFeedback();
   const updateResult = useAppSelector(selectUpdateResult);
+  const version = useAppSelector(selectVersion);
+  const failed = updateResult === 'Update failed';
+  const reset = () => {
+    void dispatch(resetAfterUpdate());
+    feedback({
+      severity: 'info',
+      text: failed
+        ? 'The device is restarting. Connect to it again to retry the update.'
+        : `The device is restarting with firmware ${FIRMWARE_VERSION}. Connect to it again once it is listed.`,
+    });
+  };
   return (
-    <Dialog open={updateResult !== undefined}>
-      <DialogTitle>Update Complete</DialogTitle>
+    <Dialog open={updateResult !== undefined} aria-labelledby="update-ended-title">
+      <DialogTitle id="update-ended-title">{failed ? UPDATE_FAILED_TITLE : 'Update Complete'}</DialogTitle>
       <DialogContent>
-        <DialogContentText>Firmware update complete. Reset to continue</DialogContentText>
+        <DialogContentText>
+          {failed
+            ? `The firmware update did not finish. The device keeps its current firmware${version === undefined ? '' : ' (' + version + ')'}. Reset to continue`
+            : 'Firmware update complete. Reset to continue'}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void dispatch(resetAfterUpdate())}>Reset</Button>
+        <Button onClick={reset}>Reset</Button>
       </DialogActions>
     </Dialog>
   );

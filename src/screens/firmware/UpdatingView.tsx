@@ -1,21 +1,43 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
 import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { type UpdateSample, updateTimeLeftText } from './updateTimeLeft';
 
-/** The whole panel while the firmware goes over: the page bar, the finer bar under it, and the message. */
+export const KEEP_NEAR_TEXT =
+  'Keep the app open and the device near your phone until the update has finished.';
+
+/**
+ * The whole panel while the firmware goes over: how far it is, about how long it
+ * still takes, the page bar, the finer bar under it, and the message.
+ */
 export function UpdatingView() {
-  const { progress, subProgress, message } = useAppSelector(selectUpdateStatus);
+  const { progress = 0, subProgress, message } = useAppSelector(selectUpdateStatus);
+  const [pace, setPace] = useState<{ first?: UpdateSample; latest: UpdateSample }>({
+    latest: { at: 0, progress: 0 },
+  });
+  useEffect(() => {
+    const sample = { at: Date.now(), progress };
+    // The pace is taken from the first page on, not from the set-up before it.
+    setPace((p) => ({ first: p.first ?? (progress > 0 ? sample : undefined), latest: sample }));
+  }, [progress]);
+  const percent = Math.round(progress);
   return (
     <Box sx={{ p: 2 }}>
-      <Typography variant="h6">&nbsp;</Typography>
-      <Typography variant="h6" align="center" gutterBottom>
+      <Typography component="h2" variant="h6" align="center" gutterBottom>
         Updating Firmware
+      </Typography>
+      <Typography variant="h4" component="p" align="center" aria-live="polite">
+        {`${percent} %`}
+      </Typography>
+      <Typography align="center" color="text.secondary" gutterBottom>
+        {updateTimeLeftText(pace.first, pace.latest)}
       </Typography>
       <LinearProgress
         variant="determinate"
-        value={progress ?? 0}
+        value={progress}
         aria-label="Update progress"
         sx={{ height: 10, borderRadius: 5 }}
       />
@@ -26,6 +48,7 @@ export function UpdatingView() {
         sx={{ height: 4, mt: 1, borderRadius: 2 }}
       />
       <Typography sx={{ mt: 1 }}>{message}</Typography>
+      <Typography sx={{ mt: 2, fontWeight: 600 }}>{KEEP_NEAR_TEXT}</Typography>
     </Box>
   );
 }

@@ -13,6 +13,8 @@ import { HomeScreen } from './HomeScreen';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from '../testing/screenRig';
 import { USAGE_OUTBOX_TEXT } from '../connected/UsageOutboxNotice';
+import { UPDATE_FAILED_TITLE } from '../firmware/UpdateCompleteDialog';
+import { KEEP_NEAR_TEXT } from '../firmware/UpdatingView';
 
 const PRESCRIPTIONS = `GET /patients/${USER}/prescriptions`;
 const PROFILE = `GET /patients/${USER}/profile`;
@@ -268,7 +270,7 @@ describe('with a device connected', () => {
     expect(button('Update Firmware to 1.4.3')).not.toBeNull();
   });
 
-  it('shows the updating view while an update runs; a failed one ends in the same dialog, and "Reset" returns to the scan', async () => {
+  it('shows the updating view while an update runs; a failed one says so in the same dialog, and "Reset" returns to the scan', async () => {
     await showHome({ device: { state: { version: '1.4.2' } } });
     await until(mainView);
     await rig.connect();
@@ -284,13 +286,47 @@ describe('with a device connected', () => {
     expect(button('Upload Usage')).toBeNull();
     expect(screen.queryByText('Firmware Update Required')).toBeNull();
     expect(button('Menu')).not.toBeNull();
-    await until(() => expect(screen.getByText('Update Complete')).toBeTruthy());
+    expect(screen.getByText('0 %')).toBeTruthy();
+    expect(screen.getByText(KEEP_NEAR_TEXT)).toBeTruthy();
+    await until(() => expect(screen.getByText(UPDATE_FAILED_TITLE)).toBeTruthy());
     expect(rig.store.getState().bleConnectedDevice.updateResult).toBe('Update failed');
-    expect(screen.getByText('Firmware update complete. Reset to continue')).toBeTruthy();
+    expect(screen.queryByText('Update Complete')).toBeNull();
+    expect(screen.queryByText('Firmware update complete. Reset to continue')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toContain(
+      'The firmware update did not finish. The device keeps its current firmware (1.4.2).',
+    );
     fireEvent.click(button('Reset')!);
     await until(() => expect(button('Restart scan')).not.toBeNull());
     expect(rig.radio.take().at(-1)).toBe('update: 05');
     expect(screen.queryByText('Lost connection to Vyrel')).toBeNull();
+  });
+
+  it.each([
+    ['Sign Out', 'Sign out during the update?', 'Sign Out Now'],
+    ['Change Doctor', 'Change doctor during the update?', 'Change Doctor Now'],
+  ])('asks before "%s" while the firmware goes over; "Keep Updating" stays', async (item, title, confirm) => {
+    await showHome({ device: { state: { version: '1.4.2' } } });
+    await until(mainView);
+    await rig.connect();
+    await until(() => expect(button('Update')).not.toBeNull());
+    // A slow device keeps the update running while the menu is used.
+    rig.peripheral.setFaults({ answerDelayMs: 60_000 });
+    fireEvent.click(button('Update')!);
+    const leave = async () => {
+      fireEvent.click(button('Menu')!);
+      fireEvent.click(screen.getByRole('menuitem', { name: item }));
+      await until(() => expect(screen.getByRole('dialog', { name: title })).toBeTruthy());
+    };
+    await leave();
+    fireEvent.click(button('Keep Updating')!);
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Updating Firmware')).toBeTruthy();
+    expect(selectRequireMFA(rig.store.getState())).toBe(false);
+    await leave();
+    fireEvent.click(button(confirm)!);
+    if (item === 'Sign Out') expect(selectRequireMFA(rig.store.getState())).toBe(true);
+    else await until(() => expect(screen.getByText('Search for your Doctor')).toBeTruthy());
+    rig.peripheral.setFaults({ answerDelayMs: 0 });
   });
 
   it('uploads usage with its dialog', async () => {
@@ -305,6 +341,7 @@ describe('with a device connected', () => {
     await until(() => expect(screen.getByText('Uploading Usage')).toBeTruthy());
     await until(() => expect(screen.queryByText('Uploading Usage')).toBeNull());
     expect(backend.seen(HISTORY).length).toBe(3);
+    expect(screen.getByRole('alert').textContent).toBe('3 usage records uploaded');
   });
 
   it('lets the prescription reply that arrives last win', async () => {

@@ -83,6 +83,7 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
         open={changePasswordOpen}
         email={account.email}
         onClose={() => setChangePasswordOpen(false)}
+        onChanged={() => setMenuOpen(false)}
       />
       <DeleteAccountDialog
         open={deleteOpen}

@@ -70,4 +70,19 @@ describe('the intensity control', () => {
     await until(() => expect(shown()).toBe('2'));
     expect(rig.radio.take()).toEqual(['settings: 00 01 BC 02 00 00', 'settings: 01 01 1E 00 00 00']);
   });
+
+  it('says so when the device does not take the level', async () => {
+    await showControl(700, 30);
+    // The device stops answering: both writes time out.
+    rig.peripheral.setFaults({ answerDelayMs: 60_000 });
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Intensity Level' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: '4' }));
+    await until(
+      () => expect(screen.getByRole('alert').textContent).toMatch(/^Intensity level 4 could not be set/),
+      30_000,
+      200,
+    );
+    expect(shown()).toBe('');
+    rig.peripheral.setFaults({ answerDelayMs: 0 });
+  });
 });

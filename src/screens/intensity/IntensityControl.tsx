@@ -4,8 +4,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectDuty, selectFreq } from '../../device/connectedDevice/bleConnectedDeviceSlice';
-import { dutySet } from '../../device/settings/settingsCommands';
-import { frequencySet } from '../../device/settings/settingsCommands';
+import { dutySet, frequencySet } from '../../device/settings/settingsCommands';
+import { useFeedback } from '../shared/Feedback';
 import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
 
 export { INTENSITY_LEVELS } from './intensityLevel';
@@ -18,9 +18,14 @@ export { INTENSITY_LEVELS } from './intensityLevel';
 export function IntensityControl() {
   const dispatch = useAppDispatch();
   const level = useAppSelector((state) => intensityLevelOf(selectFreq(state), selectDuty(state)));
-  const choose = (row: IntensityLevel) => {
-    void dispatch(frequencySet(row.freq));
-    void dispatch(dutySet(row.duty));
+  const feedback = useFeedback();
+  const choose = async (row: IntensityLevel) => {
+    const outcomes = await Promise.all([dispatch(frequencySet(row.freq)), dispatch(dutySet(row.duty))]);
+    if (outcomes.some((outcome) => outcome.meta.requestStatus === 'rejected'))
+      feedback({
+        severity: 'error',
+        text: `Intensity level ${row.level} could not be set. Keep the device near and choose it again.`,
+      });
   };
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
@@ -33,7 +38,7 @@ export function IntensityControl() {
       >
         {INTENSITY_LEVELS.map((row) => (
           // Chosen by the item itself, so that choosing the level shown writes it again.
-          <MenuItem key={row.level} value={row.level} onClick={() => choose(row)}>
+          <MenuItem key={row.level} value={row.level} onClick={() => void choose(row)}>
             {String(row.level)}
           </MenuItem>
         ))}

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plainTimePayload } from '../../../stack/devices/VyrelPeripheral';
-import { LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
+import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../../cloud/testing/LoopbackBackend';
 import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { PrescriptionPanel } from './PrescriptionPanel';
 import { localDateTimeText } from './prescriptionStatus';
@@ -137,14 +137,8 @@ describe('the status line over time', () => {
 });
 
 describe('new prescriptions', () => {
-  it('lists each with its duration label and adds the chosen one to this device', async () => {
-    const end = local(2025, 3, 13, 11, 0);
-    const ADD = `POST /patients/${USER}/prescriptions/rx-9`;
-    backend.route(ADD, () => ({
-      endTimeEncrypted: { prescription: payloadOf(end) },
-      startTimeEncrypted: { prescription: payloadOf(NOW - 60) },
-      endTime: end,
-    }));
+  const ADD = `POST /patients/${USER}/prescriptions/rx-9`;
+  const chooseTenMinutes = async () => {
     await showPanel([
       { prescription: 'rx-7', length_days: 1 },
       { prescription: 'rx-8', length_days: '3650' },
@@ -156,11 +150,64 @@ describe('new prescriptions', () => {
     expect(options.map((o) => o.textContent)).toEqual(['1 Day', 'Unlimited', '10 Minutes']);
     timeFrames();
     fireEvent.click(options[2]!);
+  };
+
+  it('asks before replacing the running window, naming its end and the choice, then adds it to this device', async () => {
+    const end = local(2025, 3, 13, 11, 0);
+    backend.route(ADD, () => ({
+      endTimeEncrypted: { prescription: payloadOf(end) },
+      startTimeEncrypted: { prescription: payloadOf(NOW - 60) },
+      endTime: end,
+    }));
+    await chooseTenMinutes();
+    const ask = screen.getByRole('dialog', { name: 'Replace the active prescription?' });
+    expect(ask.textContent).toContain(`active until ${localDateTimeText(END)}`);
+    expect(ask.textContent).toContain('Adding 10 Minutes replaces it');
+    // Going back is what a stray tap or Enter does.
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    expect(backend.seen(ADD)).toEqual([]);
+    fireEvent.click(within(ask).getByRole('button', { name: 'Replace Prescription' }));
     await until(() => expect(refreshes).toBe(1));
     expect(backend.seen(ADD).map((r) => r.body)).toEqual([{ deviceId: SERIAL }]);
     await until(() => expect(statusLine()).toBe('Prescription Active Until:' + localDateTimeText(end)));
     expect(timeFrames()).toEqual([frameOf(1, end), frameOf(3, NOW - 60)]);
     expect(screen.queryByText(/No New Prescriptions/)).toBeNull();
+  });
+
+  it('sends nothing when the replacement is cancelled', async () => {
+    await chooseTenMinutes();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.seen(ADD)).toEqual([]);
+    expect(timeFrames()).toEqual([]);
+    expect(statusLine()).toBe('Prescription Active Until:' + localDateTimeText(END));
+  });
+
+  it('adds at once to a device whose window is not running', async () => {
+    backend.route(ADD, () => ({}));
+    await showPanel([{ prescription: 'rx-9', length_days: 30 }], { state: { startTime: 0, endTime: 0 } });
+    await until(() => expect(statusLine()).toBe('Prescription not Loaded'));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: '30 Days' }));
+    await until(() => expect(backend.seen(ADD)).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, Route]>([
+    ['gets no answer', () => NO_ANSWER],
+    ['is refused', () => withStatus(500, { message: 'Internal error' })],
+    ['answers without the payloads', () => ({ endTime: END })],
+  ])('says so when the add request %s, and writes nothing', async (_case, reply) => {
+    backend.route(ADD, reply);
+    await chooseTenMinutes();
+    fireEvent.click(screen.getByRole('button', { name: 'Replace Prescription' }));
+    await until(
+      () => expect(screen.getByRole('alert').textContent).toMatch(/prescription could not be added/),
+      30_000,
+      200,
+    );
+    expect(timeFrames()).toEqual([]);
+    expect(refreshes).toBe(0);
   });
 
   it.each([

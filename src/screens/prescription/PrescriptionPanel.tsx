@@ -22,9 +22,12 @@ import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowC
 import {
   durationLabel,
   noNewPrescriptionsText,
+  type PrescriptionStatus,
   prescriptionStatus,
   showsPrescriptionRetry,
 } from './prescriptionStatus';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { useFeedback } from '../shared/Feedback';
 import { useNowSeconds } from './useNowSeconds';
 
 export interface PrescriptionPanelProps {
@@ -32,6 +35,15 @@ export interface PrescriptionPanelProps {
   userName: string;
   /** Fetches the patient's prescription list again. */
   onRefresh: () => void;
+}
+
+function replaceText(status: PrescriptionStatus, record: PrescriptionRecord | undefined): string {
+  const now =
+    status.kind === 'until'
+      ? `The device's prescription is active until ${status.when}.`
+      : 'The device has an unlimited prescription.';
+  const next = record === undefined ? 'the new one' : durationLabel(record.length_days);
+  return `${now} Adding ${next} replaces it from now on; the running prescription cannot be restored.`;
 }
 
 function logFailure(what: string) {
@@ -74,16 +86,33 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
     }, logFailure('active prescription'));
   }, [serialNumber, userName, dispatch, onRefresh]);
 
+  const feedback = useFeedback();
+  const addFailed = () =>
+    feedback({
+      severity: 'error',
+      text: 'The prescription could not be added. Check your connection and choose it again.',
+    });
   const add = (record: PrescriptionRecord) => {
     if (serialNumber === undefined) return;
-    postLoadPrescription(userName, String(record.prescription), serialNumber).then((added) => {
-      if (!added) return;
-      void dispatch(timeRemainingSet(added.endPayload));
-      void dispatch(timeStartRemainingSet(added.startPayload));
-      setExpectedEndTime(added.endTime);
-      onRefresh();
-    }, logFailure('add prescription'));
+    postLoadPrescription(userName, String(record.prescription), serialNumber).then(
+      (added) => {
+        if (!added) {
+          addFailed();
+          return;
+        }
+        void dispatch(timeRemainingSet(added.endPayload));
+        void dispatch(timeStartRemainingSet(added.startPayload));
+        setExpectedEndTime(added.endTime);
+        onRefresh();
+      },
+      (error: unknown) => {
+        logFailure('add prescription')(error);
+        addFailed();
+      },
+    );
   };
+  // A running prescription is replaced at once and for good, so that is asked first.
+  const [replacing, setReplacing] = useState<PrescriptionRecord>();
 
   const retry = () => {
     if (serialNumber === undefined) return;
@@ -137,7 +166,9 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           value=""
           onChange={(event) => {
             const record = newPrescriptions[Number(event.target.value)];
-            if (record) add(record);
+            if (!record) return;
+            if (status.kind === 'until' || status.kind === 'unlimited') setReplacing(record);
+            else add(record);
           }}
         >
           {newPrescriptions.map((record, index) => (
@@ -153,6 +184,17 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           Active Prescription Not Loaded - Retry
         </Button>
       )}
+      <ConfirmDialog
+        open={replacing !== undefined}
+        title="Replace the active prescription?"
+        text={replaceText(status, replacing)}
+        confirmLabel="Replace Prescription"
+        onCancel={() => setReplacing(undefined)}
+        onConfirm={() => {
+          if (replacing !== undefined) add(replacing);
+          setReplacing(undefined);
+        }}
+      />
     </Stack>
   );
 }

@@ -9,6 +9,7 @@ import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityC
 import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
 import { realTurn } from '../../app/testing/realIo';
+import { FeedbackProvider } from '../shared/Feedback';
 
 export const USER = 'patient@vyrel.test';
 export const PASSWORD = 'Correct-Horse-1';
@@ -89,7 +90,12 @@ export async function screenRig({
     usageOutbox,
     store,
     record,
-    render: (ui: ReactElement) => render(<Provider store={store}>{ui}</Provider>),
+    render: (ui: ReactElement) =>
+      render(
+        <Provider store={store}>
+          <FeedbackProvider>{ui}</FeedbackProvider>
+        </Provider>,
+      ),
     /** Connects as a tap on the device would; the version check and what follows run by themselves. */
     connect: () =>
       act(async () => {

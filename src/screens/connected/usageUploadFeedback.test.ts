@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { usageUploadFeedback } from './usageUploadFeedback';
+
+describe('the line shown when Upload Usage ends', () => {
+  it.each([
+    [{ sent: 0 }, 'info', 'No new usage records to upload'],
+    [{ sent: 1 }, 'success', '1 usage record uploaded'],
+    [{ sent: 12 }, 'success', '12 usage records uploaded'],
+  ])('%o', (outcome, severity, text) => {
+    expect(usageUploadFeedback(outcome)).toEqual({ severity, text });
+  });
+
+  it('tells a run that did not finish as an error', () => {
+    expect(usageUploadFeedback({ failed: true })).toMatchObject({ severity: 'error' });
+  });
+});
