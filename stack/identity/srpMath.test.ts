@@ -84,8 +84,12 @@ const forms: [string, () => bigint, (x: Exchange) => boolean][] = [
   ['an ordinary exchange', randomSalt, () => true],
 ];
 
+// Finding the rarer forms of S takes a few hundred full exponentiations: seconds
+// on an idle machine, more on a busy one.
+const SEARCH_LIMIT_MS = 120_000;
+
 describe('the SRP key against the client library', () => {
-  it.each(forms)('agrees for %s', async (_name, salt, wanted) => {
+  it.each(forms)('agrees for %s', { timeout: SEARCH_LIMIT_MS }, async (_name, salt, wanted) => {
     const x = findExchange(salt(), wanted);
     const client = await clientSrp(POOL_NAME, x.a);
     expect(client.A).toBe(x.A);
