@@ -29,6 +29,12 @@ const zones = [
   },
 ];
 
+const untypedStoreHooks = {
+  name: 'react-redux',
+  importNames: ['useDispatch', 'useSelector', 'useStore'],
+  message: 'Use the typed useAppDispatch, useAppSelector or useAppStore of src/app/hooks.ts.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,24 +73,8 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-redux',
-              importNames: ['useDispatch', 'useSelector', 'useStore'],
-              message: 'Use the typed useAppDispatch, useAppSelector or useAppStore of src/app/hooks.ts.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [untypedStoreHooks] }],
     },
-  },
-  {
-    // The typed hooks are made here, from the untyped ones.
-    files: ['src/app/hooks.ts'],
-    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.tsx'],
@@ -120,11 +110,23 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [untypedStoreHooks],
+          patterns: [{ group: ['**/testing/**'], message: 'Test doubles and rigs never ship in the app.' }],
+        },
+      ],
       'import-x/no-restricted-paths': [
         'error',
         { zones: [...zones, { target: './src', from: ['./stack', './e2e', './bench'] }] },
       ],
     },
+  },
+  {
+    // The typed hooks are made here, from the untyped ones.
+    files: ['src/app/hooks.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
