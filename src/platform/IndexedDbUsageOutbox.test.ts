@@ -124,22 +124,51 @@ describe('the usage outbox in IndexedDB', () => {
     await page.close();
   });
 
+  it('moves the records an earlier build kept in local storage, and keeps a list it cannot read aside', async () => {
+    const page = await pages.page(true);
+    const older = [
+      { id: 4, startTime: 10, stopTime: 70, deviceId: 7 },
+      { id: 9, startTime: 20, stopTime: 80, deviceId: 7 },
+    ];
+    await page.evaluate((older) => {
+      localStorage.setItem('vyrel.usageOutbox.pat', JSON.stringify(older));
+      localStorage.setItem('vyrel.usageOutbox.kim', '[{"id":1,"startTime":"soon"');
+    }, older);
+    const [moved, again] = await Promise.all([list(page, 'legacy', 'pat'), list(page, 'legacy', 'pat')]);
+    expect(starts(moved)).toEqual([10, 20]);
+    expect(starts(again)).toEqual([10, 20]);
+    expect(await list(page, 'legacy', 'kim')).toEqual([]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('vyrel.usageOutbox.pat'),
+        localStorage.getItem('vyrel.usageOutbox.kim'),
+      ]),
+    ).toEqual([null, '[{"id":1,"startTime":"soon"']);
+    await page.reload();
+    expect(starts(await list(page, 'legacy', 'pat'))).toEqual([10, 20]);
+    await page.close();
+  });
+
   it('lets one page at a time run an exclusive task for a user', async () => {
     const [a, b] = [await pages.page(), await pages.page()];
+    const log: string[] = [];
+    for (const page of [a, b]) await page.exposeFunction('note', (line: string) => void log.push(line));
     const run = (page: Page, name: string) =>
       page.evaluate(
         (name) =>
           new under.IndexedDbUsageOutbox(indexedDB, navigator.locks, 'locks').exclusive('pat', async () => {
-            const log = (localStorage.getItem('log') ?? '') + `${name}>`;
-            localStorage.setItem('log', log);
+            const note = (window as unknown as { note: (line: string) => Promise<void> }).note;
+            await note(`${name}>`);
             await new Promise((r) => setTimeout(r, 50));
-            localStorage.setItem('log', (localStorage.getItem('log') ?? '') + `<${name}`);
+            await note(`<${name}`);
           }),
         name,
       );
     await Promise.all([run(a, 'a'), run(b, 'b')]);
-    const log = await a.evaluate(() => localStorage.getItem('log'));
-    expect(['a><ab><b', 'b><ba><a']).toContain(log);
+    expect([
+      ['a>', '<a', 'b>', '<b'],
+      ['b>', '<b', 'a>', '<a'],
+    ]).toContainEqual(log);
     await Promise.all([a.close(), b.close()]);
   });
 });

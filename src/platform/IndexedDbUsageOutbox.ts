@@ -3,6 +3,8 @@ import { isStoredUsageRecord, type StoredUsageRecord, type UsageOutboxStore } fr
 const DATABASE = 'vyrel';
 const STORE = 'usageOutbox';
 const BY_USER = 'userName';
+/** Where earlier builds kept each user's waiting records, as one JSON list per user. */
+const LEGACY_PREFIX = 'vyrel.usageOutbox.';
 
 /** One stored entry: the record with the user it belongs to. */
 type Entry = Omit<StoredUsageRecord, 'id'> & { id?: number; userName: string };
@@ -13,6 +15,8 @@ type Entry = Omit<StoredUsageRecord, 'id'> & { id?: number; userName: string };
  * without ever writing a list another page has changed meanwhile. Writes wait for
  * the disk (strict durability): a record is only called stored once it survives a
  * crash. An entry that does not read as a record is left alone, never overwritten.
+ * Records an earlier build left in the page's local storage move in at the first
+ * open; a list there that cannot be read whole stays where it is.
  */
 export class IndexedDbUsageOutbox implements UsageOutboxStore {
   private opening?: Promise<IDBDatabase>;
@@ -22,6 +26,7 @@ export class IndexedDbUsageOutbox implements UsageOutboxStore {
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
     private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
     private readonly databaseName = DATABASE,
+    private readonly legacy: () => Storage | undefined = () => globalThis.localStorage,
   ) {}
 
   async add(userName: string, record: Omit<StoredUsageRecord, 'id'>): Promise<StoredUsageRecord> {
@@ -87,14 +92,59 @@ export class IndexedDbUsageOutbox implements UsageOutboxStore {
       const store = opening.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
       store.createIndex(BY_USER, BY_USER);
     };
-    return request<IDBDatabase>(opening).then((db) => {
+    return request<IDBDatabase>(opening).then(async (db) => {
       // Another page wants a newer layout: let it have the database.
       db.onversionchange = () => {
         db.close();
         this.opening = undefined;
       };
+      const move = () => this.moveLegacyRecords(db);
+      try {
+        await (this.locks ? this.locks.request(`${this.databaseName}.${STORE}.legacy`, move) : move());
+      } catch (error) {
+        // They stay where they are, and move at a later open.
+        console.error('older usage outbox not moved yet', error);
+      }
       return db;
     });
+  }
+
+  private async moveLegacyRecords(db: IDBDatabase): Promise<void> {
+    let legacy: Storage | undefined;
+    try {
+      legacy = this.legacy();
+    } catch {
+      return; // storage switched off: nothing can have been kept there
+    }
+    if (!legacy) return;
+    const keys: string[] = [];
+    for (let i = 0; i < legacy.length; i++) {
+      const key = legacy.key(i);
+      if (key?.startsWith(LEGACY_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) {
+      const text = legacy.getItem(key);
+      let records: unknown;
+      try {
+        records = text === null ? [] : JSON.parse(text);
+      } catch {
+        records = undefined;
+      }
+      if (!Array.isArray(records) || !records.every(isStoredUsageRecord)) {
+        console.error('older usage outbox unreadable, kept aside', key);
+        continue;
+      }
+      const userName = key.slice(LEGACY_PREFIX.length);
+      // All of a user's records in one transaction, and only then is the old list dropped.
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore(STORE);
+      for (const { startTime, stopTime, deviceId } of records) {
+        const entry: Entry = { userName, startTime, stopTime, deviceId };
+        store.add(entry);
+      }
+      await done(tx);
+      legacy.removeItem(key);
+    }
   }
 }
 
