@@ -5,13 +5,13 @@ import { parseIntelHex } from './src/device/firmware/intelHex.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 
 // A damaged firmware image must stop the build with the line it broke on,
-// not reach a device.
+// not reach a device: whether the code takes it as text or ships it as a file.
 function checkFirmwareImages(): Plugin {
   return {
     name: 'vyrel-check-firmware-images',
     transform(_code, id) {
       const [file, query] = id.split('?');
-      if (!file?.endsWith('.hex') || query !== 'raw') return null;
+      if (!file?.endsWith('.hex') || (query !== 'raw' && query !== 'url')) return null;
       try {
         parseIntelHex(readFileSync(file, 'utf8'));
       } catch (error) {

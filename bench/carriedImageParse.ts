@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import MemoryMap from 'nrf-intel-hex';
+import { CARRIED_IMAGE_URL } from '../src/device/firmware/carriedFirmware';
 import { parseIntelHex } from '../src/device/firmware/intelHex';
 import { UPDATE_MAX_PAGES, UPDATE_PAGE_SIZE, UPDATE_SLOT_BASES } from '../src/device/firmware/slotPages';
 import type { Figure } from './Figure';
 import { sideBySide } from './sideBySide';
 import { ms } from './stats';
 
-const IMAGE = new URL('../src/device/firmware/vyrel-1.4.3.hex', import.meta.url);
+const IMAGE = new URL(CARRIED_IMAGE_URL);
 const SLOT_BASE = UPDATE_SLOT_BASES[1];
 const SLOT_LENGTH = UPDATE_MAX_PAGES * UPDATE_PAGE_SIZE;
 

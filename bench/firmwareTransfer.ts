@@ -1,7 +1,7 @@
 import { createAppStore } from '../src/app/store';
 import { connected, setTarget } from '../src/device/connectedDevice/bleConnectedDeviceSlice';
 import { setConnectedDeviceId } from '../src/device/link/connectedDeviceId';
-import { FirmwareImage } from '../src/device/firmware/FirmwareImage';
+import { benchCarriedFirmware } from './carriedImage';
 import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
 import { runFirmwareUpdate } from '../src/device/firmware/runFirmwareUpdate';
 import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/firmware/runFirmwareUpdate';
@@ -21,6 +21,8 @@ interface Transfer {
   confirmed: boolean;
   /** The smallest time the device saw between two chunk writes. */
   smallestGapMs: number;
+  /** From the dispatch to the first page's start being sent. */
+  firstPageMs: number;
 }
 
 /**
@@ -46,18 +48,30 @@ async function transferOnce(): Promise<Transfer> {
 
   // The slot the device will name: the one it is not running from.
   const slot = peripheral.snapshot().runningSlot === 0 ? 1 : 0;
-  const pages = (slotPages(FirmwareImage.memory, slot)?.length ?? 0) / UPDATE_PAGE_SIZE;
+  // Loaded once before, as the app does after its start: every update finds it ready.
+  const { memory } = await benchCarriedFirmware();
+  const pages = (slotPages(memory, slot)?.length ?? 0) / UPDATE_PAGE_SIZE;
   const floorMs = pages * CHUNKS_PER_PAGE * UPDATE_CHUNK_PAUSE_MS;
   try {
+    let firstPageAt = Number.NaN;
+    const unsubscribe = store.subscribe(() => {
+      if (
+        Number.isNaN(firstPageAt) &&
+        store.getState().bleConnectedDevice.updateStatus.message.startsWith(' page 1 ')
+      )
+        firstPageAt = now();
+    });
     const t0 = now();
     const outcome = await store.dispatch(runFirmwareUpdate());
     const wallMs = now() - t0;
+    unsubscribe();
     return {
       wallMs,
       floorMs,
       pages,
       confirmed: outcome.payload === true && peripheral.snapshot().pendingImage !== null,
       smallestGapMs: peripheral.smallestChunkGapMs ?? Number.NaN,
+      firstPageMs: firstPageAt - t0,
     };
   } finally {
     store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
@@ -88,6 +102,7 @@ export async function firmwareTransferFigure(runs: number): Promise<Figure> {
     valid: confirmed && paced,
     detail:
       `${transfers.map((t) => seconds(t.wallMs)).join(', ')} s for ${pages} pages, floor ${seconds(floorMs)} s; ` +
+      `"Update" to the first page ${median(transfers.map((t) => t.firstPageMs)).toFixed(1)} ms; ` +
       `smallest gap between two chunk writes ${smallestGapMs.toFixed(2)} ms` +
       (paced ? '' : `, UNDER the ${UPDATE_CHUNK_PAUSE_MS} ms pacing`) +
       (confirmed ? '' : '; the device did NOT confirm the image'),

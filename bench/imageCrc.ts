@@ -1,6 +1,6 @@
 import { crc16ccitt } from 'crc';
 import { crc16 } from '../src/device/firmware/crc16';
-import { FirmwareImage } from '../src/device/firmware/FirmwareImage';
+import { benchCarriedFirmware } from './carriedImage';
 import { slotPages } from '../src/device/firmware/slotPages';
 import type { Figure } from './Figure';
 import { sideBySide } from './sideBySide';
@@ -10,8 +10,8 @@ import { ms } from './stats';
 const AUG_CCITT_SEED = 0x1d0f;
 
 /** Our CRC against the crc package's over the whole image the update sends (and its finish checks). */
-export function imageCrcFigure(): Figure {
-  const image = slotPages(FirmwareImage.memory, 1);
+export async function imageCrcFigure(): Promise<Figure> {
+  const image = slotPages((await benchCarriedFirmware()).memory, 1);
   if (!image) throw new Error('the carried image has nothing for slot 1');
   // The same memory, typed as the package takes it.
   const bytes = Buffer.from(image.buffer, image.byteOffset, image.byteLength);

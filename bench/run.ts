@@ -4,7 +4,8 @@ import { register } from 'node:module';
 // action checks on every dispatch, React's development build) stay off, as in the build.
 process.env.NODE_ENV = 'production';
 
-// Before any of the app's modules load: they import the firmware image as `?raw` text.
+// Before any of the app's modules load: they import the firmware image's file by `?url`
+// (and tests' fixtures as `?raw` text).
 register('./rawTextHooks.mjs', import.meta.url);
 
 const { runBench } = await import('./runBench');

@@ -45,7 +45,7 @@ const steps: Step[] = [
     what: 'carried image parse',
     run: async () => [(await import('./carriedImageParse')).carriedImageParseFigure()],
   },
-  { numbers: [3], what: 'image CRC', run: async () => [(await import('./imageCrc')).imageCrcFigure()] },
+  { numbers: [3], what: 'image CRC', run: async () => [await (await import('./imageCrc')).imageCrcFigure()] },
   {
     numbers: [6],
     what: 'usage upload',

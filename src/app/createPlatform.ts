@@ -47,6 +47,12 @@ export function createPlatform(): Platform {
   const logger = createBatchedLogger(consoleBatchWriter);
   // What waits for its batch still reaches the console when the page goes away.
   window.addEventListener('pagehide', () => logger.flush());
+  // The carried firmware image is fetched and parsed once, after the first screen, so
+  // that an "Update" never waits for it.
+  const loadFirmwareImage = () =>
+    void import('../device/firmware/carriedFirmware')
+      .then((m) => m.loadCarriedFirmware())
+      .catch((error: unknown) => console.log('carried firmware image not loaded', error));
 
   const w = cordovaWindow();
   if (w.cordova) {
@@ -64,6 +70,7 @@ export function createPlatform(): Platform {
       usageOutbox,
       alert,
       logger,
+      preload: loadFirmwareImage,
     };
   }
   // In a plain browser the simulated devices' central loads after the first screen too.
@@ -73,7 +80,10 @@ export function createPlatform(): Platform {
   return {
     bridge: new BrowserBridge(),
     ble: ble.object,
-    preload: () => ble.preload(),
+    preload: () => {
+      ble.preload();
+      loadFirmwareImage();
+    },
     keepAwake: new WakeLockKeepAwake(),
     identity,
     analytics,

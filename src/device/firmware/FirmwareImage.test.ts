@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { makeFirmwareHex, VERSION_MARKER, VERSION_MARKER_OFFSET } from '../../../scripts/makeFirmwareImage';
-import { FIRMWARE_VERSION, FirmwareImage } from './FirmwareImage';
+import { FIRMWARE_VERSION } from './FirmwareImage';
+import { parseIntelHex } from './intelHex';
 import { slotPages, UPDATE_PAGE_SIZE, UPDATE_SLOT_BASES } from './slotPages';
 import imageText from './vyrel-1.4.3.hex?raw';
+
+const memory = parseIntelHex(imageText);
 
 describe('the carried firmware image', () => {
   it('is what the image script writes for its version', () => {
     // A hand edit or a stale file would show up here.
     expect(imageText).toBe(makeFirmwareHex(FIRMWARE_VERSION));
-    expect(FirmwareImage.version).toBe('1.4.3');
+    expect(FIRMWARE_VERSION).toBe('1.4.3');
   });
 
   it('has the release layout: CR LF lines, 0x0800 first, a 32-byte record at 0x08000000, about 284 kB', () => {
@@ -25,14 +28,14 @@ describe('the carried firmware image', () => {
   it('carries a build for each slot with its version marker, shorter than the slot', () => {
     const marker = [...VERSION_MARKER].map((c) => c.charCodeAt(0));
     const counts = UPDATE_SLOT_BASES.map((_base, slot) => {
-      const pages = slotPages(FirmwareImage.memory, slot)!;
+      const pages = slotPages(memory, slot)!;
       const at = VERSION_MARKER_OFFSET;
       expect([...pages.subarray(at, at + marker.length + 3)]).toEqual([...marker, 1, 4, 3]);
       return pages.length / UPDATE_PAGE_SIZE;
     });
     expect(counts).toEqual([22, 27]);
     // Slot 0 keeps an all-zero page between its data pages.
-    const slot0 = slotPages(FirmwareImage.memory, 0)!;
+    const slot0 = slotPages(memory, 0)!;
     expect(slot0.subarray(9 * UPDATE_PAGE_SIZE, 10 * UPDATE_PAGE_SIZE).every((b) => b === 0)).toBe(true);
   });
 

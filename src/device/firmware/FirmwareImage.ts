@@ -1,5 +1,4 @@
-import { parseIntelHex, type IntelHexMemory } from './intelHex';
-import imageText from './vyrel-1.4.3.hex?raw';
+import type { IntelHexMemory } from './intelHex';
 
 /** The firmware version the app carries; a device reporting any other version is offered the update. */
 export const FIRMWARE_VERSION = '1.4.3';
@@ -8,10 +7,3 @@ export interface CarriedFirmware {
   version: string;
   memory: IntelHexMemory;
 }
-
-// Parsed once when the app loads: a damaged image stops the start-up here
-// with the line it broke on, long before an update could send it.
-export const FirmwareImage: CarriedFirmware = {
-  version: FIRMWARE_VERSION,
-  memory: parseIntelHex(imageText),
-};

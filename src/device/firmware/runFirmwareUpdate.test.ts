@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crc16 } from './crc16';
 import { createDeviceThunk } from '../deviceStore';
-import { FirmwareImage } from './FirmwareImage';
 import { slotPages } from './slotPages';
+import { carriedImageFromDisk } from './testing/carriedImageFromDisk';
 import { linkSimulatedDevice, settle, type SimulatedDeviceLink } from './testing/linkSimulatedDevice';
 import { GattProfile } from '../link/GattProfile';
 import { IntelHexMemory } from './intelHex';
@@ -50,7 +50,7 @@ describe('runFirmwareUpdate on the simulated device', () => {
     expect(state.updateStatus).toEqual({ updating: false, progress: 0, subProgress: 0, message: '' });
 
     // Slot 1 is the spare one: 27 pages of it, each started, sent in 108 chunks and closed with its CRC.
-    const pages = slotPages(FirmwareImage.memory, 1)!;
+    const pages = slotPages((await carriedImageFromDisk()).memory, 1)!;
     const frames = link.central.framesOn(UPDATE);
     expect(frames[0]).toEqual([0]);
     expect(frames.filter((f) => f[0] === 1)).toEqual(Array.from({ length: 27 }, (_, i) => [1, i, 0]));

@@ -4,7 +4,7 @@ import { bleWrite } from '../link/bleWrite';
 import { setUpdateProgress } from '../connectedDevice/bleConnectedDeviceSlice';
 import { getConnectedDeviceId } from '../link/connectedDeviceId';
 import { crc16 } from './crc16';
-import { FirmwareImage } from './FirmwareImage';
+import { loadCarriedFirmware } from './carriedFirmware';
 import { slotPages, UPDATE_PAGE_SIZE } from './slotPages';
 import { GattProfile } from '../link/GattProfile';
 import type { IntelHexMemory } from './intelHex';
@@ -13,8 +13,9 @@ import { realPaceClock, waitUntil, type PaceClock } from './paceClock';
 import { UpdateOpcode } from './updateCharacteristic';
 
 /** Sends the carried firmware to the connected device; the result is whether the device confirmed it. */
-export const runFirmwareUpdate = createDeviceThunk('update/runFirmwareUpdate', (_: void, { dispatch }) =>
-  updateFirmware(dispatch),
+export const runFirmwareUpdate = createDeviceThunk(
+  'update/runFirmwareUpdate',
+  async (_: void, { dispatch }) => updateFirmware(dispatch, (await loadCarriedFirmware()).memory),
 );
 
 /** Image bytes per write to the update-data characteristic. */
@@ -60,7 +61,7 @@ function chunkOf(page: Uint8Array, m: number): number[] {
  */
 export async function updateFirmware(
   dispatch: DeviceDispatch,
-  memory: IntelHexMemory = FirmwareImage.memory,
+  memory: IntelHexMemory,
   clock: PaceClock = realPaceClock,
 ): Promise<boolean> {
   const report = (progress: number, subProgress: number, message: string) => {

@@ -10,6 +10,7 @@ import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/te
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
 import { realTurn } from '../../app/testing/realIo';
 import { FeedbackProvider } from '../shared/Feedback';
+import { carriedImageFromDisk } from '../../device/firmware/testing/carriedImageFromDisk';
 
 export const USER = 'patient@vyrel.test';
 export const PASSWORD = 'Correct-Horse-1';
@@ -66,6 +67,8 @@ export async function screenRig({
   device = {},
   usageOutbox = new MemoryUsageOutbox(),
 }: ScreenRigOptions = {}) {
+  // The app loads the carried firmware image after its start; here, from its file.
+  await carriedImageFromDisk();
   const identity = new InMemoryIdentityClient({ users: [{ username: USER, password: PASSWORD, groups }] });
   await identity.signIn(USER, PASSWORD);
   const analytics = new RecordingAnalytics();

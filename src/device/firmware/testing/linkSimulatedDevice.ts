@@ -19,6 +19,7 @@ import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
 import { setConnectedDeviceId } from '../../link/connectedDeviceId';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 import { realTurn } from '../../../app/testing/realIo';
+import { carriedImageFromDisk } from './carriedImageFromDisk';
 
 export interface ProgressNote {
   at: number;
@@ -64,6 +65,7 @@ export async function linkSimulatedDevice(
   options: Partial<VyrelPeripheralOptions> = {},
   platform: Partial<Platform> = {},
 ) {
+  await carriedImageFromDisk();
   const peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:02', ...options });
   const inner = new InProcessBleCentral({ peripherals: [peripheral] });
   const central = new RecordingBleCentral(inner);
