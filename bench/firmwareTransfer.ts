@@ -57,7 +57,7 @@ async function transferOnce(): Promise<Transfer> {
     const unsubscribe = store.subscribe(() => {
       if (
         Number.isNaN(firstPageAt) &&
-        store.getState().bleConnectedDevice.updateStatus.message.startsWith(' page 1 ')
+        store.getState().bleConnectedDevice.updateStatus.message?.startsWith(' page 1 ')
       )
         firstPageAt = now();
     });

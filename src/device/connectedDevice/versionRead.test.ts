@@ -6,6 +6,7 @@ import { simulatedDeviceRig, type RigOptions } from '../testing/simulatedDeviceR
 import { setTarget } from './bleConnectedDeviceSlice';
 import { serialSet } from '../settings/settingsCommands';
 import { updateSkip } from './updateSkip';
+import { realTurn } from '../../app/testing/realIo';
 
 const NOW = Date.parse('2026-03-01T08:00:00.000Z');
 const CLOCK_WRITE = 'settings: 02 01 00 F2 A3 69'; // 1772352000 s, little-endian
@@ -60,7 +61,7 @@ async function runUntil(done: () => boolean, what: string) {
 
 /** Lets real I/O (the loopback backend) make progress. */
 async function realTurns(count = 20) {
-  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < count; i++) await realTurn();
 }
 
 const chars = () => rig.device().characteristics;
