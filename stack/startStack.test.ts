@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,5 +164,94 @@ describe('a port already in use', () => {
     } finally {
       await closeServer(blocker);
     }
+  });
+});
+
+/** One raw request, for targets and headers that fetch will not send. */
+function raw(
+  base: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path: target, method: 'GET', headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('every service', () => {
+  const services = ['app', 'identity', 'backend', 'analytics', 'devices'] as const;
+  const cases: [string, string, Record<string, string>][] = [
+    ['a malformed percent-escape', '/control/devices/%E0%A4%A/x', {}],
+    ['a malformed escape under /dev', '/dev/%zz', {}],
+    ['an absolute-form target', 'http://[::1/control/devices', {}],
+    ['headers over 16 KB', '/', { 'x-padding': 'a'.repeat(17 * 1024) }],
+  ];
+  it.each(services.flatMap((service) => cases.map((c) => [service, ...c] as const)))(
+    '%s answers %s with a 4xx JSON error and no internal detail',
+    async (service, _case, target, headers) => {
+      const answer = await raw(stack.urls[service], target, headers);
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(answer.type).toMatch(/json/);
+      expect(() => JSON.parse(answer.body) as unknown).not.toThrow();
+      expect(answer.body).not.toMatch(/Error:|URIError|\bat \S+:\d+/);
+    },
+  );
+});
+
+describe('requests from other sites', () => {
+  const foreign = { Origin: 'https://attacker.example', 'Content-Type': 'text/plain' };
+  it.each([
+    ['backend', 'POST', '/dev/devices', JSON.stringify({ address: 'C0:4E:30:11:22:03', authorized: true })],
+    ['backend', 'POST', '/dev/reset', ''],
+    ['devices', 'POST', '/control/reset', ''],
+    ['devices', 'POST', '/control/devices', '{}'],
+    ['analytics', 'DELETE', '/dev/events', ''],
+  ] as const)(
+    '%s refuses %s %s from a foreign page, and with text/plain from this machine',
+    async (service, method, path, body) => {
+      const base = stack.urls[service];
+      const send = (headers: Record<string, string>) =>
+        fetch(base + path, { method, headers, ...(method === 'DELETE' ? {} : { body }) });
+      expect((await send(foreign)).status).toBe(403);
+      if (method !== 'DELETE') {
+        const local = await send({ Origin: 'http://127.0.0.1:4000', 'Content-Type': 'text/plain' });
+        expect(local.status).toBe(415);
+        expect((await local.json()) as { message?: string; error?: string }).toBeTruthy();
+      }
+    },
+  );
+
+  it('changed nothing: the unauthorized device and the fleet are as seeded', async () => {
+    const known = (await (await fetch(`${stack.urls.backend}/dev/devices`)).json()) as {
+      address: string;
+      authorized: boolean | number;
+    }[];
+    expect(known.find((d) => d.address === 'C0:4E:30:11:22:03')?.authorized).toBeFalsy();
+    const fleet = (await (await fetch(`${stack.urls.devices}/control/devices`)).json()) as unknown[];
+    expect(fleet).toHaveLength(4);
+  });
+
+  it('keeps taking what the app sends: the history upload as text/plain with the bearer alone', async () => {
+    const token = await signIn('patient@vyrel.test');
+    const upload = await fetch(`${stack.urls.backend}/patients/patient@vyrel.test/history`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:4000' },
+      body: JSON.stringify({
+        startTime: '2025-01-06T09:00:00.000Z',
+        stopTime: '2025-01-06T09:30:00.000Z',
+        deviceId: 0xc04e30112201,
+      }),
+    });
+    expect(upload.status).toBe(200);
   });
 });

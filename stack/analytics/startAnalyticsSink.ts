@@ -4,6 +4,8 @@ import { HttpError } from '../shared/HttpError';
 import { listenOn, type RunningService } from '../shared/listenOn';
 import { applyLoopbackCors } from '../shared/loopbackCors';
 import { readBody } from '../shared/readBody';
+import { requestUrl } from '../shared/requestUrl';
+import { requireLocalCaller } from '../shared/localCaller';
 import { sendJson } from '../shared/sendJson';
 import { AnalyticsStore } from './AnalyticsStore';
 import { IDENTITY_POOL_ID, identityPoolCall, jsonError } from './identityPoolApi';
@@ -95,6 +97,7 @@ export async function startAnalyticsSink(options: AnalyticsSinkOptions): Promise
     }
 
     if (segments[0] === 'dev') {
+      requireLocalCaller(req);
       const path = segments.join('/');
       if (path === 'dev/events' && method === 'GET') {
         const limit = Number(url.searchParams.get('limit') ?? '100');
@@ -115,7 +118,7 @@ export async function startAnalyticsSink(options: AnalyticsSinkOptions): Promise
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (applyLoopbackCors(req, res, { allowHeaders: 'any', exposeHeaders: EXPOSED_HEADERS })) return;
-    const url = new URL(req.url ?? '/', 'http://analytics.local');
+    const url = requestUrl(req);
     const reply = await route(req, url);
     const contentType =
       req.headers['x-amz-target'] !== undefined ? 'application/x-amz-json-1.1' : 'application/json';

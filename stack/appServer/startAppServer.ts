@@ -2,6 +2,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { listenOn, type RunningService } from '../shared/listenOn';
+import { requestUrl } from '../shared/requestUrl';
+import { sendJson } from '../shared/sendJson';
 import { demoLinkPage } from './demoLinkPage';
 
 export interface AppServerOptions {
@@ -69,15 +71,15 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   function handle(req: IncomingMessage, res: ServerResponse): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
-      return sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
+      return sendJson(res, 405, { message: 'Method not allowed' });
     }
     let pathname: string;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app.local').pathname);
+      pathname = decodeURIComponent(requestUrl(req).pathname);
     } catch {
-      return sendText(res, 400, 'text/plain; charset=utf-8', 'Malformed path\n');
+      return sendJson(res, 400, { message: 'Malformed path' });
     }
-    if (pathname.includes('\0')) return sendText(res, 400, 'text/plain; charset=utf-8', 'Malformed path\n');
+    if (pathname.includes('\0')) return sendJson(res, 400, { message: 'Malformed path' });
     if (pathname === '/links' || pathname.startsWith('/links/')) {
       return sendText(res, 200, 'text/html; charset=utf-8', demoLinkPage(pathname.slice('/links'.length)));
     }
@@ -85,7 +87,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     if (file === undefined) {
       if (pathname === '/' || pathname === '/index.html')
         return sendText(res, 503, 'text/html; charset=utf-8', NOT_BUILT);
-      return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+      return sendJson(res, 404, { message: 'Not found' });
     }
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -104,7 +106,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       handle(req, res);
     } catch (error) {
       options.log?.(`app server error: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
       else res.destroy();
     }
   });

@@ -24,6 +24,8 @@ export interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path with ':name' segments, e.g. /patients/:user/profile. */
   pattern: string;
+  /** For tests and scripts on this machine only (JSON bodies, no foreign page). */
+  localOnly?: boolean;
   handle(ctx: RouteContext): Promise<Reply> | Reply;
 }
 

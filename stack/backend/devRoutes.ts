@@ -7,7 +7,7 @@ import { ok, type Route } from './Route';
 /** Development endpoints for testers and the end-to-end tests: what the app sent, and a reseed. */
 export function devRoutes(deps: BackendDeps): Route[] {
   const { db } = deps;
-  return [
+  const routes: Route[] = [
     {
       method: 'GET',
       pattern: '/dev/history',
@@ -43,4 +43,5 @@ export function devRoutes(deps: BackendDeps): Route[] {
       },
     },
   ];
+  return routes.map((route) => ({ ...route, localOnly: true }));
 }

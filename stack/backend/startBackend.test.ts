@@ -703,7 +703,9 @@ describe('backend: storage', () => {
       as: patient,
       body: { deviceId: String(DEVICE_01.number) },
     });
-    expect((await call('POST', '/dev/reset')).status).toBe(200);
+    expect((await call('POST', '/dev/reset', { headers: { 'Content-Type': 'application/json' } })).status).toBe(
+      200,
+    );
     expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(0);
     expect(
       (await call<Row[]>('GET', '/dev/prescriptions')).body.filter((rx) => rx.start_seconds !== null),

@@ -4,6 +4,8 @@ import { listenOn, type RunningService } from '../shared/listenOn';
 import { applyLoopbackCors } from '../shared/loopbackCors';
 import { parseJsonBody } from '../shared/parseJsonBody';
 import { readBody } from '../shared/readBody';
+import { requestUrl } from '../shared/requestUrl';
+import { requireLocalCaller } from '../shared/localCaller';
 import { sendJson } from '../shared/sendJson';
 import { createAccessTokenVerifier } from './accessTokenVerifier';
 import { BackendDatabase } from './BackendDatabase';
@@ -61,8 +63,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningServ
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (applyLoopbackCors(req, res, { allowHeaders: ['Content-Type', 'Authorization'] })) return;
-    const url = new URL(req.url ?? '/', 'http://backend.local');
+    const url = requestUrl(req);
     const { route, params } = matchRoute(routes, req.method ?? 'GET', url.pathname);
+    if (route.localOnly) requireLocalCaller(req);
     let bodyPromise: Promise<unknown> | undefined;
     let principalPromise: Promise<Principal> | undefined;
     const authorization = req.headers.authorization;

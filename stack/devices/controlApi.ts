@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../shared/HttpError';
 import { parseJsonBody } from '../shared/parseJsonBody';
 import { readBody } from '../shared/readBody';
+import { requestUrl } from '../shared/requestUrl';
+import { requireLocalCaller } from '../shared/localCaller';
 import { sendJson } from '../shared/sendJson';
 import { iosPeripheralId } from './advertisement';
 import type { DeviceFleet } from './DeviceFleet';
@@ -31,22 +33,37 @@ export async function handleControl(
   res: ServerResponse,
   fleet: DeviceFleet,
 ): Promise<boolean> {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  const parts = url.pathname
-    .split('/')
-    .filter((s) => s !== '')
-    .map((s) => decodeURIComponent(s));
+  let parts: string[];
+  try {
+    parts = requestUrl(req)
+      .pathname.split('/')
+      .filter((s) => s !== '')
+      .map(decodeSegment);
+  } catch (e) {
+    if (!(e instanceof HttpError)) throw e;
+    sendJson(res, e.status, { error: e.message });
+    return true;
+  }
   if (parts[0] !== 'control') return false;
   try {
+    requireLocalCaller(req);
     const method = req.method ?? 'GET';
     const body = method === 'GET' || method === 'DELETE' ? {} : await readJsonObject(req);
     const answer = route(method, parts.slice(1), body, fleet);
     sendJson(res, answer.status ?? 200, answer.body);
   } catch (e) {
     if (e instanceof HttpError) sendJson(res, e.status, { error: e.message }, e.headers);
-    else sendJson(res, 500, { error: String(e) });
+    else sendJson(res, 500, { error: 'Internal error' });
   }
   return true;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'Malformed percent-encoding in the path');
+  }
 }
 
 function route(

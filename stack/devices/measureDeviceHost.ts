@@ -19,7 +19,11 @@ export async function measureDeviceHost(): Promise<DeviceHostMeasurement> {
   const central = new SimulatorBleCentral({ url: `${host.url.replace('http', 'ws')}/ble`, WebSocket });
   try {
     for (let i = host.fleet.list().length; i < 100; i++) {
-      await fetch(`${host.url}/control/devices`, { method: 'POST', body: '{}' });
+      await fetch(`${host.url}/control/devices`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
     }
     let adverts = 0;
     const options = {

@@ -89,7 +89,11 @@ describe('control interface', () => {
   });
 
   it('answers bad JSON with a JSON error and stays up', async () => {
-    const res = await fetch(`${host.url}${D1}/settings`, { method: 'PATCH', body: '{"freq":' });
+    const res = await fetch(`${host.url}${D1}/settings`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: '{"freq":',
+    });
     expect(res.status).toBe(400);
     expect((await call('GET', D1)).status).toBe(200);
   });

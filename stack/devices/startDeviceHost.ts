@@ -53,7 +53,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       .then((handled) => {
         if (!handled) sendJson(res, 404, { error: 'Not found: the device host serves /ble and /control/' });
       })
-      .catch((e: unknown) => sendJson(res, 500, { error: String(e) }));
+      .catch((e: unknown) => {
+        log?.(`devices: control error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        sendJson(res, 500, { error: 'Internal error' });
+      });
   });
 
   const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false });

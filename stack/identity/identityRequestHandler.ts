@@ -4,6 +4,7 @@ import { HttpError } from '../shared/HttpError';
 import { applyLoopbackCors } from '../shared/loopbackCors';
 import { readBody } from '../shared/readBody';
 import { requestUrl } from '../shared/requestUrl';
+import { requireLocalCaller } from '../shared/localCaller';
 import { sendJson } from '../shared/sendJson';
 import { CLIENT_ID, MAX_BODY_BYTES, POOL_ID, REGION } from './identityConfig';
 import { CognitoError } from './CognitoError';
@@ -70,7 +71,7 @@ export function createIdentityRequestHandler(
     }
   }
 
-  function answerGet(res: ServerResponse, url: URL) {
+  function answerGet(req: IncomingMessage, res: ServerResponse, url: URL) {
     const wellKnown = `/${POOL_ID}/.well-known/`;
     if (url.pathname === `${wellKnown}jwks.json`) {
       send(res, 200, ctx.issuer.jwks(), 'application/json');
@@ -82,6 +83,7 @@ export function createIdentityRequestHandler(
         'application/json',
       );
     } else if (url.pathname === '/dev/codes') {
+      requireLocalCaller(req);
       const email = url.searchParams.get('email') ?? undefined;
       send(res, 200, ctx.outbox.list(email), 'application/json');
     } else if (url.pathname === '/') {
@@ -111,7 +113,7 @@ export function createIdentityRequestHandler(
         res.writeHead(204);
         res.end();
       } else if (req.method === 'GET' || req.method === 'HEAD') {
-        answerGet(res, url);
+        answerGet(req, res, url);
       } else if (req.method === 'POST') {
         await callOperation(req, res);
       } else {

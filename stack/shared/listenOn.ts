@@ -11,11 +11,19 @@ export interface RunningService {
  * also ends kept-alive connections, so stopping never waits for idle browsers.
  */
 export function listenOn(server: Server, host: string, port: number): Promise<RunningService> {
-  // A malformed request line must never take the process down.
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable)
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  // A request Node cannot parse must never take the process down; it still gets a JSON answer.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const body = JSON.stringify({ message: tooLarge ? 'Request headers too large' : 'Malformed request' });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
   });
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);

@@ -33,6 +33,7 @@ function newCentral(options: SimulatorBleCentralOptions = {}) {
 const control = (method: string, path: string, body?: unknown) =>
   fetch(`${host.url}/control${path}`, {
     method,
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
