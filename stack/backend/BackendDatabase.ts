@@ -197,22 +197,30 @@ export class BackendDatabase {
     email: string,
     details: { name: string; location: string; phone: string; preferredMethod: string },
   ): void {
-    this.ensurePatient(email);
-    this.db
-      .prepare('UPDATE patients SET name = ?, location = ?, phone = ?, preferred_method = ? WHERE email = ?')
-      .run(details.name, details.location, details.phone, details.preferredMethod, email);
+    this.transaction(() => {
+      this.ensurePatient(email);
+      this.db
+        .prepare(
+          'UPDATE patients SET name = ?, location = ?, phone = ?, preferred_method = ? WHERE email = ?',
+        )
+        .run(details.name, details.location, details.phone, details.preferredMethod, email);
+    });
   }
 
   assignDoctor(email: string, npi: number): void {
-    this.ensurePatient(email);
-    this.db.prepare('UPDATE patients SET doctor_npi = ? WHERE email = ?').run(npi, email);
+    this.transaction(() => {
+      this.ensurePatient(email);
+      this.db.prepare('UPDATE patients SET doctor_npi = ? WHERE email = ?').run(npi, email);
+    });
   }
 
   markDeletionRequested(email: string): void {
-    this.ensurePatient(email);
-    this.db
-      .prepare('UPDATE patients SET deletion_requested_at = ? WHERE email = ?')
-      .run(iso(this.nowSeconds()), email);
+    this.transaction(() => {
+      this.ensurePatient(email);
+      this.db
+        .prepare('UPDATE patients SET deletion_requested_at = ? WHERE email = ?')
+        .run(iso(this.nowSeconds()), email);
+    });
   }
 
   /** Approved doctors whose last name, in upper case, is exactly `lastNameUpper`. */
@@ -252,13 +260,15 @@ export class BackendDatabase {
 
   /** A doctor who signed up: listed once approved by Vyrel, which is not the app's business. */
   addPendingDoctor(email: string, npi: number): void {
-    for (const row of this.registryByNpi(npi)) {
-      this.db
-        .prepare(
-          'INSERT INTO doctors (registry_id, email, approved) VALUES (?, ?, 0) ON CONFLICT (registry_id) DO UPDATE SET email = excluded.email',
-        )
-        .run(row.id, email);
-    }
+    this.transaction(() => {
+      for (const row of this.registryByNpi(npi)) {
+        this.db
+          .prepare(
+            'INSERT INTO doctors (registry_id, email, approved) VALUES (?, ?, 0) ON CONFLICT (registry_id) DO UPDATE SET email = excluded.email',
+          )
+          .run(row.id, email);
+      }
+    });
   }
 
   // Prescriptions
@@ -378,6 +388,15 @@ export class BackendDatabase {
            preferred_method = excluded.preferred_method, updated_at = excluded.updated_at`,
       )
       .run({ ...record, updated_at: iso(this.nowSeconds()) });
+  }
+
+  hasUserRecord(email: string): boolean {
+    return this.db.prepare('SELECT 1 FROM user_records WHERE email = ?').get(email) !== undefined;
+  }
+
+  /** Runs several writes as one: all of them land, or none (a throw inside rolls back). */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   listUserRecords(): unknown[] {

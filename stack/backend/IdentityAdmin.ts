@@ -1,6 +1,8 @@
 /** What the backend asks of the identity service directly (same process, handed over at start). */
 export interface IdentityAdmin {
   accountStatus(username: string): 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD' | undefined;
+  /** The user's groups; undefined for an unknown user. */
+  accountGroups(username: string): readonly string[] | undefined;
   /** Gives an account created by an administrator a new temporary password; false when there is none such. */
   resetTemporaryPassword(username: string): boolean;
   /** Replaces the user's groups, seen in tokens issued afterwards; false for an unknown user. */

@@ -219,13 +219,15 @@ export function patientRoutes(deps: BackendDeps): Route[] {
         if (body.isDeleteRequest !== undefined) {
           if (body.isDeleteRequest !== true) throw new HttpError(400, 'Field "isDeleteRequest" must be true');
           const { userKey } = await callerFor(ctx, ctx.params.user!);
-          db.markDeletionRequested(userKey);
-          const id = db.recordEmail({
-            kind: 'accountDeletionRequest',
-            recipient: SUPPORT_ADDRESS,
-            sender: userKey,
-            subject: 'Account deletion request',
-            fields: { isDeleteRequest: true },
+          const id = db.transaction(() => {
+            db.markDeletionRequested(userKey);
+            return db.recordEmail({
+              kind: 'accountDeletionRequest',
+              recipient: SUPPORT_ADDRESS,
+              sender: userKey,
+              subject: 'Account deletion request',
+              fields: { isDeleteRequest: true },
+            });
           });
           deps.log(`account deletion requested by ${userKey}`);
           return ok({ message: 'Deletion request received', id });

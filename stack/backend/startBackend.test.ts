@@ -504,7 +504,14 @@ describe('backend: reports and e-mails', () => {
     expect(
       (await call('PUT', '/users/new@vyrel.test', { body: { ...patientRecord, isPatient: true } })).status,
     ).toBe(400);
-    const records = (await call<Row[]>('GET', '/dev/user-records')).body;
+    const recordsBefore = (await call<Row[]>('GET', '/dev/user-records')).body;
+    // The call carries no sign-in, so it may only create a first record: once there, it stays.
+    expect(
+      (await call('PUT', '/users/new@vyrel.test', { body: { ...patientRecord, name: 'Mallory' } })).status,
+    ).toBe(409);
+    expect((await call('PUT', '/users/newdoc@vyrel.test', { body: patientRecord })).status).toBe(409);
+    expect((await call<Row[]>('GET', '/dev/user-records')).body).toEqual(recordsBefore);
+    const records = recordsBefore;
     expect(records.map((r) => [r.email, r.is_patient, r.npi])).toEqual([
       ['new@vyrel.test', 'true', ''],
       ['newdoc@vyrel.test', 'false', '1093817462'],
@@ -516,6 +523,51 @@ describe('backend: reports and e-mails', () => {
     expect(
       (await call('POST', '/npi/internal/search', { as: patient, body: { lastName: 'WHITFIELD' } })).body,
     ).toEqual([]);
+  });
+});
+
+describe('backend: the user record before sign-in', () => {
+  const record = (overrides: Record<string, string> = {}) => ({
+    isPatient: 'false',
+    name: 'Mallory',
+    location: 'Elsewhere',
+    npi: '1093817462',
+    phone: '',
+    preferredMethod: 'email',
+    ...overrides,
+  });
+
+  it.each([
+    ['an administrator with groups', 'admin@vyrel.test', ['Admin'], 'CONFIRMED' as const],
+    ['a patient with a group but no record yet', 'grouped@vyrel.test', ['Patient'], 'CONFIRMED' as const],
+    ['an account not yet confirmed', 'pending@vyrel.test', [], 'UNCONFIRMED' as const],
+  ])('never rewrites %s', async (_case, email, groups, status) => {
+    identity.admin.statuses.set(email, status);
+    identity.admin.groups.set(email, groups);
+    const answer = await call('PUT', `/users/${email}`, { body: record() });
+    expect(answer.status).toBe(409);
+    expect(identity.admin.groups.get(email)).toEqual(groups);
+    const records = (await call<Row[]>('GET', '/dev/user-records')).body;
+    expect(records.map((r) => r.email)).not.toContain(email);
+  });
+
+  it('writes nothing when the pool refuses the group: the record and its details land together', async () => {
+    const email = 'vanishing@vyrel.test';
+    identity.admin.statuses.set(email, 'CONFIRMED');
+    const setGroups = identity.admin.setGroups;
+    identity.admin.setGroups = () => false;
+    try {
+      const answer = await call('PUT', `/users/${email}`, { body: record({ isPatient: 'true', npi: '' }) });
+      expect(answer.status).toBe(404);
+    } finally {
+      identity.admin.setGroups = setGroups;
+    }
+    const records = (await call<Row[]>('GET', '/dev/user-records')).body;
+    expect(records.map((r) => r.email)).not.toContain(email);
+    // and it may be sent again once the pool takes it
+    expect(
+      (await call('PUT', `/users/${email}`, { body: record({ isPatient: 'true', npi: '' }) })).status,
+    ).toBe(200);
   });
 });
 
@@ -703,9 +755,9 @@ describe('backend: storage', () => {
       as: patient,
       body: { deviceId: String(DEVICE_01.number) },
     });
-    expect((await call('POST', '/dev/reset', { headers: { 'Content-Type': 'application/json' } })).status).toBe(
-      200,
-    );
+    expect(
+      (await call('POST', '/dev/reset', { headers: { 'Content-Type': 'application/json' } })).status,
+    ).toBe(200);
     expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(0);
     expect(
       (await call<Row[]>('GET', '/dev/prescriptions')).body.filter((rx) => rx.start_seconds !== null),

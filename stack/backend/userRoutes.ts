@@ -46,20 +46,34 @@ export function userRoutes(deps: BackendDeps): Route[] {
         };
         if (isPatient === 'false' && !/^\d{10}$/.test(record.npi))
           throw new HttpError(400, 'A doctor needs a ten-digit "npi"');
+        // No sign-in stands behind this call (the app makes it before the user can sign in), so it
+        // may only create the first record of a confirmed account that has none: never rewrite an
+        // existing one, and never touch the groups of an account that has any.
         existingAccount(email);
-        db.putUserRecord(record);
-        // A new patient can use the app at once; a new doctor waits for the maker's approval.
-        identityAdmin.setGroups?.(email, isPatient === 'true' ? ['Patient'] : ['Unconfirmed']);
-        if (isPatient === 'true') {
-          db.setPatientDetails(record.email, {
-            name: record.name,
-            location: record.location,
-            phone: record.phone,
-            preferredMethod,
-          });
-        } else {
-          db.addPendingDoctor(record.email, Number(record.npi));
-        }
+        if (identityAdmin.accountStatus(email) !== 'CONFIRMED')
+          throw new HttpError(409, 'The account has not been confirmed');
+        if ((identityAdmin.accountGroups(email) ?? []).length > 0 || db.hasUserRecord(record.email))
+          throw new HttpError(409, 'This account already has its record');
+        db.transaction(() => {
+          db.putUserRecord(record);
+          if (isPatient === 'true') {
+            db.setPatientDetails(record.email, {
+              name: record.name,
+              location: record.location,
+              phone: record.phone,
+              preferredMethod,
+            });
+          } else {
+            db.addPendingDoctor(record.email, Number(record.npi));
+          }
+          // A new patient can use the app at once; a new doctor waits for the maker's approval. Last,
+          // so that a refusal here undoes the rest.
+          const grouped = identityAdmin.setGroups?.(
+            email,
+            isPatient === 'true' ? ['Patient'] : ['Unconfirmed'],
+          );
+          if (grouped === false) throw new HttpError(404, 'User not found');
+        });
         return ok({ message: 'User record stored', email: record.email });
       },
     },

@@ -32,6 +32,8 @@ export interface IdentityAdmin {
   readonly poolId: string;
   readonly clientId: string;
   accountStatus(username: string): AccountStatus | undefined;
+  /** The user's groups; undefined for an unknown user. */
+  accountGroups(username: string): readonly string[] | undefined;
   /** Mails a new temporary password to an account that still has one; false for any other account. */
   resetTemporaryPassword(username: string): boolean;
   /** The e-mailed codes and temporary passwords, newest first. */
@@ -78,6 +80,7 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
     poolId: POOL_ID,
     clientId: CLIENT_ID,
     accountStatus: (username) => store.findUser(username)?.status,
+    accountGroups: (username) => store.findUser(username)?.groups,
     resetTemporaryPassword: (username) => {
       const user = store.findUser(username);
       if (!user || user.status !== 'FORCE_CHANGE_PASSWORD') return false;

@@ -93,6 +93,8 @@ export async function startTestIdentity(): Promise<TestIdentity> {
       accountStatus: (username) => statuses.get(username.toLowerCase()),
       resetTemporaryPassword: (username) => statuses.get(username.toLowerCase()) === 'FORCE_CHANGE_PASSWORD',
       groups,
+      accountGroups: (username) =>
+        statuses.has(username.toLowerCase()) ? (groups.get(username.toLowerCase()) ?? []) : undefined,
       setGroups: (username, names) => {
         groups.set(username.toLowerCase(), names);
         return statuses.has(username.toLowerCase());
