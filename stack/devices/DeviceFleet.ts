@@ -36,7 +36,6 @@ export class DeviceFleet {
   private readonly unsubscribe = new Map<VyrelPeripheral, () => void>();
   private bluetooth = true;
   private readonly file: string | undefined;
-  private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: DeviceFleetOptions) {
     this.file = options.dataDir ? join(options.dataDir, 'devices.json') : undefined;
@@ -118,13 +117,13 @@ export class DeviceFleet {
     this.centrals.delete(central);
   }
 
-  /** Writes pending state now and stops every device. */
+  /** Writes the fleet's state now: after a change the control interface makes, before it answers. */
+  persist(): void {
+    this.save();
+  }
+
+  /** Stops every device. */
   close(): void {
-    if (this.saveTimer !== undefined) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-      this.writeFile();
-    }
     for (const c of this.centrals) c.dispose();
     this.centrals.clear();
     for (const p of this.list()) this.uninstall(p);
@@ -175,16 +174,12 @@ export class DeviceFleet {
     }
   }
 
-  // Saving is coalesced: a firmware transfer changes state many times a second.
+  /**
+   * Every change is written at once, before the device or the control interface answers it, so
+   * what was acknowledged survives a crash of the host. Kept state changes a few times per command
+   * (firmware chunks are not kept state), so writing it whole each time stays cheap.
+   */
   private save(): void {
-    if (!this.file || this.saveTimer !== undefined) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = undefined;
-      this.writeFile();
-    }, 100);
-  }
-
-  private writeFile(): void {
     if (!this.file || !this.options.dataDir) return;
     const saved: SavedFleet = {
       bluetoothEnabled: this.bluetooth,

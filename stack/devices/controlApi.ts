@@ -50,6 +50,7 @@ export async function handleControl(
     const method = req.method ?? 'GET';
     const body = method === 'GET' || method === 'DELETE' ? {} : await readJsonObject(req);
     const answer = route(method, parts.slice(1), body, fleet);
+    if (method !== 'GET') fleet.persist();
     sendJson(res, answer.status ?? 200, answer.body);
   } catch (e) {
     if (e instanceof HttpError) sendJson(res, e.status, { error: e.message }, e.headers);
