@@ -15,8 +15,8 @@ export default defineConfig({
     // the console and asserts it.
     silent: 'passed-only',
     // The report names a test only when it is unusually slow; most drive a real store or stack and
-    // take a second or so on a busy machine.
-    slowTestThreshold: 5000,
+    // take several seconds on a machine busy with other work.
+    slowTestThreshold: 15000,
     env: {
       // The Node-side AWS clients of the tests would print, in every worker, a notice that later SDK
       // releases need Node 22; the app itself runs the SDK in the web view.
