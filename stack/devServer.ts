@@ -14,6 +14,7 @@ export interface RunningDevServer {
  */
 export async function startDevServer(options: {
   host: string;
+  /** 0 picks a free port. */
   port: number;
   settings: Record<string, string>;
 }): Promise<RunningDevServer> {
@@ -38,6 +39,8 @@ export async function startDevServer(options: {
       );
     throw error;
   }
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
-  return { url: `http://${shownHost}:${options.port}`, close: () => server.close() };
+  return { url: `http://${shownHost}:${port}`, close: () => server.close() };
 }
