@@ -56,11 +56,11 @@ describe('the connected-device slice', () => {
 
   it('keeps the count of usage records waiting for upload across a change of target', () => {
     const state = reduce([
-      setPendingUsageUploads(3),
+      setPendingUsageUploads({ waiting: 3, unsaved: 1 }),
       setTarget({ target: { id: 'A', addr: 'A' }, isIntentionalDisconnect: false }),
       setTarget({ target: undefined, isIntentionalDisconnect: false }),
     ]);
-    expect(state.pendingUsageUploads).toBe(3);
+    expect([state.pendingUsageUploads, state.unsavedUsageUploads]).toEqual([3, 1]);
     expect(state.deviceError).toBe('Lost connection to Vyrel');
   });
 

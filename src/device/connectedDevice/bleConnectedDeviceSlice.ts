@@ -43,6 +43,8 @@ export interface BleConnectedDeviceState {
   connectionTimeoutTimer?: number;
   /** Usage records read from a device and still waiting for the backend to accept them. */
   pendingUsageUploads: number;
+  /** Of those, the records the phone's storage refused, held only while the page lives. */
+  unsavedUsageUploads: number;
 }
 
 export const LOST_CONNECTION_TEXT = 'Lost connection to Vyrel';
@@ -62,6 +64,7 @@ export const initialBleConnectedDeviceState: BleConnectedDeviceState = {
   downloadStatus: {},
   updateRequired: false,
   pendingUsageUploads: 0,
+  unsavedUsageUploads: 0,
 };
 
 export interface SetTargetPayload {
@@ -142,8 +145,9 @@ export const bleConnectedDeviceSlice = createSlice({
     clearDeviceError(state) {
       state.deviceError = undefined;
     },
-    setPendingUsageUploads(state, action: PayloadAction<number>) {
-      state.pendingUsageUploads = action.payload;
+    setPendingUsageUploads(state, action: PayloadAction<{ waiting: number; unsaved: number }>) {
+      state.pendingUsageUploads = action.payload.waiting;
+      state.unsavedUsageUploads = action.payload.unsaved;
     },
   },
   extraReducers: (builder) => {
@@ -249,6 +253,7 @@ export const selectUpdateResult = (state: WithConnectedDevice) => slice(state).u
 export const selectDownloadStatus = (state: WithConnectedDevice) => slice(state).downloadStatus;
 export const selectDeviceError = (state: WithConnectedDevice) => slice(state).deviceError;
 export const selectPendingUsageUploads = (state: WithConnectedDevice) => slice(state).pendingUsageUploads;
+export const selectUnsavedUsageUploads = (state: WithConnectedDevice) => slice(state).unsavedUsageUploads;
 export const selectVersion = (state: WithConnectedDevice) => characteristics(state).version;
 export const selectEndTime = (state: WithConnectedDevice) => characteristics(state).endTime;
 export const selectStartTime = (state: WithConnectedDevice) => characteristics(state).startTime;

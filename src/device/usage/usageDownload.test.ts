@@ -229,14 +229,14 @@ describe('the outbox storage', () => {
     expect(first).toMatchObject({ error: { name: 'UsageStorageFailed' } });
     expect(leftInDevice()).toEqual(records(3).slice(1));
     expect(backend.stored).toEqual([]);
-    // Held by the page, so the notice shows.
-    expect(state().pendingUsageUploads).toBe(1);
+    // Held by the page only, and the notice says so.
+    expect([state().pendingUsageUploads, state().unsavedUsageUploads]).toEqual([1, 1]);
 
     outbox.refuseWrites = false;
     const second = await download();
     expect(second.type).toBe('usage/download/fulfilled');
     expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
-    expect(state().pendingUsageUploads).toBe(0);
+    expect([state().pendingUsageUploads, state().unsavedUsageUploads]).toEqual([0, 0]);
   });
 
   it('keeps an entry it cannot read aside, untouched, and goes on with the rest', async () => {

@@ -47,7 +47,7 @@ export async function downloadUsageLogs(
       if ((await waitingUsageRecords(userName)).length > 0) {
         progress(0, 'Uploading saved usage records');
         if (!(await sendWaitingUsage(userName, () => accepted++)))
-          throw new UsageUploadPending(await waitingUsageCount(userName));
+          throw new UsageUploadPending((await waitingUsageCount(userName)).waiting);
       }
 
       progress(0, 'Reading usage information');
@@ -76,7 +76,7 @@ export async function downloadUsageLogs(
           ),
         });
         const outcome = await uploadUsageRecord(userName, pending);
-        if (!outcome) throw new UsageUploadPending(await waitingUsageCount(userName));
+        if (!outcome) throw new UsageUploadPending((await waitingUsageCount(userName)).waiting);
         if (outcome === 'accepted') accepted++;
       }
     });

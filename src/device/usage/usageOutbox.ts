@@ -74,13 +74,17 @@ export async function waitingUsageRecords(userName: string): Promise<PendingUsag
   return [...held, ...stored.filter((r) => !page.answered.has(r.id))];
 }
 
-/** How many records wait for the user; a store that cannot be read counts only what the page holds. */
-export async function waitingUsageCount(userName: string): Promise<number> {
+/**
+ * How many records wait for the user, and how many of them only this page holds. A
+ * store that cannot be read counts only what the page holds.
+ */
+export async function waitingUsageCount(userName: string): Promise<{ waiting: number; unsaved: number }> {
+  const unsaved = pageOf(outboxStore()).unsaved.get(userName)?.length ?? 0;
   try {
-    return (await waitingUsageRecords(userName)).length;
+    return { waiting: (await waitingUsageRecords(userName)).length, unsaved };
   } catch (error) {
     console.error('usage outbox unreadable', error);
-    return pageOf(outboxStore()).unsaved.get(userName)?.length ?? 0;
+    return { waiting: unsaved, unsaved };
   }
 }
 

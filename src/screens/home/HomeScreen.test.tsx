@@ -12,7 +12,7 @@ import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
 import { HomeScreen } from './HomeScreen';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from '../testing/screenRig';
-import { USAGE_OUTBOX_TEXT } from '../connected/UsageOutboxNotice';
+import { USAGE_OUTBOX_TEXT, USAGE_UNSAVED_TEXT } from '../connected/UsageOutboxNotice';
 import { UPDATE_FAILED_TITLE } from '../firmware/UpdateCompleteDialog';
 import { KEEP_NEAR_TEXT } from '../firmware/UpdatingView';
 
@@ -342,6 +342,27 @@ describe('with a device connected', () => {
     await until(() => expect(screen.queryByText('Uploading Usage')).toBeNull());
     expect(backend.seen(HISTORY).length).toBe(3);
     expect(screen.getByRole('alert').textContent).toBe('3 usage records uploaded');
+  });
+
+  it('says so when the phone cannot save the usage record it read, and then that it waits', async () => {
+    backend.route(HISTORY, () => ({ ok: true }));
+    const usageOutbox = new MemoryUsageOutbox();
+    usageOutbox.refuseWrites = true;
+    const usage = [{ start: 1_700_000_000, stop: 1_700_000_600 }];
+    await showHome({ device: { state: { usage } }, usageOutbox });
+    await until(mainView);
+    await rig.connect();
+    await until(() => expect(button('Upload Usage')).not.toBeNull());
+    fireEvent.click(button('Upload Usage')!);
+    await until(() => expect(screen.getByText(USAGE_UNSAVED_TEXT)).toBeTruthy());
+    expect(backend.seen(HISTORY)).toEqual([]);
+
+    usageOutbox.refuseWrites = false;
+    await until(() => expect(button('Upload Usage')).not.toBeNull());
+    fireEvent.click(button('Upload Usage')!);
+    await until(() => expect(screen.queryByText(USAGE_UNSAVED_TEXT)).toBeNull());
+    expect(backend.seen(HISTORY).length).toBe(1);
+    expect(screen.queryByText(USAGE_OUTBOX_TEXT)).toBeNull();
   });
 
   it('lets the prescription reply that arrives last win', async () => {
