@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectScanScreen, signIn, snap, journeyRunner } from './journey';
+import { expectAccessible } from './accessibility';
 import { backend, identity } from './stackControl';
 
 const journeys = journeyRunner();
@@ -28,6 +29,7 @@ describe('accounts', () => {
 
     await j.page.getByRole('button', { name: 'Doctor Sign Up' }).click();
     await j.page.getByRole('heading', { name: 'Doctor Sign Up' }).waitFor();
+    await expectAccessible(j.page, 'doctor sign-up');
     await fillSignUp(j.page, email, password);
     await j.page.getByLabel('NPI').fill('1093817462');
     await j.page.getByRole('button', { name: 'Sign Up', exact: true }).click();
@@ -110,6 +112,7 @@ describe('accounts', () => {
     await signIn(j.page, email, temporary);
     await j.page.getByRole('heading', { name: 'Change Password' }).waitFor();
     await snap(j.page, 'change-password');
+    await expectAccessible(j.page, 'new password');
     // The field starts empty while the old password is still the value: it must be replaced.
     await j.page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await j.page.getByText('Error: Your new password must be unique from your old password').waitFor();

@@ -7,6 +7,7 @@ import {
   expectListed,
   expectNoLostConnectionNotice,
 } from './device';
+import { expectAccessible } from './accessibility';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
 import type { Request } from 'playwright-core';
 import { analytics, devices, urls } from './stackControl';
@@ -43,6 +44,7 @@ it('an administrator is held on the TOTP set-up across reloads, sets it up, then
   await signIn(page, ADMIN, DEMO_PASSWORD);
   await setUpHeading.waitFor();
 
+  await expectAccessible(page, 'two-factor set-up');
   await page.getByRole('button', { name: "Can't scan the QR Code?" }).click();
   const secret =
     (await page
@@ -71,6 +73,7 @@ it('an administrator is held on the TOTP set-up across reloads, sets it up, then
   await signIn(page, ADMIN, DEMO_PASSWORD);
   await page.getByRole('heading', { name: 'Two-Factor Authentication' }).waitFor();
   await page.getByText('Provide the 6 digit code from the Authenticator App:').waitFor();
+  await expectAccessible(page, 'two-factor challenge');
   await page.getByLabel('Code').fill(totpCode(secret));
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectScanScreen(page);
@@ -80,6 +83,7 @@ it('an administrator is held on the TOTP set-up across reloads, sets it up, then
   await connectTo(page, DEVICE.normal);
   await expectFirmware(page, '1.4.3');
   await page.getByText('Admin Actions:').waitFor();
+  await expectAccessible(page, 'connected panel of an administrator');
 
   // Asked first; going back leaves the device as it was.
   await page.getByRole('button', { name: 'Factory Reset' }).click();

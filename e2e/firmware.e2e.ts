@@ -8,6 +8,7 @@ import {
   expectListed,
   expectNoLostConnectionNotice,
 } from './device';
+import { expectAccessible } from './accessibility';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap } from './journey';
 import { devices } from './stackControl';
 
@@ -61,6 +62,7 @@ it('a device on older firmware is updated page by page from the carried image an
   await snap(page, 'updating');
   await page.getByText(`Writing page 3 / ${pages}`, { exact: true }).waitFor();
   expect((await bars(page))[0]).toBeGreaterThan(early[0]);
+  await expectAccessible(page, 'updating');
 
   const complete = dialog(page, 'Update Complete');
   await complete.getByText('Firmware update complete. Reset to continue').waitFor({ timeout: 90_000 });
@@ -70,6 +72,7 @@ it('a device on older firmware is updated page by page from the carried image an
     0,
   );
   await snap(page, 'update-complete');
+  await expectAccessible(page, 'update complete');
   const written = await devices.get(DEVICE.outdated);
   expect(written.version).toBe('1.4.2');
   expect(written.pendingImage).toBeTruthy();

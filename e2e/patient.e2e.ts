@@ -8,6 +8,7 @@ import {
   expectListed,
   expectNoLostConnectionNotice,
 } from './device';
+import { expectAccessible } from './accessibility';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, watchTexts } from './journey';
 import { analytics, backend, devices } from './stackControl';
 
@@ -45,6 +46,7 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
     })
     .toEqual([DEVICE.normal, DEVICE.outdated, DEVICE.unlevelled]);
   await snap(page, 'scan-list');
+  await expectAccessible(page, 'scan list');
 
   await connectTo(page, DEVICE.normal);
   await expectFirmware(page, '1.4.3');
@@ -56,6 +58,7 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   await expect.poll(async () => (await devices.get(DEVICE.normal)).startTime).toBe(running.start_seconds);
   await expect(page.getByLabel('Intensity Level').textContent()).resolves.toBe('3');
   await snap(page, 'connected-panel');
+  await expectAccessible(page, 'connected panel');
 
   // A new 30-day prescription replaces it from now on.
   await page.getByLabel('Add Prescription').click();
@@ -68,6 +71,7 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
     .getByText(/^The device's prescription is active until .+ Adding 30 Days replaces it/)
     .waitFor();
   await snap(page, 'replace-prescription');
+  await expectAccessible(page, 'replace prescription');
   await replace.getByRole('button', { name: 'Replace Prescription' }).click();
   await expect.poll(async () => (await prescription(1002)).device_number).toBe(deviceNumber(DEVICE.normal));
   const added = await prescription(1002);

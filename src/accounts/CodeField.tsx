@@ -23,6 +23,8 @@ export function CodeField({
       label={label}
       name="code"
       autoComplete="one-time-code"
+      // The digits keypad; a pasted code is still taken as it is.
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       autoFocus={autoFocus}
       error={error}
       value={value}

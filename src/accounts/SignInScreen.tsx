@@ -305,7 +305,7 @@ export function SignInScreen() {
           {busy ? <CircularProgress size="1.75em" color="inherit" aria-label="Signing in" /> : 'Sign In'}
         </Button>
       </Box>
-      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
         <Button
           onClick={() => {
             setSignUpGroup('Patient');

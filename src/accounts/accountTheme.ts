@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { wholeButtonLabels } from '../screens/shared/wholeButtonLabels';
 
 /** The look shared by every screen before the home screen: a calm teal with a warm accent. */
 export const accountTheme = createTheme({
@@ -11,4 +12,5 @@ export const accountTheme = createTheme({
   },
   shape: { borderRadius: 8 },
   typography: { button: { textTransform: 'none' } },
+  components: wholeButtonLabels,
 });

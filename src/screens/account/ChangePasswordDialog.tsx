@@ -79,6 +79,8 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
           fullWidth
           margin="dense"
           label="Code"
+          autoComplete="one-time-code"
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           value={code}
           onChange={(event) => setCode(event.target.value)}
         />

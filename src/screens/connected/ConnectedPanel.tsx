@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -40,29 +41,47 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
       ),
     );
   };
+  // One column on a phone; from tablet width on, the prescription beside the device's controls.
   return (
-    <Stack spacing={2} sx={{ p: 2 }}>
-      <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
-      <Button variant="outlined" onClick={onRefresh}>
-        Refresh Prescriptions
-      </Button>
-      <IntensityControl />
-      <FirmwareLabel />
-      {!updateEnded && isFirmwareOffered(version, FIRMWARE_VERSION) && (
-        <Button variant="contained" color="secondary" onClick={() => void dispatch(runFirmwareUpdate())}>
-          {'Update Firmware to ' + FIRMWARE_VERSION}
+    <Box
+      sx={{
+        p: 2,
+        display: 'grid',
+        gap: 2,
+        gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'repeat(2, minmax(0, 1fr))' },
+        alignItems: 'start',
+      }}
+    >
+      <Stack component="section" aria-label="Prescription" spacing={2}>
+        <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
+        <Button fullWidth variant="outlined" onClick={onRefresh}>
+          Refresh Prescriptions
         </Button>
-      )}
-      <Button variant="contained" onClick={() => void uploadUsage()}>
-        Upload Usage
-      </Button>
-      <Button variant="outlined" onClick={() => dispatch(disconnectDevice(true))}>
-        Disconnect
-      </Button>
-      {groupText === 'Admin' && <AdminActions onRefresh={onRefresh} />}
+      </Stack>
+      <Stack component="section" aria-label="Device" spacing={2}>
+        <IntensityControl />
+        <FirmwareLabel />
+        {!updateEnded && isFirmwareOffered(version, FIRMWARE_VERSION) && (
+          <Button
+            fullWidth
+            variant="contained"
+            color="secondary"
+            onClick={() => void dispatch(runFirmwareUpdate())}
+          >
+            {'Update Firmware to ' + FIRMWARE_VERSION}
+          </Button>
+        )}
+        <Button fullWidth variant="contained" onClick={() => void uploadUsage()}>
+          Upload Usage
+        </Button>
+        <Button fullWidth variant="outlined" onClick={() => dispatch(disconnectDevice(true))}>
+          Disconnect
+        </Button>
+        {groupText === 'Admin' && <AdminActions onRefresh={onRefresh} />}
+      </Stack>
       <UpdateCompleteDialog />
       <UploadingUsageDialog />
       <UpdateRequiredDialog groupText={groupText} />
-    </Stack>
+    </Box>
   );
 }

@@ -123,7 +123,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
 
   return (
     <Box sx={{ p: 2 }}>
-      <Typography variant="h6" gutterBottom>
+      <Typography component="h1" variant="h6" gutterBottom>
         Search for your Doctor
       </Typography>
       <Stack direction="row" spacing={1}>

@@ -25,7 +25,7 @@ export function DoctorView({ userName, setHasDoctor, onCancel }: DoctorViewProps
           </Button>
         }
       />
-      <Container maxWidth="sm" sx={{ py: 1 }}>
+      <Container component="main" maxWidth="sm" sx={{ py: 1 }}>
         <Paper>
           <DoctorSearchScreen setHasDoctor={setHasDoctor} userName={userName} />
         </Paper>

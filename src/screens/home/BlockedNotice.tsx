@@ -9,10 +9,10 @@ import { signOut } from '../account/signOut';
 export function BlockedNotice({ notice }: { notice: string }) {
   const dispatch = useAppDispatch();
   return (
-    <Dialog open slotProps={{ backdrop: { invisible: true } }}>
+    <Dialog open aria-labelledby="blocked-notice" slotProps={{ backdrop: { invisible: true } }}>
       <DialogContent sx={{ textAlign: 'center' }}>
         <img src="./logo.png" alt="Vyrel" style={{ width: '25vw', maxWidth: 120 }} />
-        <Typography>
+        <Typography id="blocked-notice" component="h1" variant="body1">
           {notice}
           <br />
           <br />

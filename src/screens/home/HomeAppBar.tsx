@@ -18,22 +18,22 @@ export function HomeAppBar({ action }: { action: ReactNode }) {
   const dispatch = useAppDispatch();
   const connected = useAppSelector(selectConnected);
   return (
-    <>
-      <AppBar position="fixed">
-        <Toolbar>
-          <img src="./logo.png" alt="Vyrel" style={{ height: 32, marginRight: 12 }} />
-          <Typography variant="body2">{'v' + APP_VERSION_FULL}</Typography>
-          <Box sx={{ flexGrow: 1 }} />
-          {!connected && (
-            <IconButton color="inherit" aria-label="Restart scan" onClick={() => dispatch(restartScan())}>
-              <RefreshIcon />
-            </IconButton>
-          )}
-          {action}
-        </Toolbar>
-      </AppBar>
-      {/* Keeps the content clear of the fixed bar. */}
-      <Toolbar />
-    </>
+    // Sticky rather than fixed: it stays at the top while the page scrolls, and takes its
+    // real height in the page, so large text cannot slide content under it.
+    <AppBar position="sticky">
+      <Toolbar>
+        <img src="./logo.png" alt="Vyrel" style={{ height: 32, marginRight: 12, flexShrink: 0 }} />
+        <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+          {'v' + APP_VERSION_FULL}
+        </Typography>
+        <Box sx={{ flexGrow: 1 }} />
+        {!connected && (
+          <IconButton color="inherit" aria-label="Restart scan" onClick={() => dispatch(restartScan())}>
+            <RefreshIcon />
+          </IconButton>
+        )}
+        {action}
+      </Toolbar>
+    </AppBar>
   );
 }

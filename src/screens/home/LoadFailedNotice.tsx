@@ -13,10 +13,12 @@ export const LOAD_FAILED_TEXT =
 export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
   const dispatch = useAppDispatch();
   return (
-    <Dialog open slotProps={{ backdrop: { invisible: true } }}>
+    <Dialog open aria-labelledby="load-failed" slotProps={{ backdrop: { invisible: true } }}>
       <DialogContent sx={{ textAlign: 'center' }}>
         <img src="./logo.png" alt="Vyrel" style={{ width: '25vw', maxWidth: 120 }} />
-        <Typography color="error">{LOAD_FAILED_TEXT}</Typography>
+        <Typography id="load-failed" component="h1" variant="body1" color="error">
+          {LOAD_FAILED_TEXT}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void signOut(dispatch)}>Sign Out</Button>

@@ -1,5 +1,8 @@
+import Box from '@mui/material/Box';
 import Container from '@mui/material/Container';
 import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '../shared/visuallyHidden';
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectConnected, selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
@@ -35,8 +38,9 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
   const [changePasswordOpen, setChangePasswordOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
 
+  // A screen-high column, so the links bar sits at the foot even under a short list.
   return (
-    <>
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar
         action={
           <AccountMenu
@@ -50,7 +54,10 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
           />
         }
       />
-      <Container maxWidth="sm" sx={{ py: 1 }}>
+      <Container component="main" maxWidth="md" sx={{ py: 1, flexGrow: 1 }}>
+        <Typography component="h1" sx={visuallyHidden}>
+          {connected ? 'Your Vyrel device' : 'Find your Vyrel device'}
+        </Typography>
         <UsageOutboxNotice />
         <PermissionScreen />
         {!connected && (
@@ -94,6 +101,6 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
           void signOut(dispatch);
         }}
       />
-    </>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { wholeButtonLabels } from '../shared/wholeButtonLabels';
 import { createTheme } from '@mui/material/styles';
 
 /** The home screen's look: a deep harbour blue with a warm amber accent, on white cards. */
@@ -11,4 +12,5 @@ export const homeTheme = createTheme({
   },
   shape: { borderRadius: 10 },
   typography: { button: { textTransform: 'none', fontWeight: 600 } },
+  components: wholeButtonLabels,
 });

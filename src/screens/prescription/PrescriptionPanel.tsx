@@ -180,7 +180,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       )}
       {noNewText !== undefined && <Typography color="text.secondary">{noNewText}</Typography>}
       {showsPrescriptionRetry({ expectedEndTime, endTime, startTime, serialNumber }) && (
-        <Button variant="outlined" color="secondary" onClick={retry}>
+        <Button fullWidth variant="outlined" color="secondary" onClick={retry}>
           Active Prescription Not Loaded - Retry
         </Button>
       )}

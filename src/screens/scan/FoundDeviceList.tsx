@@ -34,7 +34,12 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
         <ListItem
           key={device.id}
           secondaryAction={
-            <IconButton edge="end" aria-label="connect" onClick={() => dispatch(connectDevice(device))}>
+            // "connect" and the address, so that each row's button can be told apart by ear.
+            <IconButton
+              edge="end"
+              aria-label={`connect ${device.addr}`}
+              onClick={() => dispatch(connectDevice(device))}
+            >
               <ArrowForwardIcon />
             </IconButton>
           }
@@ -62,7 +67,7 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
             <Avatar>
               {/* Only turning, the spinner animates without the page being drawn again at
                   every frame (a growing and shrinking arc costs a main-thread frame each). */}
-              <CircularProgress size={24} color="inherit" disableShrink />
+              <CircularProgress size={24} color="inherit" disableShrink aria-label="Scanning" />
             </Avatar>
           </ListItemAvatar>
           <ListItemText primary={empty ? SCANNING_EMPTY : SCANNING_WITH_DEVICES} />

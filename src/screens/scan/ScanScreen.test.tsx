@@ -62,7 +62,7 @@ function renderScan(groupText?: string) {
 }
 
 const rowNames = () =>
-  screen.queryAllByRole('button', { name: 'connect' }).map((b) => b.closest('li')?.textContent ?? '');
+  screen.queryAllByRole('button', { name: /^connect / }).map((b) => b.closest('li')?.textContent ?? '');
 const tick = (ms = 1000) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('which devices the scan screen lists', () => {
@@ -147,7 +147,7 @@ describe('the one-second tick', () => {
 });
 
 describe('the list', () => {
-  it('shows "(no name)" for an empty or absent name, the address below, and connects to the pressed row', () => {
+  it('shows "(no name)" for an empty or absent name, the address below and in its button\'s name, and connects to the pressed row', () => {
     const nameless = [device(1, ''), { id: 'ios-uuid-2', addr: 'C0:4E:30:11:22:02' }];
     find(...nameless);
     nameless.forEach((r) => validate(r));
@@ -157,7 +157,8 @@ describe('the list', () => {
       expect(within(row).getByText('(no name)')).toBeTruthy();
       expect(within(row).getByText(nameless[i]!.addr)).toBeTruthy();
     });
-    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'connect' }));
+    // By address, not by its phone-assigned identifier: what a screen-reader user can match to the row.
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'connect C0:4E:30:11:22:02' }));
     expect(selectTargetDevice(store.getState())).toEqual(store.getState().bleDevices.foundDevices[1]);
   });
 
