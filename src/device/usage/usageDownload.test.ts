@@ -54,7 +54,8 @@ beforeEach(async () => {
   for (const user of [USER, 'other@vyrel.test'])
     server.route(`PUT /patients/${user}/history`, async (request) => {
       const upload = request as Upload;
-      heldAtUpload.push((await outbox.list(USER)).map((r) => iso(r.startTime)));
+      const held = await outbox.list(USER).catch(() => []);
+      heldAtUpload.push(held.map((r) => iso(r.startTime)));
       const answer = backend.answer(upload.body.startTime);
       if (answer !== 'ok') return answer;
       backend.stored.push(upload);
@@ -237,6 +238,22 @@ describe('the outbox storage', () => {
     expect(second.type).toBe('usage/download/fulfilled');
     expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
     expect([state().pendingUsageUploads, state().unsavedUsageUploads]).toEqual([0, 0]);
+  });
+
+  it('with a storage that cannot be opened, still sends what the page holds, one record read per run', async () => {
+    link = await linkDevice(records(2));
+    outbox.broken = true;
+    expect((await download()).type).toBe('usage/download/rejected');
+    expect(leftInDevice()).toEqual(records(2).slice(1));
+    // The held record goes out; the next one read is held in its turn.
+    expect((await download()).type).toBe('usage/download/rejected');
+    expect(storedStarts()).toEqual([iso(T0)]);
+    expect(leftInDevice()).toEqual([]);
+    expect(state().unsavedUsageUploads).toBe(1);
+    outbox.broken = false;
+    expect((await download()).type).toBe('usage/download/fulfilled');
+    expect(storedStarts()).toEqual(records(2).map((r) => iso(r.start)));
+    expect(state().pendingUsageUploads).toBe(0);
   });
 
   it('keeps an entry it cannot read aside, untouched, and goes on with the rest', async () => {

@@ -65,27 +65,29 @@ export async function keepUsageRecord(
   }
 }
 
-/** The user's waiting records, oldest first: those held by this page, then the stored ones. */
+/**
+ * The user's waiting records, oldest first: those held by this page, then the stored
+ * ones. A store that cannot be read gives only what the page holds, so that those
+ * still go out.
+ */
 export async function waitingUsageRecords(userName: string): Promise<PendingUsageRecord[]> {
   const store = outboxStore();
   const page = pageOf(store);
   const held = page.unsaved.get(userName) ?? [];
-  const stored = await store.list(userName);
+  let stored: StoredUsageRecord[];
+  try {
+    stored = await store.list(userName);
+  } catch (error) {
+    console.error('usage outbox unreadable', error);
+    stored = [];
+  }
   return [...held, ...stored.filter((r) => !page.answered.has(r.id))];
 }
 
-/**
- * How many records wait for the user, and how many of them only this page holds. A
- * store that cannot be read counts only what the page holds.
- */
+/** How many records wait for the user, and how many of them only this page holds. */
 export async function waitingUsageCount(userName: string): Promise<{ waiting: number; unsaved: number }> {
   const unsaved = pageOf(outboxStore()).unsaved.get(userName)?.length ?? 0;
-  try {
-    return { waiting: (await waitingUsageRecords(userName)).length, unsaved };
-  } catch (error) {
-    console.error('usage outbox unreadable', error);
-    return { waiting: unsaved, unsaved };
-  }
+  return { waiting: (await waitingUsageRecords(userName)).length, unsaved };
 }
 
 /** Forgets a record the backend has answered. */

@@ -6,6 +6,7 @@ class Storage {
   lastId = 0;
   readonly queues = new Map<string, Promise<unknown>>();
   refuseWrites = false;
+  broken = false;
 }
 
 /**
@@ -26,11 +27,20 @@ export class MemoryUsageOutbox implements UsageOutboxStore {
     this.storage.refuseWrites = refuse;
   }
 
+  /** While set, the storage cannot be opened at all: every call but `exclusive` fails. */
+  get broken(): boolean {
+    return this.storage.broken;
+  }
+  set broken(broken: boolean) {
+    this.storage.broken = broken;
+  }
+
   newPage(): MemoryUsageOutbox {
     return new MemoryUsageOutbox(this.storage);
   }
 
   add(userName: string, record: Omit<StoredUsageRecord, 'id'>): Promise<StoredUsageRecord> {
+    if (this.storage.broken) return Promise.reject(unopenable());
     if (this.storage.refuseWrites) return Promise.reject(quotaExceeded());
     const stored = { id: ++this.storage.lastId, ...record };
     this.storage.entries.set(stored.id, { userName, value: { ...stored } });
@@ -38,12 +48,14 @@ export class MemoryUsageOutbox implements UsageOutboxStore {
   }
 
   remove(_userName: string, id: number): Promise<void> {
+    if (this.storage.broken) return Promise.reject(unopenable());
     if (this.storage.refuseWrites) return Promise.reject(quotaExceeded());
     this.storage.entries.delete(id);
     return Promise.resolve();
   }
 
   list(userName: string): Promise<StoredUsageRecord[]> {
+    if (this.storage.broken) return Promise.reject(unopenable());
     const records = [...this.storage.entries.values()]
       .filter((e) => e.userName === userName)
       .map((e) => e.value)
@@ -71,6 +83,12 @@ export class MemoryUsageOutbox implements UsageOutboxStore {
   everything(userName: string): unknown[] {
     return [...this.storage.entries.values()].filter((e) => e.userName === userName).map((e) => e.value);
   }
+}
+
+function unopenable(): Error {
+  return Object.assign(new Error('Internal error opening backing store for indexedDB.open.'), {
+    name: 'UnknownError',
+  });
 }
 
 function quotaExceeded(): Error {
