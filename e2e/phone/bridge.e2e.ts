@@ -14,6 +14,7 @@ import {
 import { DEMO_PASSWORD, expectScanScreen, signIn, watchTexts } from '../journey';
 import { backend, devices } from '../stackControl';
 import { PROFILES, type EmulatedPhone, type PhoneProfile } from './emulatedPhone';
+import { AndroidPermissions } from './emulatedPermissions';
 import { phoneJourneys } from './phoneJourney';
 
 const journeys = phoneJourneys();
@@ -43,6 +44,28 @@ async function signInAndAllow(page: Page): Promise<void> {
   await needed.waitFor({ state: 'hidden' });
   await expectScanScreen(page);
 }
+
+/** The user granted the app's permissions in the phone's settings before this run. */
+function grantedInSettings(phone: EmulatedPhone): void {
+  if (phone.ios) phone.ios.status = 'authorized_when_in_use';
+  const android = phone.android;
+  if (!android) return;
+  const names =
+    android.apiLevel >= 31
+      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
+      : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+  for (const n of names) android.grantInSettings(n);
+}
+
+/** The two bars of the updating view (0 to 100). */
+async function bars(page: Page): Promise<[number, number]> {
+  const value = async (label: string) =>
+    Number(await page.getByRole('progressbar', { name: label }).getAttribute('aria-valuenow'));
+  return [await value('Update progress'), await value('Page progress')];
+}
+
+const scansStarted = (phone: EmulatedPhone) =>
+  phone.bridge.calls.filter((c) => c.service === 'BLE' && c.action === 'startScanWithOptions').length;
 
 interface PrescriptionRow {
   id: number;
@@ -96,5 +119,131 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
     await expectScanScreen(page);
     await expectNoLostConnectionNotice(page);
     await j.finish();
+  });
+  // The transfer runs through Android's bridge the same way on every release; one Android profile covers it.
+  if (profile !== PROFILES.android11)
+    it('a device on older firmware is updated page by page and restarts into the new image', async () => {
+      const j = await journeys.start(profile, { beforeGoto: async (_c, phone) => grantedInSettings(phone) });
+      const { page } = j;
+      await signIn(page, PATIENT, DEMO_PASSWORD);
+      await expectListed(page, LISTED);
+      await connectTo(page, DEVICE.outdated);
+      const required = dialog(page, 'Firmware Update Required');
+      await required.getByRole('button', { name: 'Update' }).click();
+      await page.getByRole('heading', { name: 'Updating Firmware' }).waitFor();
+      await page.getByText(/^Writing page 2 \/ \d+$/).waitFor();
+      const early = await bars(page);
+      await page.getByText(/^Writing page 4 \/ \d+$/).waitFor();
+      expect((await bars(page))[0]).toBeGreaterThan(early[0]);
+      const complete = dialog(page, 'Update Complete');
+      await complete.getByText('Firmware update complete. Reset to continue').waitFor({ timeout: 150_000 });
+      expect((await devices.get(DEVICE.outdated)).pendingImage).toBeTruthy();
+      await complete.getByRole('button', { name: 'Reset' }).click();
+      await expectScanScreen(page);
+      await expectNoLostConnectionNotice(page);
+      await expect.poll(async () => (await devices.get(DEVICE.outdated)).version).toBe('1.4.3');
+      await j.finish();
+    });
+
+  it('a refused permission shows the refusal with only "Exit"; granted in the settings, the next start scans', async () => {
+    const j = await journeys.start(profile);
+    const { page, phone } = j;
+    if (phone.android) phone.android.answer = 'deny';
+    if (phone.ios) phone.ios.answer = 'deny';
+    await signIn(page, PATIENT, DEMO_PASSWORD);
+    await dialog(page, 'Location Permission Needed').getByRole('button', { name: 'OK' }).click();
+    const refused = dialog(page, 'Location Permission Not Granted');
+    await refused.getByText('Please exit the application and grant location permission').waitFor();
+    expect(await refused.getByRole('button').allInnerTexts()).toEqual(['Exit']);
+    expectPromptedFor(phone);
+    await page.waitForTimeout(1500);
+    expect(scansStarted(phone)).toBe(0);
+    await refused.getByRole('button', { name: 'Exit' }).click();
+    // Android ends the app through navigator.app; iOS apps have no way to end themselves.
+    if (phone.android) await expect.poll(() => phone.exits).toBe(1);
+
+    grantedInSettings(phone);
+    await page.reload();
+    await expectScanScreen(page);
+    await expectListed(page, LISTED);
+    expect(await page.getByText('Location Permission').count()).toBe(0);
+    await j.finish();
+  });
+
+  it('Bluetooth off shows its notice until Bluetooth is back and a device is heard', async () => {
+    const j = await journeys.start(profile, { beforeGoto: async (_c, phone) => grantedInSettings(phone) });
+    const { page } = j;
+    await devices.setBluetooth(false);
+    await signIn(page, PATIENT, DEMO_PASSWORD);
+    const notice = page.getByText('Bluetooth is not enabled. Please enable Bluetooth on your device');
+    await notice.waitFor();
+    await devices.setBluetooth(true);
+    await notice.waitFor({ state: 'hidden' });
+    await expectListed(page, LISTED);
+    await j.finish();
+  });
+
+  it('a link the device drops arrives through connect’s failure callback as "Lost connection to Vyrel"', async () => {
+    const j = await journeys.start(profile, { beforeGoto: async (_c, phone) => grantedInSettings(phone) });
+    const { page } = j;
+    await signIn(page, PATIENT, DEMO_PASSWORD);
+    await expectListed(page, LISTED);
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await devices.dropLink(DEVICE.normal);
+    const notice = dialog(page, 'Lost connection to Vyrel');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expectListed(page, LISTED);
+    await j.finish();
+  });
+
+  it('starts only on "deviceready" and hands outside links to the phone’s browser with "_system"', async () => {
+    let beforeReady: { root: number; calls: number } | undefined;
+    const j = await journeys.start(profile, {
+      beforeGoto: async (context, phone) => {
+        // The plugins' list is held back for a moment: until it is in, there is no "deviceready".
+        await context.route('**/cordova_plugins.js', async (route) => {
+          await new Promise((r) => setTimeout(r, 800));
+          const root = await route
+            .request()
+            .frame()
+            .evaluate(() => document.getElementById('root')?.childElementCount ?? -1);
+          beforeReady = { root, calls: phone.bridge.calls.length };
+          await route.continue();
+        });
+      },
+    });
+    const { page, phone, context } = j;
+    await page.getByRole('heading', { name: 'Halvern Account Login' }).waitFor();
+    expect(beforeReady).toEqual({ root: 0, calls: 0 });
+
+    await page.getByRole('button', { name: 'Support Videos' }).click();
+    await expect
+      .poll(() => phone.opened)
+      .toEqual([{ url: expect.stringContaining('/links/support-videos.html') as string, target: '_system' }]);
+    await page.waitForTimeout(300);
+    expect(context.pages()).toHaveLength(1);
+    await j.finish();
+  });
+});
+
+describe('the emulated Android, from the prepared manifest', () => {
+  it.each([
+    [34, 'ACCESS_FINE_LOCATION', 0],
+    [34, 'BLUETOOTH_SCAN', 1],
+    [30, 'ACCESS_COARSE_LOCATION', 1],
+    [30, 'ACCESS_BACKGROUND_LOCATION', 0],
+  ])('on API %i a request for %s shows %i prompts', async (api, permission, prompts) => {
+    const android = new AndroidPermissions(api, journeys.manifest());
+    const granted = await android.request([permission]);
+    expect(android.prompts).toHaveLength(prompts);
+    expect(granted[permission]).toBe(prompts === 1);
+    if (prompts === 0) expect(android.status(permission)).toBe('DENIED_ALWAYS');
+  });
+
+  it('cannot even ask for a Bluetooth permission before Android 12, as the diagnostic plugin refuses', async () => {
+    await expect(new AndroidPermissions(30, journeys.manifest()).request(['BLUETOOTH_SCAN'])).rejects.toThrow(
+      /not supported/,
+    );
   });
 });

@@ -74,6 +74,8 @@ interface Prepared {
  * phone and browser context on a reset stack.
  */
 export function phoneJourneys(): {
+  /** The permissions of the prepared Android manifest. */
+  manifest(): ManifestPermission[];
   start(
     profile: PhoneProfile,
     options?: { beforeGoto?: (context: BrowserContext, phone: EmulatedPhone) => Promise<void> },
@@ -134,6 +136,10 @@ export function phoneJourneys(): {
   });
 
   return {
+    manifest() {
+      if (!prepared) throw new Error('the platforms are not prepared');
+      return prepared.manifest;
+    },
     async start(profile, options = {}) {
       if (!browser || !prepared) throw new Error('the platforms are not prepared');
       await resetStack();
