@@ -19,6 +19,16 @@ export const VERSION_MARKER = 'VYRELFW:';
 /** Where the marker sits inside each slot's data. */
 export const VERSION_MARKER_OFFSET = 0x100;
 
+/**
+ * Sixteen bytes in the boot block that say this image is the stand-in: one
+ * whole data record, so the marker reads the same in the Intel HEX text, in
+ * the parsed image and in a bundle that carries the text. A release build
+ * refuses any image or bundle that holds it.
+ */
+export const STAND_IN_MARKER = 'VYREL TEST IMAGE';
+/** Where the marker sits in the boot block (a record boundary). */
+export const STAND_IN_MARKER_OFFSET = 0x40;
+
 /** How each slot's build is laid out, in pages from the slot's start. */
 const SLOT_LAYOUTS = [
   // 22 pages in use (6 trailing pages of the 28 stay empty); page 9 is an
@@ -101,6 +111,10 @@ export function makeFirmwareHex(version: string): string {
   const writer = new HexWriter();
 
   const boot = next(BOOT_BYTES);
+  boot.set(
+    [...STAND_IN_MARKER].map((c) => c.charCodeAt(0)),
+    STAND_IN_MARKER_OFFSET,
+  );
   // The tools that build the real release open with one 32-byte record.
   writer.data(FLASH_BASE, boot.subarray(0, 32), 32);
   writer.data(FLASH_BASE + 32, boot.subarray(32));

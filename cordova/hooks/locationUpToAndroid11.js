@@ -16,9 +16,15 @@ module.exports = function (context) {
   const manifest = path.join(context.opts.projectRoot, 'platforms/android/app/src/main/AndroidManifest.xml');
   const text = fs.readFileSync(manifest, 'utf8');
   const wanted = `<uses-permission android:maxSdkVersion="${LAST_LOCATION_API}" android:name="${COARSE}" />`;
-  const existing = new RegExp(`<uses-permission[^>]*android:name="${COARSE}"[^>]*/>`);
-  const next = existing.test(text)
-    ? text.replace(existing, wanted)
-    : text.replace('</manifest>', `    ${wanted}\n</manifest>`);
+  // Each prepare adds the plugin's own entry again beside the one changed
+  // last time; keep exactly one.
+  const entries = new RegExp(`[ \\t]*<uses-permission[^>]*android:name="${COARSE}"[^>]*/>\\n?`, 'g');
+  let first = true;
+  let next = text.replace(entries, (line) => {
+    if (!first) return '';
+    first = false;
+    return line.replace(/<uses-permission[^>]*\/>/, wanted);
+  });
+  if (first) next = next.replace('</manifest>', `    ${wanted}\n</manifest>`);
   if (next !== text) fs.writeFileSync(manifest, next);
 };

@@ -14,6 +14,7 @@ import {
   PLATFORMS,
   platformWww,
 } from '../../scripts/phone/cordovaProject';
+import { filesWithStandIn } from '../../scripts/phone/carriedImage';
 import { declaredPermissions, parseManifestPermissions, pluginModules } from './cordovaOutput';
 
 if (!existsSync(androidManifestPath(CORDOVA_DIR)) || !existsSync(iosInfoPlistPath(CORDOVA_DIR))) {
@@ -132,6 +133,10 @@ describe.each(PLATFORMS)('the %s web view’s plugins', (platform) => {
       ]),
     );
     for (const m of modules) expect(existsSync(join(www, m.file)), m.file).toBe(true);
+  });
+
+  it('is a test build: it carries the stand-in firmware image', () => {
+    expect(filesWithStandIn(www)).not.toEqual([]);
   });
 
   it('carries the pinned versions of the platform and of each plugin', () => {

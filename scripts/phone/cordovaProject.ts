@@ -4,9 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { filesWithStandIn, readReleaseImage, ReleaseRefused } from './carriedImage';
 
 export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url));
 export const CORDOVA_DIR = join(ROOT_DIR, 'cordova');
@@ -37,7 +38,7 @@ function run(command: string, args: string[], cwd: string): void {
   });
   if (result.status !== 0) {
     throw new Error(
-      `${command} ${args.join(' ')} failed in ${cwd} (exit ${result.status ?? result.signal}):\n` +
+      `${basename(command)} ${args.join(' ')} failed in ${cwd} (exit ${result.status ?? result.signal}):\n` +
         `${result.stdout}\n${result.stderr}`.trim(),
     );
   }
@@ -107,8 +108,8 @@ export function preparePlatforms(projectDir: string): void {
   run(join(projectDir, 'node_modules/.bin/cordova'), ['prepare', ...PLATFORMS, '--no-telemetry'], projectDir);
 }
 
-/** The stand-in image's builds are test builds: the footer says so. */
-export const TEST_BUILD_SETTINGS = { VYREL_TEST_BUILD: 'true' } as const;
+/** Test builds carry the stand-in firmware image, whatever the shell says, and the footer says so. */
+export const TEST_BUILD_SETTINGS = { VYREL_TEST_BUILD: 'true', VYREL_FIRMWARE_IMAGE: '' } as const;
 
 /** Installs the tools, builds the phone's www/ and prepares both platforms in `projectDir`. */
 export async function preparePhone(
@@ -118,4 +119,48 @@ export async function preparePhone(
   installCordovaTools();
   await buildWww(join(projectDir, 'www'), { ...TEST_BUILD_SETTINGS, ...settings });
   preparePlatforms(projectDir);
+}
+
+export interface PhoneBuildOptions {
+  release: boolean;
+  platforms?: readonly PhonePlatform[];
+  projectDir?: string;
+  /** Where VYREL_FIRMWARE_IMAGE is read from (the shell's environment by default). */
+  env?: Record<string, string | undefined>;
+}
+
+/**
+ * `cordova build` for the phone. A release carries the maker's firmware image
+ * from VYREL_FIRMWARE_IMAGE and is refused, before anything is built, when the
+ * setting is missing or names the stand-in; after the web build, once more if
+ * any file of www/ still holds the stand-in. The native build itself needs the
+ * Android SDK or Xcode.
+ */
+export async function buildPhone(options: PhoneBuildOptions): Promise<void> {
+  const projectDir = options.projectDir ?? CORDOVA_DIR;
+  const platforms = options.platforms ?? PLATFORMS;
+  const www = join(projectDir, 'www');
+  if (options.release) {
+    const image = readReleaseImage((options.env ?? process.env).VYREL_FIRMWARE_IMAGE);
+    installCordovaTools();
+    await buildWww(www, { VYREL_TEST_BUILD: 'false', VYREL_FIRMWARE_IMAGE: image.path });
+  } else {
+    installCordovaTools();
+    await buildWww(www, TEST_BUILD_SETTINGS);
+  }
+  preparePlatforms(projectDir);
+  if (options.release) {
+    const left = [www, ...platforms.map((p) => platformWww(projectDir, p))].flatMap(filesWithStandIn);
+    if (left.length > 0) {
+      throw new ReleaseRefused(`the build still carries the stand-in firmware image, in ${left.join(', ')}`);
+    }
+  }
+  const cordova = join(projectDir, 'node_modules/.bin/cordova');
+  for (const platform of platforms) {
+    run(
+      cordova,
+      ['build', platform, ...(options.release ? ['--release'] : []), '--no-telemetry'],
+      projectDir,
+    );
+  }
 }
