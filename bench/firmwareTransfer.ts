@@ -1,6 +1,6 @@
 import { createAppStore } from '../src/app/store';
 import { connected, setTarget } from '../src/device/connectedDevice/bleConnectedDeviceSlice';
-import { setConnectedDeviceId } from '../src/device/link/connectedDeviceId';
+import { DeviceLink } from '../src/device/link/DeviceLink';
 import { benchCarriedFirmware } from './carriedImage';
 import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
 import { runFirmwareUpdate } from '../src/device/firmware/runFirmwareUpdate';
@@ -37,10 +37,11 @@ async function transferOnce(): Promise<Transfer> {
     state: { version: '1.4.2' },
   });
   const central = new InstantBleCentral(peripheral);
-  installPlatform(makeTestPlatform({ ble: central }));
-  const store = createAppStore();
-  await new Promise<void>((resolve, reject) => central.connect(central.id, resolve, reject));
-  setConnectedDeviceId(central.id);
+  const platform = makeTestPlatform({ ble: central });
+  installPlatform(platform);
+  const link = new DeviceLink(central);
+  const store = createAppStore({ platform, link });
+  await new Promise<void>((resolve, reject) => link.connect(central.id, resolve, reject));
   store.dispatch(
     setTarget({ target: { id: central.id, addr: peripheral.address }, isIntentionalDisconnect: false }),
   );
@@ -75,8 +76,7 @@ async function transferOnce(): Promise<Transfer> {
     };
   } finally {
     store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
-    setConnectedDeviceId(undefined);
-    central.disconnect(central.id);
+    link.disconnect();
     peripheral.dispose();
   }
 }

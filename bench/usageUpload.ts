@@ -3,7 +3,7 @@ import { toIsoTime } from '../src/cloud/isoTime';
 import { startLocalCloud } from '../src/cloud/testing/startLocalCloud';
 import { addressToNumber } from '../src/device/discovery/deviceNumber';
 import { connected, setTarget } from '../src/device/connectedDevice/bleConnectedDeviceSlice';
-import { setConnectedDeviceId } from '../src/device/link/connectedDeviceId';
+import { DeviceLink } from '../src/device/link/DeviceLink';
 import { GattProfile } from '../src/device/link/GattProfile';
 import { usageDownload } from '../src/device/usage/usageDownload';
 import { USAGE_REQUEST_FRAME } from '../src/device/usage/usageRecord';
@@ -41,16 +41,18 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
   const central = new InProcessBleCentral({ peripherals: [peripheral] });
   const id = central.idOf(peripheral);
   let store: ReturnType<typeof createAppStore> | undefined;
+  let link: DeviceLink | undefined;
   try {
     const { identity } = cloud;
-    installPlatform(makeTestPlatform({ ble: central, identity }));
+    const platform = makeTestPlatform({ ble: central, identity });
+    installPlatform(platform);
     await identity.signIn(USER, DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
     const token = (await identity.currentSession()).accessToken ?? '';
 
-    store = createAppStore();
-    await new Promise<void>((resolve, reject) => central.connect(id, resolve, reject));
-    setConnectedDeviceId(id);
+    link = new DeviceLink(central);
+    store = createAppStore({ platform, link });
+    await new Promise<void>((resolve, reject) => link!.connect(id, resolve, reject));
     store.dispatch(setTarget({ target: { id, addr: peripheral.address }, isIntentionalDisconnect: false }));
     store.dispatch(connected());
 
@@ -150,7 +152,7 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
   } finally {
     // Stops the connection watchdog with the link.
     store?.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
-    setConnectedDeviceId(undefined);
+    link?.disconnect();
     central.dispose();
     peripheral.dispose();
     await cloud.stop();

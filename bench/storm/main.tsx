@@ -4,6 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { PlatformProvider } from '../../src/platform/PlatformContext';
 import { createPlatform } from '../../src/app/createPlatform';
 import { createAppStore } from '../../src/app/store';
 import { scanStart } from '../../src/device/discovery/scanStart';
@@ -47,8 +48,9 @@ const ble: BleCentral = {
     inner.writeWithoutResponse(id, service, characteristic, data, onSuccess, onFailure),
   isEnabled: (onEnabled, onNotEnabled) => inner.isEnabled(onEnabled, onNotEnabled),
 };
-installPlatform({ ...platform, ble });
-const store = createAppStore();
+const parts = { ...platform, ble };
+installPlatform(parts);
+const store = createAppStore({ platform: parts });
 
 const control: StormControl = {
   async signIn(userName, password) {
@@ -58,10 +60,12 @@ const control: StormControl = {
     const root = document.getElementById('root');
     if (!root) throw new Error('no root element');
     createRoot(root).render(
-      <Provider store={store}>
-        <CssBaseline />
-        <ScanScreen />
-      </Provider>,
+      <PlatformProvider platform={parts}>
+        <Provider store={store}>
+          <CssBaseline />
+          <ScanScreen />
+        </Provider>
+      </PlatformProvider>,
     );
     void store.dispatch(scanStart());
   },

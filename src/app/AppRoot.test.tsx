@@ -31,7 +31,7 @@ function start(bridge: FakeBridge, identity = nobodySignedIn) {
   document.body.append(root);
   const platform = makeTestPlatform({ bridge, identity });
   installPlatform(platform);
-  act(() => AppRoot(platform, createAppStore(), root));
+  act(() => AppRoot(platform, createAppStore({ platform }), root));
 }
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import type { Platform } from '../platform/Platform';
+import { PlatformProvider } from '../platform/PlatformContext';
 import { FeedbackProvider } from '../screens/shared/Feedback';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthStateWrapper } from './AuthStateWrapper';
@@ -28,16 +29,18 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
     });
   };
   const app = (
-    <Provider store={store}>
-      <CssBaseline />
-      <AppErrorBoundary onRestart={restart} onSignOut={signOutAndRestart}>
-        <FeedbackProvider>
-          <AuthStateWrapper identity={platform.identity}>
-            {(authState) => <GateHost authState={authState} />}
-          </AuthStateWrapper>
-        </FeedbackProvider>
-      </AppErrorBoundary>
-    </Provider>
+    <PlatformProvider platform={platform}>
+      <Provider store={store}>
+        <CssBaseline />
+        <AppErrorBoundary onRestart={restart} onSignOut={signOutAndRestart}>
+          <FeedbackProvider>
+            <AuthStateWrapper identity={platform.identity}>
+              {(authState) => <GateHost authState={authState} />}
+            </AuthStateWrapper>
+          </FeedbackProvider>
+        </AppErrorBoundary>
+      </Provider>
+    </PlatformProvider>
   );
   // Development builds run every effect twice, so one that forgets to clean up shows early.
   createRoot(rootElement).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

@@ -6,6 +6,7 @@ import type { AuthHubEvent, CurrentUser, IdentityClient } from '../platform/Iden
 import { AuthStateWrapper } from './AuthStateWrapper';
 import { GateHost } from './GateHost';
 import { setRequireMFA } from './mfaSlice';
+import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { createAppStore } from './store';
 import type { AuthState } from './AuthState';
 
@@ -38,7 +39,7 @@ class AnnouncingIdentity {
   }
 }
 
-function renderRoot(identity: AnnouncingIdentity, store = createAppStore()) {
+function renderRoot(identity: AnnouncingIdentity, store = createAppStore({ platform: makeTestPlatform() })) {
   render(
     <Provider store={store}>
       <AuthStateWrapper identity={identity as unknown as IdentityClient}>
@@ -58,7 +59,7 @@ describe('the root gate', () => {
     ['verifyContact', false, 'sign-in flow'],
     ['loading', true, 'loading state'],
   ])('%s with requireMFA %s shows the %s', async (authState, requireMFA, shown) => {
-    const store = createAppStore();
+    const store = createAppStore({ platform: makeTestPlatform() });
     store.dispatch(setRequireMFA(requireMFA));
     render(
       <Provider store={store}>

@@ -8,7 +8,7 @@ import { createAppStore } from './store';
 // plain browser).
 const platform = createPlatform();
 installPlatform(platform);
-const store = createAppStore();
+const store = createAppStore({ platform });
 
 platform.bridge.whenReady(() => {
   const root = document.getElementById('root');

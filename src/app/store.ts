@@ -1,7 +1,11 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
-import { bleDevicesSlice } from '../device/discovery/bleDevicesSlice';
+import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { serviceReachSlice } from '../cloud/serviceReach';
+import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
+import type { DeviceDispatch, DeviceRootState, DeviceServices } from '../device/deviceStore';
+import { bleDevicesSlice } from '../device/discovery/bleDevicesSlice';
+import { DeviceLink } from '../device/link/DeviceLink';
+import { followWatchdog } from '../device/link/watchdogKick';
+import type { Platform } from '../platform/Platform';
 import { mfaSlice } from './mfaSlice';
 
 export const rootReducer = combineReducers({
@@ -13,26 +17,40 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-// Two values in the state are not plain data on purpose: the date of each
-// discovered device and the watchdog's timer handle. The serializable check
-// stays on for everything else.
+/** What the store hands its thunks and listeners: the platform, and the link built on its central. */
+export type AppServices = DeviceServices;
+
+export interface AppStoreParts {
+  platform: Platform;
+  /** The device link; by default one over the platform's central. */
+  link?: DeviceLink;
+}
+
+// One value in the state is not plain data on purpose: the date of each
+// discovered device. The serializable check stays on for everything else.
 const FOUND_DEVICE_DATES = /^bleDevices\.foundDevices\.\d+\.timestamp$/;
 const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
-const WATCHDOG_TIMER = 'bleConnectedDevice.connectionTimeoutTimer';
 
-export function createAppStore(preloadedState?: Partial<RootState>) {
+export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<RootState>) {
+  const services: AppServices = {
+    platform: parts.platform,
+    link: parts.link ?? new DeviceLink(parts.platform.ble),
+  };
+  const listeners = createListenerMiddleware<DeviceRootState, DeviceDispatch, AppServices>({
+    extra: services,
+  });
+  followWatchdog(listeners);
   return configureStore({
     reducer: rootReducer,
     preloadedState,
     middleware: (getDefault) =>
       getDefault({
+        thunk: { extraArgument: services },
         serializableCheck: {
-          ignoredPaths: [WATCHDOG_TIMER, TARGET_DATE, FOUND_DEVICE_DATES],
-          // The watchdog is armed with the function it calls on expiry.
-          ignoredActions: ['bleConnectedDevice/kickWatchdog'],
+          ignoredPaths: [TARGET_DATE, FOUND_DEVICE_DATES],
           ignoredActionPaths: ['meta.arg', 'meta.baseQueryMeta', 'payload.target.timestamp'],
         },
-      }),
+      }).prepend(listeners.middleware),
   });
 }
 

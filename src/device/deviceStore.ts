@@ -1,6 +1,8 @@
+import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+import type { Platform } from '../platform/Platform';
 import type { BleConnectedDeviceState } from './connectedDevice/bleConnectedDeviceSlice';
 import type { BleDevicesState } from './discovery/bleDevicesSlice';
-import { type ThunkDispatch, type UnknownAction, createAsyncThunk } from '@reduxjs/toolkit';
+import type { DeviceLink } from './link/DeviceLink';
 
 /** The part of the app's state that the device code reads; the app's store has at least this. */
 export interface DeviceRootState {
@@ -8,11 +10,25 @@ export interface DeviceRootState {
   bleConnectedDevice: BleConnectedDeviceState;
 }
 
+/** What the store hands every thunk as its extra argument. */
+export interface DeviceServices {
+  platform: Platform;
+  link: DeviceLink;
+}
+
 /** The store's dispatch as the device code sees it: actions, thunks and asynchronous actions. */
-export type DeviceDispatch = ThunkDispatch<DeviceRootState, unknown, UnknownAction>;
+export type DeviceDispatch = ThunkDispatch<DeviceRootState, DeviceServices, UnknownAction>;
+
+/** A plain thunk of the device code: dispatch, state and the injected services. */
+export type DeviceThunk<R = void> = (
+  dispatch: DeviceDispatch,
+  getState: () => DeviceRootState,
+  services: DeviceServices,
+) => R;
 
 /** `createAsyncThunk` typed for the device code's view of the store. */
 export const createDeviceThunk = createAsyncThunk.withTypes<{
   state: DeviceRootState;
   dispatch: DeviceDispatch;
+  extra: DeviceServices;
 }>();

@@ -54,8 +54,9 @@ export function renderAccountScreen(
 ) {
   const analytics = new RecordingAnalytics();
   const bridge = new FakeBridge();
-  installPlatform(makeTestPlatform({ identity, analytics, bridge }));
-  const store = createAppStore({ MFA: { requireMFA } });
+  const platform = makeTestPlatform({ identity, analytics, bridge });
+  installPlatform(platform);
+  const store = createAppStore({ platform }, { MFA: { requireMFA } });
   const gate: GateWatch = { homeShown: false };
   const user = userEvent.setup({ delay: null });
   const result: RenderResult = render(

@@ -36,8 +36,9 @@ async function storedSession(username: string, groups: string[]) {
 /** Starts the app as a page load does; `seen` collects every heading and text drawn since. */
 function startApp(identity: InMemoryIdentityClient) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  installPlatform(makeTestPlatform({ identity }));
-  const store = createAppStore();
+  const platform = makeTestPlatform({ identity });
+  installPlatform(platform);
+  const store = createAppStore({ platform });
   const root = document.createElement('div');
   document.body.append(root);
   const seen = new Set<string>();
@@ -46,7 +47,7 @@ function startApp(identity: InMemoryIdentityClient) {
       if (root.textContent?.includes(text)) seen.add(text);
   };
   new MutationObserver(note).observe(root, { subtree: true, childList: true, characterData: true });
-  act(() => AppRoot(makeTestPlatform({ identity }), store, root));
+  act(() => AppRoot(platform, store, root));
   return { store, seen };
 }
 

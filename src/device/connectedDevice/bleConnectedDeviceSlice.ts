@@ -39,7 +39,10 @@ export interface BleConnectedDeviceState {
   updateResult?: string;
   deviceError?: string;
   updateRequired: boolean;
-  /** The watchdog's repeating timer, kept by its numeric id. */
+  /**
+   * When the watchdog was last kicked (the phone's clock, ms); absent while it
+   * is stopped. The link's timer follows this value.
+   */
   connectionTimeoutTimer?: number;
   /** Usage records read from a device and still waiting for the backend to accept them. */
   pendingUsageUploads: number;
@@ -50,9 +53,6 @@ export interface BleConnectedDeviceState {
 export const LOST_CONNECTION_TEXT = 'Lost connection to Vyrel';
 export const UPDATE_SUCCEEDED_TEXT = 'Update succeeded';
 export const UPDATE_FAILED_TEXT = 'Update failed';
-
-export const WATCHDOG_CHECK_MS = 2000;
-export const WATCHDOG_LIMIT_MS = 120000;
 
 export const IDLE_UPDATE_STATUS: UpdateStatus = { updating: false, progress: 0, subProgress: 0, message: '' };
 export const IDLE_DOWNLOAD_STATUS: DownloadStatus = { downloading: false, progress: 0, message: '' };
@@ -73,7 +73,6 @@ export interface SetTargetPayload {
 }
 
 function stopWatchdog(state: BleConnectedDeviceState): void {
-  if (state.connectionTimeoutTimer !== undefined) clearInterval(state.connectionTimeoutTimer);
   state.connectionTimeoutTimer = undefined;
 }
 
@@ -89,6 +88,12 @@ interface OutcomeAction<P> extends UnknownAction {
 function outcomeOf<P = unknown>(type: string, outcome: Outcome) {
   const full = `${type}/${outcome}`;
   return (action: UnknownAction): action is OutcomeAction<P> => action.type === full;
+}
+
+// A command of a connection that has ended: the state now belongs to another one.
+function isStale(action: { error?: unknown }): boolean {
+  const error = action.error as { name?: unknown } | undefined;
+  return error?.name === 'StaleConnection';
 }
 
 function logRejected(_state: BleConnectedDeviceState, action: UnknownAction): void {
@@ -116,18 +121,12 @@ export const bleConnectedDeviceSlice = createSlice({
       state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
       state.updateResult = undefined;
     },
-    /** Re-arms the watchdog; the payload is called once the limit has passed. */
-    kickWatchdog(state, action: PayloadAction<() => void>) {
-      stopWatchdog(state);
-      const onExpiry = action.payload;
-      const kickTime = Date.now();
-      // By absolute difference, so a clock set back far also counts as expiry.
-      const timer = setInterval(() => {
-        if (Math.abs(Date.now() - kickTime) > WATCHDOG_LIMIT_MS) onExpiry();
-      }, WATCHDOG_CHECK_MS);
-      // The numeric id is enough to stop it, in browsers and in Node alike,
-      // and keeps the state free of a timer object that changes underneath.
-      state.connectionTimeoutTimer = Number(timer);
+    /** Re-arms the watchdog from the kick time the action carries. */
+    kickWatchdog: {
+      reducer(state, action: PayloadAction<number>) {
+        state.connectionTimeoutTimer = action.payload;
+      },
+      prepare: (kickTime: number = Date.now()) => ({ payload: kickTime }),
     },
     setUpdateProgress(state, action: PayloadAction<Partial<UpdateStatus>>) {
       state.updateRequired = false;
@@ -193,8 +192,8 @@ export const bleConnectedDeviceSlice = createSlice({
       .addMatcher(outcomeOf<number>('usb/enable', 'fulfilled'), (state, action) => {
         state.characteristics.usbEnabled = action.payload;
       })
-      .addMatcher(outcomeOf('usb/enable', 'rejected'), (state) => {
-        delete state.characteristics.usbEnabled;
+      .addMatcher(outcomeOf('usb/enable', 'rejected'), (state, action) => {
+        if (!isStale(action)) delete state.characteristics.usbEnabled;
       })
       .addMatcher(outcomeOf('shipmode/enable', 'pending'), (state) => {
         state.characteristics.shipMode = 'pending';
@@ -202,8 +201,8 @@ export const bleConnectedDeviceSlice = createSlice({
       .addMatcher(outcomeOf<number>('shipmode/enable', 'fulfilled'), (state, action) => {
         state.characteristics.shipMode = action.payload;
       })
-      .addMatcher(outcomeOf('shipmode/enable', 'rejected'), (state) => {
-        delete state.characteristics.shipMode;
+      .addMatcher(outcomeOf('shipmode/enable', 'rejected'), (state, action) => {
+        if (!isStale(action)) delete state.characteristics.shipMode;
       })
       .addMatcher(outcomeOf('update/runFirmwareUpdate', 'pending'), (state) => {
         state.updateStatus = { updating: true, progress: 0, subProgress: 0, message: '' };

@@ -7,6 +7,8 @@ import { setTarget } from './bleConnectedDeviceSlice';
 import { serialSet } from '../settings/settingsCommands';
 import { updateSkip } from './updateSkip';
 import { realTurn } from '../../app/testing/realIo';
+import { connectDevice } from '../link/connectDevice';
+import { disconnectDevice } from '../link/disconnectDevice';
 
 const NOW = Date.parse('2026-03-01T08:00:00.000Z');
 const CLOCK_WRITE = 'settings: 02 01 00 F2 A3 69'; // 1772352000 s, little-endian
@@ -105,6 +107,29 @@ describe('the version check after connecting', () => {
     expect(rig.device().updateRequired).toBe(false);
     // The clock was set to the phone's time.
     expect(rig.peripheral.snapshot().clockOffsetSeconds).toBe(0);
+  });
+
+  it('stores nothing of a connection that ended while its report was on its way', async () => {
+    const SECOND = 'C0:4E:30:11:22:04';
+    makeRig({ nearby: [{ address: SECOND, state: { version: '1.4.2' } }] });
+    let releaseReport = () => {};
+    backend.route(REPORT, () => new Promise((resolve) => (releaseReport = () => resolve({ ok: true }))));
+    await rig.connect(0);
+    await runUntil(() => backend.requests.length === 1, 'the first report');
+    // The report is slow; the user disconnects and connects another device.
+    rig.store.dispatch(disconnectDevice(true));
+    rig.radio.take();
+    rig.store.dispatch(connectDevice(rig.nearby[0]!.record));
+    await runUntil(() => chars().version !== undefined, 'the second version');
+    releaseReport();
+    await realTurns();
+    await vi.advanceTimersByTimeAsync(100);
+    await realTurns();
+    expect(chars()).toEqual({ version: '1.4.2' });
+    expect(rig.device()).toMatchObject({ updateRequired: true, targetDevice: rig.nearby[0]!.record });
+    // Nothing of the first device's sequence went to the second device.
+    expect(rig.radio.take()).toEqual(['update: 04']);
+    expect(backend.requests).toHaveLength(1);
   });
 
   it('goes on when the backend answers the report with an error status', async () => {

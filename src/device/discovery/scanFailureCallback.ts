@@ -1,9 +1,7 @@
 import { recordEvent } from '../../cloud/recordEvent';
-import type { DeviceDispatch } from '../deviceStore';
+import type { DeviceDispatch, DeviceThunk } from '../deviceStore';
 import { logBluetoothDisabled, setScanning } from './bleDevicesSlice';
 import { errorText } from '../permissions/errorText';
-import type { Dispatch } from '@reduxjs/toolkit';
-import { getPlatform } from '../../platform/platformRegistry';
 import { clearScanStarted } from './scanStarted';
 
 export const SCAN_RETRY_MS = 2500;
@@ -23,9 +21,9 @@ export function createScanFailureCallback(
 }
 
 /** Stops the scan after a failure; the failure's own retry starts it again. */
-export function endScan() {
-  return (dispatch: Dispatch): void => {
-    getPlatform().ble.stopScan();
+export function endScan(): DeviceThunk {
+  return (dispatch, _getState, { platform }) => {
+    platform.ble.stopScan();
     clearScanStarted();
     dispatch(setScanning(false));
   };

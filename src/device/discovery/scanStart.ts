@@ -1,6 +1,4 @@
-import { createAsyncThunk } from '@reduxjs/toolkit';
-import { getPlatform } from '../../platform/platformRegistry';
-import type { DeviceRootState } from '../deviceStore';
+import { createDeviceThunk } from '../deviceStore';
 import { clearDevices, setPermissionsRequestNeeded, setScanning } from './bleDevicesSlice';
 import { checkLocationAvailable } from '../permissions/checkLocationAvailable';
 import { createScanFailureCallback } from './scanFailureCallback';
@@ -24,11 +22,11 @@ export const LOCATION_RETRY_MS = 1000;
  * Starts discovery: empties the found devices, and scans once location is available.
  * While a scan runs it only empties the list; the running scan goes on untouched.
  */
-export const scanStart = createAsyncThunk<void, void, { state: DeviceRootState }>(
+export const scanStart = createDeviceThunk(
   'scan/start',
-  async (_, { dispatch, getState }) => {
+  async (_: void, { dispatch, getState, extra: { platform } }) => {
     dispatch(clearDevices());
-    if (!(await checkLocationAvailable())) {
+    if (!(await checkLocationAvailable(platform))) {
       // Once the user agreed to be asked, the notice is not shown again; wait for location.
       if (getState().bleDevices.permissionsRequestAuthorized) {
         setTimeout(() => void dispatch(scanStart()), LOCATION_RETRY_MS);
@@ -39,10 +37,10 @@ export const scanStart = createAsyncThunk<void, void, { state: DeviceRootState }
     }
     dispatch(setPermissionsRequestNeeded(false));
     if (!isScanStarted()) {
-      const onResult = createScanResultCallback(dispatch, getState, getPlatform().logger);
+      const onResult = createScanResultCallback(dispatch, getState, platform.logger);
       const onFailure = createScanFailureCallback(dispatch, () => void dispatch(scanStart()));
       scheduleScanStart(
-        () => getPlatform().ble.startScanWithOptions([], SCAN_OPTIONS, onResult, onFailure),
+        () => platform.ble.startScanWithOptions([], SCAN_OPTIONS, onResult, onFailure),
         SCAN_START_DELAY_MS,
       );
     }

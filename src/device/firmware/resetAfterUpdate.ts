@@ -1,9 +1,5 @@
-import { bleWrite } from '../link/bleWrite';
-import { getConnectedDeviceId } from '../link/connectedDeviceId';
-import { createDeviceThunk } from '../deviceStore';
+import { createDeviceCommand } from '../link/deviceCommand';
 import { disconnectDevice } from '../link/disconnectDevice';
-import { GattProfile } from '../link/GattProfile';
-import { watchdogKick } from '../link/watchdogKick';
 import { UpdateOpcode } from './updateCharacteristic';
 
 /** Time the device gets to take the reset before the link is closed. */
@@ -14,18 +10,17 @@ export const RESET_PAUSE_MS = 250;
  * It shares its type with the firmware update, so the update's outcomes
  * (status idle, watchdog stopped, result) apply to it as well.
  */
-export const resetAfterUpdate = createDeviceThunk(
+export const resetAfterUpdate = createDeviceCommand(
   'update/runFirmwareUpdate',
-  async (_: void, { dispatch }) => {
-    void dispatch(watchdogKick());
+  async (_: void, device, { dispatch }) => {
     try {
-      await bleWrite(getConnectedDeviceId() ?? '', GattProfile.service_uuid, GattProfile.update_char_uuid, [
-        UpdateOpcode.UPDATE_RESET,
-      ]);
+      await device.writeUpdate([UpdateOpcode.UPDATE_RESET]);
     } catch {
       // A device that resets at once may never confirm the write; it is closed all the same.
     }
     await new Promise<void>((resolve) => setTimeout(resolve, RESET_PAUSE_MS));
+    device.assertCurrent();
     dispatch(disconnectDevice(true));
   },
+  { closesLink: true },
 );

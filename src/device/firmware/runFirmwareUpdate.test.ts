@@ -6,7 +6,6 @@ import { carriedImageFromDisk } from './testing/carriedImageFromDisk';
 import { linkSimulatedDevice, settle, type SimulatedDeviceLink } from './testing/linkSimulatedDevice';
 import { GattProfile } from '../link/GattProfile';
 import { IntelHexMemory } from './intelHex';
-import { bleRequest } from '../link/bleRequest';
 import { resetAfterUpdate } from './resetAfterUpdate';
 import { runFirmwareUpdate } from './runFirmwareUpdate';
 import { updateFirmware } from './runFirmwareUpdate';
@@ -68,7 +67,7 @@ describe('runFirmwareUpdate on the simulated device', () => {
     await settle(link.store.dispatch(resetAfterUpdate()));
     await vi.advanceTimersByTimeAsync(2000);
     await link.connect();
-    const answer = await settle(bleRequest(link.id, GattProfile.service_uuid, UPDATE, [4]));
+    const answer = await settle(link.link.session().update([4]));
     expect(versionText(answer)).toBe('1.4.3');
   });
 
@@ -161,8 +160,8 @@ describe('runFirmwareUpdate on the simulated device', () => {
     });
   });
 
-  const noPages = createDeviceThunk('update/runFirmwareUpdate', (_: void, { dispatch }) =>
-    updateFirmware(dispatch, new IntelHexMemory([])),
+  const noPages = createDeviceThunk('update/runFirmwareUpdate', (_: void, { dispatch, extra }) =>
+    updateFirmware(extra.link.session(), dispatch, new IntelHexMemory([])),
   );
   it.each([
     ['the device names no slot', () => link.peripheral.setFaults({ shortAnswers: 2 }), runFirmwareUpdate],

@@ -1,21 +1,20 @@
-import { createDeviceThunk, type DeviceDispatch } from '../deviceStore';
-import { bleRequest } from '../link/bleRequest';
-import { bleWrite } from '../link/bleWrite';
 import { setUpdateProgress } from '../connectedDevice/bleConnectedDeviceSlice';
-import { getConnectedDeviceId } from '../link/connectedDeviceId';
+import type { DeviceDispatch } from '../deviceStore';
+import type { LinkSession } from '../link/DeviceLink';
+import { createDeviceCommand } from '../link/deviceCommand';
+import { watchdogKick } from '../link/watchdogKick';
 import { crc16 } from './crc16';
 import { loadCarriedFirmware } from './carriedFirmware';
-import { slotPages, UPDATE_PAGE_SIZE } from './slotPages';
-import { GattProfile } from '../link/GattProfile';
 import type { IntelHexMemory } from './intelHex';
-import { watchdogKick } from '../link/watchdogKick';
+import { slotPages, UPDATE_PAGE_SIZE } from './slotPages';
 import { realPaceClock, waitUntil, type PaceClock } from './paceClock';
 import { UpdateOpcode } from './updateCharacteristic';
 
 /** Sends the carried firmware to the connected device; the result is whether the device confirmed it. */
-export const runFirmwareUpdate = createDeviceThunk(
+export const runFirmwareUpdate = createDeviceCommand(
   'update/runFirmwareUpdate',
-  async (_: void, { dispatch }) => updateFirmware(dispatch, (await loadCarriedFirmware()).memory),
+  async (_: void, device, { dispatch }) =>
+    updateFirmware(device, dispatch, (await loadCarriedFirmware()).memory),
 );
 
 /** Image bytes per write to the update-data characteristic. */
@@ -25,24 +24,6 @@ export const UPDATE_MAX_ATTEMPTS = 10;
 export const UPDATE_CHUNK_PAUSE_MS = 15;
 
 const CHUNKS_PER_PAGE = Math.ceil(UPDATE_PAGE_SIZE / UPDATE_CHUNK_SIZE);
-
-function request(bytes: number[]): Promise<Uint8Array> {
-  return bleRequest(
-    getConnectedDeviceId() ?? '',
-    GattProfile.service_uuid,
-    GattProfile.update_char_uuid,
-    bytes,
-  );
-}
-
-function writeChunk(bytes: number[]): Promise<void> {
-  return bleWrite(
-    getConnectedDeviceId() ?? '',
-    GattProfile.service_uuid,
-    GattProfile.update_data_char_uuid,
-    bytes,
-  );
-}
 
 /** Chunk `m` of a page: 19 bytes, the last one padded with zeros. */
 function chunkOf(page: Uint8Array, m: number): number[] {
@@ -60,6 +41,7 @@ function chunkOf(page: Uint8Array, m: number): number[] {
  * whole, or there was nothing to send. A failed exchange rejects.
  */
 export async function updateFirmware(
+  device: LinkSession,
   dispatch: DeviceDispatch,
   memory: IntelHexMemory,
   clock: PaceClock = realPaceClock,
@@ -75,7 +57,8 @@ export async function updateFirmware(
     );
   };
 
-  void dispatch(watchdogKick());
+  const request = (bytes: number[]) => device.update(bytes);
+  const writeChunk = (bytes: number[]) => device.writeUpdateData(bytes);
   report(0, 0, 'Getting update paramters');
   const params = await request([UpdateOpcode.UPDATE_GET_PARAMS]);
   const slot = params[2];

@@ -5,7 +5,6 @@ import {
   setTarget,
 } from '../connectedDevice/bleConnectedDeviceSlice';
 import { connectDevice } from './connectDevice';
-import { getConnectedDeviceId } from './connectedDeviceId';
 import { disconnectDevice } from './disconnectDevice';
 import { simulatedDeviceRig } from '../testing/simulatedDeviceRig';
 
@@ -33,7 +32,7 @@ describe('connectDevice', () => {
     expect(logged()).toContain('connecting');
     expect(rig.device()).toMatchObject({ targetDevice: rig.record, connected: false });
     await vi.advanceTimersByTimeAsync(25);
-    expect(getConnectedDeviceId()).toBe(rig.record.id);
+    expect(rig.link.connectedDeviceId).toBe(rig.record.id);
     expect(rig.device()).toMatchObject({
       connected: true,
       updateRequired: true,
@@ -116,12 +115,36 @@ describe('disconnects', () => {
   it('clears the connected id only when the central confirms the disconnect', async () => {
     await rig.connect();
     rig.store.dispatch(disconnectDevice(true));
-    expect(getConnectedDeviceId()).toBe(rig.record.id);
+    expect(rig.link.connectedDeviceId).toBe(rig.record.id);
     await vi.advanceTimersByTimeAsync(0);
-    expect(getConnectedDeviceId()).toBeUndefined();
+    expect(rig.link.connectedDeviceId).toBeUndefined();
     expect(rig.radio.disconnects).toEqual([rig.record.id]);
     // With no device connected, a disconnect asks the central nothing.
     rig.store.dispatch(disconnectDevice(true));
     expect(rig.radio.disconnects).toHaveLength(1);
+  });
+});
+
+describe('a connection attempt left behind', () => {
+  it('does not tear down the device connected after it when it fails late', async () => {
+    await rig.dispose();
+    rig = simulatedDeviceRig({
+      state: { version: '1.4.2' },
+      nearby: [{ address: 'C0:4E:30:11:22:04', state: { version: '1.4.2' } }],
+    });
+    const [second] = rig.nearby;
+    rig.peripheral.setFaults({ stopAdvertising: true });
+    rig.store.dispatch(connectDevice(rig.record));
+    await vi.advanceTimersByTimeAsync(1000);
+    // The first device has not answered; the user taps the second one.
+    rig.store.dispatch(connectDevice(second!.record));
+    await vi.advanceTimersByTimeAsync(25);
+    expect(rig.device()).toMatchObject({ targetDevice: second!.record, connected: true });
+    // The first attempt fails now, long after the user moved on.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.device()).toMatchObject({ targetDevice: second!.record, connected: true });
+    expect(rig.device().deviceError).toBeUndefined();
+    expect(rig.link.connectedDeviceId).toBe(second!.record.id);
+    expect(second!.peripheral.connected).toBe(true);
   });
 });

@@ -1,21 +1,21 @@
-import { getPlatform } from '../../platform/platformRegistry';
 import { connected, setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
-import { setConnectedDeviceId } from './connectedDeviceId';
-import type { DeviceDispatch } from '../deviceStore';
+import { versionRead } from '../connectedDevice/versionRead';
+import type { DeviceThunk } from '../deviceStore';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
 import { disconnectDevice } from './disconnectDevice';
-import { versionRead } from '../connectedDevice/versionRead';
 import { watchdogKick } from './watchdogKick';
 
-/** Makes `device` the target and connects to it; the version check follows the connection. */
-export function connectDevice(device: DeviceRecord) {
-  return (dispatch: DeviceDispatch): void => {
+/**
+ * Makes `device` the target and connects to it; the version check follows the
+ * connection. An attempt that a newer one replaced reports nothing any more.
+ */
+export function connectDevice(device: DeviceRecord): DeviceThunk {
+  return (dispatch, _getState, { link }) => {
     console.log('connecting');
     dispatch(setTarget({ target: device, isIntentionalDisconnect: false }));
-    getPlatform().ble.connect(
+    link.connect(
       device.id,
       () => {
-        setConnectedDeviceId(device.id);
         dispatch(connected());
         void dispatch(versionRead());
         void dispatch(watchdogKick());

@@ -1,23 +1,18 @@
-import { getPlatform } from '../../platform/platformRegistry';
 import { setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
-import { getConnectedDeviceId, setConnectedDeviceId } from './connectedDeviceId';
-import type { DeviceDispatch } from '../deviceStore';
+import type { DeviceThunk } from '../deviceStore';
 import { restartScan } from '../discovery/restartScan';
 
 /**
  * Drops the target and closes the link. `isIntentionalDisconnect` is true when
- * the user or the app asked for it; only a disconnect nobody asked for leaves
- * the lost-connection error.
+ * the user or the app asked for it (the Disconnect buttons, ship mode, the
+ * reset after an update, sign-out); only a disconnect nobody asked for leaves
+ * the lost-connection error. Whatever still runs for the old connection can
+ * no longer land in the store.
  */
-export function disconnectDevice(isIntentionalDisconnect: boolean) {
-  return (dispatch: DeviceDispatch): void => {
+export function disconnectDevice(isIntentionalDisconnect: boolean): DeviceThunk {
+  return (dispatch, _getState, { link }) => {
     dispatch(setTarget({ target: undefined, isIntentionalDisconnect }));
     dispatch(restartScan());
-    const id = getConnectedDeviceId();
-    if (id !== undefined) {
-      console.log('disconnecting');
-      // Without a confirmation the identifier stays: the link may still be up.
-      getPlatform().ble.disconnect(id, () => setConnectedDeviceId(undefined));
-    }
+    link.disconnect();
   };
 }

@@ -1,8 +1,34 @@
+import type { ListenerMiddlewareInstance } from '@reduxjs/toolkit';
 import { kickWatchdog } from '../connectedDevice/bleConnectedDeviceSlice';
-import { createDeviceThunk } from '../deviceStore';
+import {
+  createDeviceThunk,
+  type DeviceDispatch,
+  type DeviceRootState,
+  type DeviceServices,
+} from '../deviceStore';
 import { disconnectDevice } from './disconnectDevice';
 
 /** Re-arms the connection watchdog; every device command dispatches it as it starts. */
 export const watchdogKick = createDeviceThunk('watchdog/kick', (_: void, { dispatch }) => {
-  dispatch(kickWatchdog(() => dispatch(disconnectDevice(false))));
+  dispatch(kickWatchdog());
 });
+
+/**
+ * Keeps the link's watchdog timer in step with `connectionTimeoutTimer`, the
+ * kick time in the state: a new kick time arms it, no kick time stops it. On
+ * expiry the connection is closed as lost.
+ */
+export function followWatchdog(
+  listeners: ListenerMiddlewareInstance<DeviceRootState, DeviceDispatch, DeviceServices>,
+): void {
+  listeners.startListening({
+    predicate: (_action, state, previous) =>
+      state.bleConnectedDevice.connectionTimeoutTimer !== previous.bleConnectedDevice.connectionTimeoutTimer,
+    effect: (_action, api) => {
+      const { link } = api.extra;
+      const kickTime = api.getState().bleConnectedDevice.connectionTimeoutTimer;
+      if (kickTime === undefined) link.stopWatchdog();
+      else link.armWatchdog(kickTime, () => api.dispatch(disconnectDevice(false)));
+    },
+  });
+}

@@ -1,3 +1,4 @@
+import { getPlatform } from '../../platform/platformRegistry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { checkLocationAvailable } from './checkLocationAvailable';
@@ -31,7 +32,10 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 describe('without a permission interface', () => {
   it('both checks answer true at once and record nothing', async () => {
     const analytics = installDiscoveryPlatform();
-    const answers = Promise.all([checkLocationAvailable(), requestLocationPermission()]);
+    const answers = Promise.all([
+      checkLocationAvailable(getPlatform()),
+      requestLocationPermission(getPlatform()),
+    ]);
     expect(await answers).toEqual([true, true]);
     expect(analytics.events).toEqual([]);
   });
@@ -52,7 +56,7 @@ describe('checkLocationAvailable', () => {
     const permissions = new ScriptedPermissions();
     permissions.available = available;
     const analytics = installDiscoveryPlatform({ permissions });
-    expect(await settle(checkLocationAvailable())).toBe(result);
+    expect(await settle(checkLocationAvailable(getPlatform()))).toBe(result);
     expect(analytics.events).toEqual([
       { name: 'locationAvailabilityCheckStart', attributes: {} },
       { name: 'locationAvailability', attributes },
@@ -63,7 +67,7 @@ describe('checkLocationAvailable', () => {
 describe('an interface that throws instead of calling back', () => {
   it('counts as not available, without failing', async () => {
     const analytics = installDiscoveryPlatform({ permissions: broken });
-    expect(await checkLocationAvailable()).toBe(false);
+    expect(await checkLocationAvailable(getPlatform())).toBe(false);
     expect(analytics.events[1]).toEqual({
       name: 'locationAvailability',
       attributes: { available: 'false', error: 'bridge broke' },

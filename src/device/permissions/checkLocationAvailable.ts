@@ -1,5 +1,5 @@
 import { recordEvent } from '../../cloud/recordEvent';
-import { getPlatform } from '../../platform/platformRegistry';
+import type { Platform } from '../../platform/Platform';
 import { errorText } from './errorText';
 
 /**
@@ -7,8 +7,7 @@ import { errorText } from './errorText';
  * Never fails: a failed question counts as not available. Without a permission interface
  * (a plain browser) the answer is yes, at once and without an event.
  */
-export function checkLocationAvailable(): Promise<boolean> {
-  const permissions = getPlatform().permissions;
+export function checkLocationAvailable({ permissions }: Pick<Platform, 'permissions'>): Promise<boolean> {
   if (!permissions) return Promise.resolve(true);
   recordEvent('locationAvailabilityCheckStart');
   return new Promise((resolve) => {

@@ -1,9 +1,9 @@
-import { getPlatform } from '../../platform/platformRegistry';
+import type { BleCentral } from '../../platform/BleCentral';
 
 /** Asks the BLE central whether Bluetooth is on; rejects only when the central cannot be asked. */
-export function isBluetoothEnabled(): Promise<boolean> {
+export function isBluetoothEnabled(ble: BleCentral): Promise<boolean> {
   return new Promise((resolve) => {
-    getPlatform().ble.isEnabled(
+    ble.isEnabled(
       () => resolve(true),
       () => resolve(false),
     );

@@ -1,3 +1,4 @@
+import { getPlatform } from '../../platform/platformRegistry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { requestLocationPermission } from './requestLocationPermission';
@@ -39,7 +40,7 @@ describe('requestLocationPermission', () => {
     const permissions = new ScriptedPermissions();
     permissions.status = status;
     const analytics = installDiscoveryPlatform({ permissions });
-    expect(await settle(requestLocationPermission())).toBe(result);
+    expect(await settle(requestLocationPermission(getPlatform()))).toBe(result);
     expect(analytics.events).toEqual([
       { name: 'locationPermissionRequestStart', attributes: {} },
       { name: 'locationPermission', attributes },
@@ -50,7 +51,7 @@ describe('requestLocationPermission', () => {
 describe('an interface that throws instead of calling back', () => {
   it('counts as not granted, without failing', async () => {
     const analytics = installDiscoveryPlatform({ permissions: broken });
-    expect(await requestLocationPermission()).toBe(false);
+    expect(await requestLocationPermission(getPlatform())).toBe(false);
     expect(analytics.events[1]).toEqual({
       name: 'locationPermission',
       attributes: { granted: 'false', status: 'error', error: 'bridge broke' },

@@ -1,6 +1,6 @@
 import { recordEvent } from '../../cloud/recordEvent';
 import type { LocationPermissionStatus } from '../../platform/LocationPermission';
-import { getPlatform } from '../../platform/platformRegistry';
+import type { Platform } from '../../platform/Platform';
 import { errorText } from './errorText';
 
 const GRANTED: ReadonlySet<LocationPermissionStatus> = new Set(['grantedAlways', 'grantedInUse']);
@@ -10,8 +10,7 @@ const GRANTED: ReadonlySet<LocationPermissionStatus> = new Set(['grantedAlways',
  * only for the two granted statuses; every other status, and a failed request, is a
  * refusal. Never fails. Without a permission interface it answers true at once, silently.
  */
-export function requestLocationPermission(): Promise<boolean> {
-  const permissions = getPlatform().permissions;
+export function requestLocationPermission({ permissions }: Pick<Platform, 'permissions'>): Promise<boolean> {
   if (!permissions) return Promise.resolve(true);
   recordEvent('locationPermissionRequestStart');
   return new Promise((resolve) => {

@@ -1,5 +1,4 @@
-import { createAsyncThunk } from '@reduxjs/toolkit';
-import type { DeviceRootState } from '../deviceStore';
+import { createDeviceThunk } from '../deviceStore';
 import {
   setPermissionsRequestAuthorized,
   setPermissionsRequestDenied,
@@ -9,11 +8,11 @@ import { requestLocationPermission } from './requestLocationPermission';
 import { scanStart } from '../discovery/scanStart';
 
 /** The user agreed to be asked for location access: ask, then scan or record the refusal. */
-export const scanRequestPermissions = createAsyncThunk<void, void, { state: DeviceRootState }>(
+export const scanRequestPermissions = createDeviceThunk(
   'scan/requestPermissions',
-  async (_, { dispatch }) => {
+  async (_: void, { dispatch, extra }) => {
     dispatch(setPermissionsRequestAuthorized());
-    if (await requestLocationPermission()) {
+    if (await requestLocationPermission(extra.platform)) {
       dispatch(setPermissionsRequestNeeded(false));
       void dispatch(scanStart());
     } else {

@@ -1,7 +1,5 @@
-import { bleRequest } from '../link/bleRequest';
-import { getConnectedDeviceId } from '../link/connectedDeviceId';
-import { GattProfile } from '../link/GattProfile';
 import { readInt32LE } from '../link/bytes';
+import type { LinkSession } from '../link/DeviceLink';
 
 /**
  * A settings frame: a read is the command id and mode 0; a write adds the
@@ -20,14 +18,12 @@ export function settingsAnswerValue(answer: Uint8Array): number {
 }
 
 /** Sends one settings frame to the connected device and answers the value of its reply. */
-export async function settingsRequest(command: SettingsCommandId, value?: number | null): Promise<number> {
-  const answer = await bleRequest(
-    getConnectedDeviceId() ?? '',
-    GattProfile.service_uuid,
-    GattProfile.settings_char_uuid,
-    settingsFrame(command, value),
-  );
-  return settingsAnswerValue(answer);
+export async function settingsRequest(
+  device: LinkSession,
+  command: SettingsCommandId,
+  value?: number | null,
+): Promise<number> {
+  return settingsAnswerValue(await device.settings(settingsFrame(command, value)));
 }
 
 /** Command ids of the settings characteristic (byte 0 of a frame). */

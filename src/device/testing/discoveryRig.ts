@@ -5,7 +5,9 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
 import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
-import { installPlatform } from '../../platform/platformRegistry';
+import { getPlatform, installPlatform } from '../../platform/platformRegistry';
+import type { DeviceServices } from '../deviceStore';
+import { DeviceLink } from '../link/DeviceLink';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../discovery/bleDevicesSlice';
@@ -27,9 +29,24 @@ export function makeDiscoveryStore() {
       serviceReach: serviceReachSlice.reducer,
     },
     // Found devices carry their date; nothing here is persisted.
-    middleware: (defaults) => defaults({ serializableCheck: false }).concat(log),
+    middleware: (defaults) =>
+      defaults({ serializableCheck: false, thunk: { extraArgument: installedServices() } }).concat(log),
   });
   return Object.assign(store, { actionTypes });
+}
+
+// The services of the platform a test installed, read when a thunk runs.
+function installedServices(): DeviceServices {
+  let link: DeviceLink | undefined;
+  return {
+    get platform() {
+      return getPlatform();
+    },
+    get link() {
+      link ??= new DeviceLink(getPlatform().ble);
+      return link;
+    },
+  };
 }
 
 export type DiscoveryStore = ReturnType<typeof makeDiscoveryStore>;

@@ -3,8 +3,8 @@ import { createAppStore } from '../../app/store';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
-import { setConnectedDeviceId } from '../link/connectedDeviceId';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
+import { DeviceLink } from '../link/DeviceLink';
 import { ScriptedBleCentral } from './ScriptedBleCentral';
 
 /**
@@ -13,17 +13,25 @@ import { ScriptedBleCentral } from './ScriptedBleCentral';
  */
 export function scriptedDeviceRig(address = 'C0:4E:30:11:22:09') {
   const ble = new ScriptedBleCentral();
-  installPlatform(makeTestPlatform({ ble }));
-  const store = createAppStore();
+  const platform = makeTestPlatform({ ble });
+  installPlatform(platform);
+  const link = new DeviceLink(ble);
+  const store = createAppStore({ platform, link });
   const record: DeviceRecord = { id: address, addr: address, name: 'Vyrel' };
   store.dispatch(setTarget({ target: record, isIntentionalDisconnect: false }));
-  ble.connected.add(address);
-  setConnectedDeviceId(address);
+  link.connect(
+    address,
+    () => {},
+    () => {},
+  );
+  ble.completeConnection(address);
   return {
     ble,
+    platform,
+    link,
     store,
     record,
     device: () => store.getState().bleConnectedDevice,
-    dispose: () => setConnectedDeviceId(undefined),
+    dispose: () => link.stopWatchdog(),
   };
 }

@@ -7,9 +7,8 @@ import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
-import { bleOpQueue } from '../link/BleOpQueue';
 import { connectDevice } from '../link/connectDevice';
-import { setConnectedDeviceId } from '../link/connectedDeviceId';
+import { DeviceLink } from '../link/DeviceLink';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
 import { RecordingBleCentral } from './RecordingBleCentral';
 
@@ -19,6 +18,8 @@ export interface RigOptions extends Partial<VyrelPeripheralOptions> {
   identity?: IdentityClient;
   /** Platform parts other than the central; the rest are the test platform's fakes. */
   platform?: Partial<Omit<Platform, 'ble'>>;
+  /** More devices in range, each with its own address. */
+  nearby?: (Partial<VyrelPeripheralOptions> & { address: string })[];
 }
 
 /**
@@ -27,20 +28,32 @@ export interface RigOptions extends Partial<VyrelPeripheralOptions> {
  * wrapped so that every frame the app writes is kept in order.
  */
 export function simulatedDeviceRig(options: RigOptions = {}) {
-  const { identity, platform = {}, ...device } = options;
+  const { identity, platform = {}, nearby = [], ...device } = options;
   const peripheral = new VyrelPeripheral({ address: RIG_ADDRESS, ...device });
-  const central = new InProcessBleCentral({ peripherals: [peripheral] });
+  const others = nearby.map((o) => new VyrelPeripheral(o));
+  const central = new InProcessBleCentral({ peripherals: [peripheral, ...others] });
   const radio = new RecordingBleCentral(central);
-  installPlatform(makeTestPlatform({ ...platform, ble: radio, ...(identity ? { identity } : {}) }));
-  const store = createAppStore();
-  const record: DeviceRecord = { id: central.idOf(peripheral), addr: peripheral.address, name: 'Vyrel' };
+  const parts = makeTestPlatform({ ...platform, ble: radio, ...(identity ? { identity } : {}) });
+  installPlatform(parts);
+  const link = new DeviceLink(radio);
+  const store = createAppStore({ platform: parts, link });
+  const recordOf = (p: VyrelPeripheral): DeviceRecord => ({
+    id: central.idOf(p),
+    addr: p.address,
+    name: 'Vyrel',
+  });
+  const record = recordOf(peripheral);
 
   return {
     peripheral,
     central,
     radio,
+    platform: parts,
+    link,
     store,
     record,
+    /** The devices of `nearby`, with the records a tap on each would connect. */
+    nearby: others.map((p) => ({ peripheral: p, record: recordOf(p) })),
     /** The connected-device slice as it is now. */
     device: () => store.getState().bleConnectedDevice,
     /** Connects as a tap on the device would, and lets the first answers come in. */
@@ -48,13 +61,14 @@ export function simulatedDeviceRig(options: RigOptions = {}) {
       store.dispatch(connectDevice(record));
       await vi.advanceTimersByTimeAsync(settleMs);
     },
-    /** Runs every timer still due and leaves the app-wide queue and id as a new page has them. */
+    /** Runs every timer still due; the link's queue must be idle by then. */
     async dispose() {
       central.dispose();
       peripheral.dispose();
+      others.forEach((p) => p.dispose());
       await vi.advanceTimersByTimeAsync(6000);
-      setConnectedDeviceId(undefined);
-      if (bleOpQueue._pendingPromise || bleOpQueue.size() > 0) throw new Error('queue left busy');
+      link.stopWatchdog();
+      if (link.queue._pendingPromise || link.queue.size() > 0) throw new Error('queue left busy');
     },
   };
 }

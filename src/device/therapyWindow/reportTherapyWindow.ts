@@ -1,5 +1,6 @@
 import { putTherapyWindow } from '../../cloud/deviceRequests';
-import { getPlatform } from '../../platform/platformRegistry';
+import type { IdentityClient } from '../../platform/IdentityClient';
+import type { LinkSession } from '../link/DeviceLink';
 
 /**
  * Tells the backend the device's therapy window, for the user named by the ID
@@ -7,14 +8,17 @@ import { getPlatform } from '../../platform/platformRegistry';
  * counts as done, and only a request that gets no reply fails.
  */
 export async function reportTherapyWindow(
+  identity: IdentityClient,
   endTime: number,
   startTime: number,
   deviceNumber: number,
+  device: LinkSession,
 ): Promise<void> {
-  const user = await getPlatform().identity.currentUser();
+  const user = await identity.currentUser();
   const claim = user.idTokenClaims['cognito:username'];
   // The claim and the user name name the same Cognito user.
   const userName = typeof claim === 'string' ? claim : user.username;
+  device.assertCurrent();
   const { status } = await putTherapyWindow(userName, deviceNumber, startTime, endTime);
   console.log('therapy window reported', status);
 }

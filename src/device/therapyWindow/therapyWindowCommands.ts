@@ -1,41 +1,46 @@
-import { type DeviceDispatch, createDeviceThunk } from '../deviceStore';
-import { TimeOpcode, timeRequest } from './timeRequest';
+import type { DeviceThunk } from '../deviceStore';
+import type { LinkSession } from '../link/DeviceLink';
+import { createDeviceCommand } from '../link/deviceCommand';
 import { watchdogKick } from '../link/watchdogKick';
+import { TimeOpcode, timeRequest } from './timeRequest';
 
 /**
  * Reads the therapy window's end time (no payload) or writes the payload to
- * it (any text, even empty); answers the device's end time afterwards.
+ * it (any text, even empty); answers the device's end time afterwards. Goes
+ * through `device`, the calling command's session, or else the current one.
  */
-export function requestEndTime(payload?: string | null) {
-  return (dispatch: DeviceDispatch): Promise<number> => {
+export function requestEndTime(payload?: string | null, device?: LinkSession): DeviceThunk<Promise<number>> {
+  return (dispatch, _getState, { link }) => {
     void dispatch(watchdogKick());
+    const session = device ?? link.session();
     return payload === undefined || payload === null
-      ? timeRequest(TimeOpcode.END_TIME_READ)
-      : timeRequest(TimeOpcode.END_TIME_WRITE, payload);
+      ? timeRequest(session, TimeOpcode.END_TIME_READ)
+      : timeRequest(session, TimeOpcode.END_TIME_WRITE, payload);
   };
 }
 
-/**
- * Reads the therapy window's start time (no payload) or writes the payload to
- * it (any text, even empty); answers the device's start time afterwards.
- */
-export function requestStartTime(payload?: string | null) {
-  return (dispatch: DeviceDispatch): Promise<number> => {
+/** As `requestEndTime`, for the start time. */
+export function requestStartTime(
+  payload?: string | null,
+  device?: LinkSession,
+): DeviceThunk<Promise<number>> {
+  return (dispatch, _getState, { link }) => {
     void dispatch(watchdogKick());
+    const session = device ?? link.session();
     return payload === undefined || payload === null
-      ? timeRequest(TimeOpcode.START_TIME_READ)
-      : timeRequest(TimeOpcode.START_TIME_WRITE, payload);
+      ? timeRequest(session, TimeOpcode.START_TIME_READ)
+      : timeRequest(session, TimeOpcode.START_TIME_WRITE, payload);
   };
 }
 
 /** Reads (no payload) or writes the device's end time and keeps the device's answer as `endTime`. */
-export const timeRemainingSet = createDeviceThunk(
+export const timeRemainingSet = createDeviceCommand(
   'timeRemaining/set',
-  (payload: string | undefined, { dispatch }) => dispatch(requestEndTime(payload)),
+  (payload: string | undefined, device, { dispatch }) => dispatch(requestEndTime(payload, device)),
 );
 
 /** Reads (no payload) or writes the device's start time and keeps the device's answer as `startTime`. */
-export const timeStartRemainingSet = createDeviceThunk(
+export const timeStartRemainingSet = createDeviceCommand(
   'timeStartRemaining/set',
-  (payload: string | undefined, { dispatch }) => dispatch(requestStartTime(payload)),
+  (payload: string | undefined, device, { dispatch }) => dispatch(requestStartTime(payload, device)),
 );

@@ -1,7 +1,5 @@
-import { bleRequest } from '../link/bleRequest';
-import { getConnectedDeviceId } from '../link/connectedDeviceId';
-import { GattProfile } from '../link/GattProfile';
 import { readInt32LE } from '../link/bytes';
+import type { LinkSession } from '../link/DeviceLink';
 import { fromHex } from '../../platform/hexBytes';
 
 /** Opcodes of the time characteristic (byte 0 of a frame). */
@@ -25,14 +23,12 @@ export function timeReplyValue(reply: Uint8Array): number {
 }
 
 /** One exchange on the time characteristic; answers the device's time value after it. */
-export async function timeRequest(opcode: TimeOpcodeValue, payload?: string): Promise<number> {
-  const reply = await bleRequest(
-    getConnectedDeviceId() ?? '',
-    GattProfile.service_uuid,
-    GattProfile.time_char_uuid,
-    timeFrame(opcode, payload),
-  );
-  return timeReplyValue(reply);
+export async function timeRequest(
+  device: LinkSession,
+  opcode: TimeOpcodeValue,
+  payload?: string,
+): Promise<number> {
+  return timeReplyValue(await device.time(timeFrame(opcode, payload)));
 }
 
 /**

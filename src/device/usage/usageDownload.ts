@@ -1,18 +1,19 @@
-import { createDeviceThunk, type DeviceDispatch, type DeviceRootState } from '../deviceStore';
+import type { DeviceDispatch, DeviceRootState } from '../deviceStore';
 import { deviceNumberOf } from '../discovery/deviceNumber';
-import { bleRequest } from '../link/bleRequest';
+import type { LinkSession } from '../link/DeviceLink';
+import { createDeviceCommand } from '../link/deviceCommand';
 import { setPendingUsageUploads, setUsageDownloadProgress } from '../connectedDevice/bleConnectedDeviceSlice';
-import { getConnectedDeviceId } from '../link/connectedDeviceId';
 import { sendWaitingUsage } from './flushUsageOutbox';
-import { GattProfile } from '../link/GattProfile';
 import { uploadUsageRecord } from './uploadUsageRecord';
 import { keepUsageRecord, waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';
 import { readUsageReply, USAGE_REQUEST_FRAME } from './usageRecord';
 import { watchdogKick } from '../link/watchdogKick';
 
 /** "Upload Usage": moves the connected device's usage records to the signed-in user's history. */
-export const usageDownload = createDeviceThunk('usage/download', (userName: string, { dispatch, getState }) =>
-  downloadUsageLogs(userName, dispatch, getState),
+export const usageDownload = createDeviceCommand(
+  'usage/download',
+  (userName: string, device, { dispatch, getState }) =>
+    downloadUsageLogs(userName, device, dispatch, getState),
 );
 
 /** Why a run ended early with records kept for later; nothing read from the device is lost. */
@@ -36,6 +37,7 @@ export class UsageUploadPending extends Error {
  */
 export async function downloadUsageLogs(
   userName: string,
+  device: LinkSession,
   dispatch: DeviceDispatch,
   getState: () => DeviceRootState,
 ): Promise<number> {
@@ -51,15 +53,11 @@ export async function downloadUsageLogs(
       }
 
       progress(0, 'Reading usage information');
+      const targetAddr = getState().bleConnectedDevice.targetDevice?.addr;
       let total: number | undefined;
       for (;;) {
         void dispatch(watchdogKick());
-        const reply = await bleRequest(
-          getConnectedDeviceId() ?? '',
-          GattProfile.service_uuid,
-          GattProfile.settings_char_uuid,
-          USAGE_REQUEST_FRAME,
-        );
+        const reply = await device.settings(USAGE_REQUEST_FRAME);
         const { remaining, record } = readUsageReply(reply);
         if (remaining === 0) return;
         total ??= remaining;
@@ -70,10 +68,8 @@ export async function downloadUsageLogs(
         // Stored before the upload, so that not even a page closed mid-upload loses it.
         const pending = await keepUsageRecord(userName, {
           ...record,
-          deviceId: deviceNumberOf(
-            getConnectedDeviceId() ?? '',
-            getState().bleConnectedDevice.targetDevice?.addr,
-          ),
+          // The number of the device the record came from, whatever is connected by now.
+          deviceId: deviceNumberOf(device.deviceId ?? '', targetAddr),
         });
         const outcome = await uploadUsageRecord(userName, pending);
         if (!outcome) throw new UsageUploadPending((await waitingUsageCount(userName)).waiting);

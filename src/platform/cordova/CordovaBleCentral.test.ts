@@ -1,24 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../app/store';
-import { bleRequest } from '../../device/link/bleRequest';
+import { DeviceLink, DeviceWriteRefused } from '../../device/link/DeviceLink';
 import { connectDevice } from '../../device/link/connectDevice';
 import { GattProfile } from '../../device/link/GattProfile';
 import { scanStart } from '../../device/discovery/scanStart';
 import { androidAdvertisingRecord, iosAdvertisementData } from '../../../stack/devices/advertisement';
+import type { Platform } from '../Platform';
 import { installPlatform } from '../platformRegistry';
 import { makeTestPlatform } from '../testing/makeTestPlatform';
 import { CordovaBleCentral } from './CordovaBleCentral';
 import { FakeBlePlugin } from './testing/FakeBlePlugin';
 
 let plugin: FakeBlePlugin;
+let platform: Platform;
+let link: DeviceLink;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   plugin = new FakeBlePlugin();
-  installPlatform(makeTestPlatform({ ble: new CordovaBleCentral(plugin) }));
+  platform = makeTestPlatform({ ble: new CordovaBleCentral(plugin) });
+  installPlatform(platform);
+  link = new DeviceLink(platform.ble);
 });
 afterEach(async () => {
-  // Let the one app-wide queue wait out any request still pending, so the next case starts idle.
+  // Let the link's queue wait out any request still pending.
   await vi.advanceTimersByTimeAsync(6000);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -37,7 +42,7 @@ describe('the Cordova BLE central against the plugin contract', () => {
         advertising: iosAdvertisementData('C0:4E:30:11:22:02', 'Vyrel'),
       },
     ];
-    const store = createAppStore();
+    const store = createAppStore({ platform, link });
     await store.dispatch(scanStart());
     await vi.advanceTimersByTimeAsync(300);
     const found = store.getState().bleDevices.foundDevices.map((d) => [d.id, d.addr]);
@@ -50,15 +55,10 @@ describe('the Cordova BLE central against the plugin contract', () => {
   it('writes ArrayBuffers and hands notified ArrayBuffers on as bytes', async () => {
     plugin.peripherals = [{ id: 'AA:BB:CC:DD:EE:FF', advertising: new ArrayBuffer(0) }];
     plugin.answer = () => new Uint8Array([0, 0, 1, 4, 3]).buffer;
-    const store = createAppStore();
+    const store = createAppStore({ platform, link });
     store.dispatch(connectDevice({ id: 'AA:BB:CC:DD:EE:FF', addr: 'AA:BB:CC:DD:EE:FF', name: 'Vyrel' }));
     await vi.advanceTimersByTimeAsync(10);
-    const answer = bleRequest(
-      'AA:BB:CC:DD:EE:FF',
-      GattProfile.service_uuid,
-      GattProfile.update_char_uuid,
-      [260],
-    );
+    const answer = link.session().update([260]);
     await vi.advanceTimersByTimeAsync(10);
     await expect(answer).resolves.toEqual(new Uint8Array([0, 0, 1, 4, 3]));
     expect(plugin.written.at(-1)).toEqual({ characteristic: GattProfile.update_char_uuid, bytes: [4] });
@@ -66,7 +66,7 @@ describe('the Cordova BLE central against the plugin contract', () => {
 
   it('a link lost later arrives through connect’s failure callback and leaves the notice', async () => {
     plugin.peripherals = [{ id: 'AA:BB:CC:DD:EE:FF', advertising: new ArrayBuffer(0) }];
-    const store = createAppStore();
+    const store = createAppStore({ platform, link });
     store.dispatch(connectDevice({ id: 'AA:BB:CC:DD:EE:FF', addr: 'AA:BB:CC:DD:EE:FF', name: 'Vyrel' }));
     await vi.advanceTimersByTimeAsync(10);
     expect(store.getState().bleConnectedDevice.connected).toBe(true);
@@ -75,13 +75,19 @@ describe('the Cordova BLE central against the plugin contract', () => {
     expect(store.getState().bleConnectedDevice.targetDevice).toBeUndefined();
   });
 
-  it('a write with no connection fails the request with no reason', async () => {
-    const answer = bleRequest(
-      '11:22:33:44:55:66',
-      GattProfile.service_uuid,
-      GattProfile.settings_char_uuid,
-      [0, 0],
+  it('a write the plugin refuses fails the request as refused', async () => {
+    plugin.peripherals = [{ id: 'AA:BB:CC:DD:EE:FF', advertising: new ArrayBuffer(0) }];
+    link.connect(
+      'AA:BB:CC:DD:EE:FF',
+      () => {},
+      () => {},
     );
-    await Promise.all([expect(answer).rejects.toBeUndefined(), vi.advanceTimersByTimeAsync(10)]);
+    await vi.advanceTimersByTimeAsync(10);
+    plugin.dropLink('AA:BB:CC:DD:EE:FF');
+    const answer = link.session().settings([0, 0]);
+    await Promise.all([
+      expect(answer).rejects.toBeInstanceOf(DeviceWriteRefused),
+      vi.advanceTimersByTimeAsync(10),
+    ]);
   });
 });

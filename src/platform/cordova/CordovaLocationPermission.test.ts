@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkLocationAvailable } from '../../device/permissions/checkLocationAvailable';
 import { requestLocationPermission } from '../../device/permissions/requestLocationPermission';
-import { installPlatform } from '../platformRegistry';
+import { getPlatform, installPlatform } from '../platformRegistry';
 import { makeTestPlatform, RecordingAnalytics } from '../testing/makeTestPlatform';
 import { androidReleaseOf, CordovaLocationPermission } from './CordovaLocationPermission';
 import { ANDROID_STATUS, FakeDiagnosticPlugin, IOS_STATUS } from './testing/FakeDiagnosticPlugin';
@@ -37,7 +37,7 @@ describe('location permission statuses of both platforms', () => {
       plugin.apiLevel = 30;
       plugin.locationAnswer = answer;
       install(plugin, platform);
-      await expect(requestLocationPermission()).resolves.toBe(granted);
+      await expect(requestLocationPermission(getPlatform())).resolves.toBe(granted);
       expect(lastEvent()).toEqual({
         name: 'locationPermission',
         attributes: { granted: String(granted), status },
@@ -51,7 +51,7 @@ describe('location permission statuses of both platforms', () => {
     plugin.apiLevel = 30;
     plugin.failWith = 'no activity';
     install(plugin, 'android');
-    await expect(requestLocationPermission()).resolves.toBe(false);
+    await expect(requestLocationPermission(getPlatform())).resolves.toBe(false);
     expect(lastEvent()?.attributes).toEqual({ granted: 'false', status: 'error', error: 'no activity' });
   });
 });
@@ -69,9 +69,9 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   it('the check is the two Bluetooth permissions alone', async () => {
     install(plugin, 'android');
     plugin.runtime = { BLUETOOTH_SCAN: 'GRANTED' };
-    await expect(checkLocationAvailable()).resolves.toBe(false);
+    await expect(checkLocationAvailable(getPlatform())).resolves.toBe(false);
     plugin.runtime = { BLUETOOTH_SCAN: 'GRANTED', BLUETOOTH_CONNECT: 'GRANTED' };
-    await expect(checkLocationAvailable()).resolves.toBe(true);
+    await expect(checkLocationAvailable(getPlatform())).resolves.toBe(true);
     expect(plugin.locationChecks).toBe(0);
   });
 
@@ -82,7 +82,7 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   ])('a request for both answering %o → %s, %s', async (answer, granted, status) => {
     install(plugin, 'android');
     plugin.runtimeAnswer = answer;
-    await expect(requestLocationPermission()).resolves.toBe(granted);
+    await expect(requestLocationPermission(getPlatform())).resolves.toBe(granted);
     expect(plugin.requestedRuntime).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
     expect(plugin.locationRequests).toEqual([]);
     expect(lastEvent()?.attributes).toEqual({ granted: String(granted), status });
@@ -91,7 +91,7 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   it('takes the API level from the plugin, and the user agent’s release where the plugin cannot say', async () => {
     plugin.apiLevel = undefined;
     install(plugin, 'android', 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36');
-    await requestLocationPermission();
+    await requestLocationPermission(getPlatform());
     expect(plugin.requestedRuntime).toHaveLength(1);
     expect(plugin.locationRequests).toEqual([]);
   });
@@ -106,8 +106,8 @@ describe('Android 11 and earlier, and iOS: location alone', () => {
     const plugin = new FakeDiagnosticPlugin(platform === 'ios' ? IOS_STATUS : ANDROID_STATUS);
     plugin.apiLevel = apiLevel;
     install(plugin, platform);
-    await expect(requestLocationPermission()).resolves.toBe(true);
-    await expect(checkLocationAvailable()).resolves.toBe(true);
+    await expect(requestLocationPermission(getPlatform())).resolves.toBe(true);
+    await expect(checkLocationAvailable(getPlatform())).resolves.toBe(true);
     expect(plugin.requestedRuntime).toEqual([]);
     expect(plugin.locationChecks).toBe(1);
   });

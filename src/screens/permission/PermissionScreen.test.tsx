@@ -14,6 +14,8 @@ import {
 import { scanStart } from '../../device/discovery/scanStart';
 import { clearScanStarted } from '../../device/discovery/scanStarted';
 import { ScriptedPermissions } from '../../device/testing/ScriptedPermissions';
+import type { Platform } from '../../platform/Platform';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { installPlatform } from '../../platform/platformRegistry';
 import { FakeBridge, makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { PermissionScreen } from './PermissionScreen';
@@ -23,6 +25,7 @@ const REFUSED = 'Location Permission Not Granted';
 const BLUETOOTH_OFF = 'Bluetooth is not enabled. Please enable Bluetooth on your device';
 
 let store: AppStore;
+let platform: Platform;
 let central: InProcessBleCentral;
 let peripheral: VyrelPeripheral;
 let bridge: FakeBridge;
@@ -43,7 +46,8 @@ beforeEach(() => {
   };
   bridge = new FakeBridge();
   permissions = new ScriptedPermissions();
-  installPlatform(makeTestPlatform({ ble: central, bridge, permissions }));
+  platform = makeTestPlatform({ ble: central, bridge, permissions });
+  installPlatform(platform);
 });
 
 afterEach(() => {
@@ -55,11 +59,13 @@ afterEach(() => {
 });
 
 function renderNotices(bleDevices: Partial<BleDevicesState> = {}) {
-  store = createAppStore({ bleDevices: { ...initialBleDevicesState, ...bleDevices } });
+  store = createAppStore({ platform }, { bleDevices: { ...initialBleDevicesState, ...bleDevices } });
   render(
-    <Provider store={store}>
-      <PermissionScreen />
-    </Provider>,
+    <PlatformProvider platform={platform}>
+      <Provider store={store}>
+        <PermissionScreen />
+      </Provider>
+    </PlatformProvider>,
   );
 }
 

@@ -13,7 +13,7 @@ import {
 } from '../../device/discovery/bleDevicesSlice';
 import { isBluetoothEnabled } from '../../device/permissions/isBluetoothEnabled';
 import { scanRequestPermissions } from '../../device/permissions/scanRequestPermissions';
-import { getPlatform } from '../../platform/platformRegistry';
+import { usePlatform } from '../../platform/PlatformContext';
 import { permissionNotice } from './permissionNotice';
 
 export const POLL_MS = 1000;
@@ -30,6 +30,7 @@ const BLE_USE =
 export function PermissionScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const { ble, bridge } = usePlatform();
   const permissionsRequestDenied = useAppSelector(selectPermissionsRequestDenied);
   const permissionsRequestNeeded = useAppSelector(selectPermissionsRequestNeeded);
   const bluetoothDisabledCount = useAppSelector(selectBluetoothDisabledCount);
@@ -40,7 +41,7 @@ export function PermissionScreen() {
     if (selectPermissionsRequestNeeded(store.getState())) return;
     let current = true;
     let next: ReturnType<typeof setTimeout> | undefined;
-    isBluetoothEnabled().then(
+    isBluetoothEnabled(ble).then(
       (enabled) => {
         if (!current) return;
         setBluetoothEnabled(enabled);
@@ -52,7 +53,7 @@ export function PermissionScreen() {
       current = false;
       if (next !== undefined) clearTimeout(next);
     };
-  }, [pollCount, store]);
+  }, [pollCount, store, ble]);
 
   const notice = permissionNotice({
     permissionsRequestDenied,
@@ -93,7 +94,7 @@ export function PermissionScreen() {
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => getPlatform().bridge.exitApp()}>Exit</Button>
+            <Button onClick={() => bridge.exitApp()}>Exit</Button>
           </DialogActions>
         </Dialog>
       )}

@@ -10,6 +10,8 @@ import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
 import { ScriptedBleCentral } from '../../device/testing/ScriptedBleCentral';
 import { validationStep } from '../../device/discovery/validationStep';
 import type { IdentityClient } from '../../platform/IdentityClient';
+import type { Platform } from '../../platform/Platform';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { ScanScreen } from './ScanScreen';
@@ -26,6 +28,7 @@ const device = (n: number, name: string | undefined = `Vyrel ${n}`): DeviceRecor
 });
 
 let store: AppStore;
+let platform: Platform;
 let central: ScriptedBleCentral;
 
 function groupsOfUser(groups: string[] | undefined): IdentityClient {
@@ -39,8 +42,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   central = new ScriptedBleCentral();
-  installPlatform(makeTestPlatform({ ble: central, identity: groupsOfUser(undefined) }));
-  store = createAppStore();
+  platform = makeTestPlatform({ ble: central, identity: groupsOfUser(undefined) });
+  installPlatform(platform);
+  store = createAppStore({ platform });
 });
 
 afterEach(() => {
@@ -55,9 +59,11 @@ const validate = (record: DeviceRecord, validation: unknown = 1) =>
 
 function renderScan(groupText?: string) {
   return render(
-    <Provider store={store}>
-      <ScanScreen groupText={groupText} />
-    </Provider>,
+    <PlatformProvider platform={platform}>
+      <Provider store={store}>
+        <ScanScreen groupText={groupText} />
+      </Provider>
+    </PlatformProvider>,
   );
 }
 
@@ -89,7 +95,8 @@ describe('which devices the scan screen lists', () => {
   });
 
   it('takes the group text from the signed-in user when not given one', async () => {
-    installPlatform(makeTestPlatform({ ble: central, identity: groupsOfUser(['Admin']) }));
+    platform = makeTestPlatform({ ble: central, identity: groupsOfUser(['Admin']) });
+    installPlatform(platform);
     find(device(1), device(2));
     validate(device(2));
     renderScan();

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { vi } from 'vitest';
 import type { VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
 import { connectDevice } from '../../device/link/connectDevice';
@@ -93,11 +94,14 @@ export async function screenRig({
     usageOutbox,
     store,
     record,
+    platform: rig.platform,
     render: (ui: ReactElement) =>
       render(
-        <Provider store={store}>
-          <FeedbackProvider>{ui}</FeedbackProvider>
-        </Provider>,
+        <PlatformProvider platform={rig.platform}>
+          <Provider store={store}>
+            <FeedbackProvider>{ui}</FeedbackProvider>
+          </Provider>
+        </PlatformProvider>,
       ),
     /** Connects as a tap on the device would; the version check and what follows run by themselves. */
     connect: () =>

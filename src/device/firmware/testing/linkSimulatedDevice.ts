@@ -16,7 +16,8 @@ import {
   setUsageDownloadProgress,
 } from '../../connectedDevice/bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
-import { setConnectedDeviceId } from '../../link/connectedDeviceId';
+import type { DeviceServices } from '../../deviceStore';
+import { DeviceLink } from '../../link/DeviceLink';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 import { realTurn } from '../../../app/testing/realIo';
 import { carriedImageFromDisk } from './carriedImageFromDisk';
@@ -27,7 +28,11 @@ export interface ProgressNote {
   payload: Record<string, unknown>;
 }
 
-function makeStore(progress: ProgressNote[], onProgress: (note: ProgressNote) => void) {
+function makeStore(
+  services: DeviceServices,
+  progress: ProgressNote[],
+  onProgress: (note: ProgressNote) => void,
+) {
   const noteProgress: Middleware = () => (next) => (action) => {
     if (setUpdateProgress.match(action) || setUsageDownloadProgress.match(action)) {
       const note = { at: Date.now(), type: action.type, payload: { ...action.payload } };
@@ -38,8 +43,9 @@ function makeStore(progress: ProgressNote[], onProgress: (note: ProgressNote) =>
   };
   return configureStore({
     reducer: { bleDevices: bleDevicesSlice.reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
-    // The watchdog is armed with a function; nothing here is persisted.
-    middleware: (defaults) => defaults({ serializableCheck: false }).concat(noteProgress),
+    // Nothing here is persisted.
+    middleware: (defaults) =>
+      defaults({ serializableCheck: false, thunk: { extraArgument: services } }).concat(noteProgress),
   });
 }
 
@@ -69,20 +75,23 @@ export async function linkSimulatedDevice(
   const peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:02', ...options });
   const inner = new InProcessBleCentral({ peripherals: [peripheral] });
   const central = new RecordingBleCentral(inner);
-  installPlatform(makeTestPlatform({ ...platform, ble: central }));
+  const parts = makeTestPlatform({ ...platform, ble: central });
+  installPlatform(parts);
+  const link = new DeviceLink(central);
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
-  const store = makeStore(progress, (note) => progressListeners.forEach((l) => l(note)));
+  const store = makeStore({ platform: parts, link }, progress, (note) =>
+    progressListeners.forEach((l) => l(note)),
+  );
   const id = inner.idOf(peripheral);
 
   /** Connects (again) at the central and makes the device the connected one. */
   const connect = () =>
     settle(
       new Promise<void>((resolve, reject) => {
-        central.connect(id, resolve, reject);
+        link.connect(id, resolve, reject);
       }),
     ).then(() => {
-      setConnectedDeviceId(id);
       store.dispatch(setTarget({ target: { id, addr: peripheral.address }, isIntentionalDisconnect: false }));
       store.dispatch(connected());
     });
@@ -92,6 +101,7 @@ export async function linkSimulatedDevice(
     peripheral,
     central,
     store,
+    link,
     id,
     progress,
     connect,
@@ -105,7 +115,7 @@ export async function linkSimulatedDevice(
       store.dispatch(setTarget({ target: undefined, isIntentionalDisconnect: true }));
       inner.dispose();
       peripheral.dispose();
-      setConnectedDeviceId(undefined);
+      link.disconnect();
     },
   };
 }

@@ -1,0 +1,280 @@
+import type { BleCentral } from '../../platform/BleCentral';
+import { BleOpQueue } from './BleOpQueue';
+import { toWireBytes } from './bytes';
+import { GattProfile, type GattCharacteristic } from './GattProfile';
+
+export const REQUEST_LIMIT_MS = 5000;
+export const WRITE_LIMIT_MS = 1000;
+export const WATCHDOG_CHECK_MS = 2000;
+export const WATCHDOG_LIMIT_MS = 120000;
+
+/** No device is connected, or the exchange belongs to a connection that has ended. */
+export class DeviceNotConnected extends Error {
+  override name = 'DeviceNotConnected';
+  constructor(message = 'No device connected') {
+    super(message);
+  }
+}
+
+/**
+ * A result that came from an earlier connection. It is dropped: the store and
+ * the backend only ever see results of the connection that is current.
+ */
+export class StaleConnection extends DeviceNotConnected {
+  override name = 'StaleConnection';
+  constructor() {
+    super('The connection this belongs to has ended');
+  }
+}
+
+/** The device did not answer, or the central did not confirm a write, in time. */
+export class DeviceTimedOut extends Error {
+  override name = 'DeviceTimedOut';
+  constructor(readonly limitMs: number) {
+    super(`Timed out in ${limitMs}ms.`);
+  }
+}
+
+/** The central refused a write; `reason` is what it said. */
+export class DeviceWriteRefused extends Error {
+  override name = 'DeviceWriteRefused';
+  constructor(readonly reason?: unknown) {
+    super(typeof reason === 'string' && reason !== '' ? reason : 'Write refused');
+  }
+}
+
+/**
+ * Settles as `promise` does, or rejects with `DeviceTimedOut` when the limit
+ * passes first. The timer is cleared once the promise settles.
+ */
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DeviceTimedOut(ms)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        reject(reason);
+      },
+    );
+  });
+}
+
+/**
+ * The exchanges of one connection. Taken when a command starts; every
+ * exchange through it fails with `StaleConnection` once that connection has
+ * ended, so a slow command never mixes two devices.
+ */
+export interface LinkSession {
+  readonly generation: number;
+  /** The connected device's identifier when the session was taken. */
+  readonly deviceId: string | undefined;
+  isCurrent(): boolean;
+  /** Throws `StaleConnection` when the connection has ended since the session was taken. */
+  assertCurrent(): void;
+  /** A settings command or a usage record read; answers the device's reply. */
+  settings(bytes: readonly number[]): Promise<Uint8Array>;
+  /** A therapy window read or write; answers the device's reply. */
+  time(bytes: readonly number[]): Promise<Uint8Array>;
+  /** A version, update-control or reset request; answers the device's reply. */
+  update(bytes: readonly number[]): Promise<Uint8Array>;
+  /** A write to the update characteristic that waits for no reply (the reset). */
+  writeUpdate(bytes: readonly number[]): Promise<void>;
+  /** One chunk of a firmware page. */
+  writeUpdateData(bytes: readonly number[]): Promise<void>;
+}
+
+/**
+ * The app's one link to the device it works with: which device is connected,
+ * the serial queue every exchange goes through with its time limits, the
+ * connection's generation and the watchdog's timer.
+ */
+export class DeviceLink {
+  /** The one queue in front of the device; it outlives connections. */
+  readonly queue = new BleOpQueue();
+  private connectedId: string | undefined;
+  private current = 0;
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly ble: BleCentral) {}
+
+  /**
+   * The identifier of the connected device: set when the central reports the
+   * connection, cleared only when it confirms a disconnect.
+   */
+  get connectedDeviceId(): string | undefined {
+    return this.connectedId;
+  }
+
+  /** Changes with every connection attempt and every disconnect. */
+  get generation(): number {
+    return this.current;
+  }
+
+  /**
+   * Starts a connection attempt to `id`. Callbacks of an attempt that has been
+   * left behind (a newer attempt, a disconnect) change nothing: a late failure
+   * does not reach `onFailedOrLost`, and a late success is closed at once.
+   */
+  connect(id: string, onConnected: () => void, onFailedOrLost: () => void): void {
+    const generation = ++this.current;
+    this.ble.connect(
+      id,
+      () => {
+        if (generation !== this.current) {
+          this.ble.disconnect(id);
+          return;
+        }
+        this.connectedId = id;
+        onConnected();
+      },
+      () => {
+        if (generation === this.current) onFailedOrLost();
+      },
+    );
+  }
+
+  /**
+   * Ends the current connection, or the attempt under way: everything still
+   * running for it becomes stale, the watchdog stops, and the central is asked
+   * to disconnect a connected device.
+   */
+  disconnect(): void {
+    this.current++;
+    this.stopWatchdog();
+    const id = this.connectedId;
+    if (id === undefined) return;
+    console.log('disconnecting');
+    // Without a confirmation the identifier stays: the link may still be up.
+    this.ble.disconnect(id, () => {
+      if (this.connectedId === id) this.connectedId = undefined;
+    });
+  }
+
+  /**
+   * Arms the watchdog for the kick at `kickTime` (the phone's clock): every
+   * 2000 ms it calls `onExpiry` once more than 120000 ms lie between the clock
+   * and the kick, either way, so a clock set back far counts as expiry too.
+   */
+  armWatchdog(kickTime: number, onExpiry: () => void): void {
+    this.stopWatchdog();
+    this.watchdog = setInterval(() => {
+      if (Math.abs(Date.now() - kickTime) > WATCHDOG_LIMIT_MS) onExpiry();
+    }, WATCHDOG_CHECK_MS);
+  }
+
+  stopWatchdog(): void {
+    if (this.watchdog !== undefined) clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  get watchdogArmed(): boolean {
+    return this.watchdog !== undefined;
+  }
+
+  /** The exchanges of the connection that is current now. */
+  session(): LinkSession {
+    const generation = this.current;
+    const isCurrent = () => generation === this.current;
+    const request = (characteristic: GattCharacteristic) => (bytes: readonly number[]) =>
+      this.request(generation, characteristic, bytes);
+    const write = (characteristic: GattCharacteristic) => (bytes: readonly number[]) =>
+      this.write(generation, characteristic, bytes);
+    return {
+      generation,
+      deviceId: this.connectedId,
+      isCurrent,
+      assertCurrent: () => {
+        if (!isCurrent()) throw new StaleConnection();
+      },
+      settings: request(GattProfile.settings_char_uuid),
+      time: request(GattProfile.time_char_uuid),
+      update: request(GattProfile.update_char_uuid),
+      writeUpdate: write(GattProfile.update_char_uuid),
+      writeUpdateData: write(GattProfile.update_data_char_uuid),
+    };
+  }
+
+  /** The device a queued operation may address, or the reason it may not. */
+  private target(generation: number): string | Error {
+    if (generation !== this.current) return new StaleConnection();
+    return this.connectedId ?? new DeviceNotConnected();
+  }
+
+  /**
+   * Writes `bytes` to the characteristic and answers the value of the first
+   * notification it sends afterwards, within 5000 ms.
+   */
+  private request(
+    generation: number,
+    characteristic: GattCharacteristic,
+    bytes: readonly number[],
+  ): Promise<Uint8Array> {
+    return this.queue.enqueue(() => {
+      const id = this.target(generation);
+      if (typeof id !== 'string') return Promise.reject(id);
+      const answer = new Promise<Uint8Array>((resolve, reject) => {
+        // Each request subscribes afresh; the newest subscription receives
+        // the answer. A failed subscription shows itself only as a missing
+        // answer, so the request then ends by its time limit.
+        try {
+          this.ble.startNotification(id, GattProfile.service_uuid, characteristic, (data) => {
+            if (generation === this.current) resolve(new Uint8Array(data));
+            else reject(new StaleConnection());
+          });
+        } catch {
+          // ends by the time limit
+        }
+        // Written at once, without waiting for the subscription to be confirmed.
+        const refused = (reason?: unknown) => reject(new DeviceWriteRefused(reason));
+        try {
+          this.ble.writeWithoutResponse(
+            id,
+            GattProfile.service_uuid,
+            characteristic,
+            toWireBytes(bytes),
+            () => {},
+            refused,
+          );
+        } catch (error) {
+          refused(error);
+        }
+      });
+      return withTimeout(answer, REQUEST_LIMIT_MS);
+    });
+  }
+
+  /** Writes `bytes` without waiting for an answer; done when the central confirms it, within 1000 ms. */
+  private write(
+    generation: number,
+    characteristic: GattCharacteristic,
+    bytes: readonly number[],
+  ): Promise<void> {
+    return this.queue.enqueue(() => {
+      const id = this.target(generation);
+      if (typeof id !== 'string') return Promise.reject(id);
+      const written = new Promise<void>((resolve, reject) => {
+        const refused = (reason?: unknown) => {
+          console.error(reason);
+          reject(new DeviceWriteRefused(reason));
+        };
+        try {
+          this.ble.writeWithoutResponse(
+            id,
+            GattProfile.service_uuid,
+            characteristic,
+            toWireBytes(bytes),
+            () => resolve(),
+            refused,
+          );
+        } catch (error) {
+          refused(error);
+        }
+      });
+      return withTimeout(written, WRITE_LIMIT_MS);
+    });
+  }
+}
