@@ -5,7 +5,8 @@ import type { LinkSession } from '../link/DeviceLink';
 /**
  * Tells the backend the device's therapy window, for the user named by the ID
  * token's `cognito:username` claim. The reply is only logged: any status
- * counts as done, and only a request that gets no reply fails.
+ * counts as done, and only a request that gets no reply fails. Nothing is
+ * sent once the connection the values were read on has ended.
  */
 export async function reportTherapyWindow(
   identity: IdentityClient,
