@@ -12,7 +12,3 @@ export function getPlatform(): Platform {
   if (!current) throw new Error('platform not installed');
   return current;
 }
-
-export function hasPlatform(): boolean {
-  return current !== undefined;
-}

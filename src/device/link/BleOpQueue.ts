@@ -80,6 +80,3 @@ export class BleOpQueue extends FifoQueue<BleOpQueueEntry> {
     return entry;
   }
 }
-
-/** The app's one queue: created at load, never replaced or cleared. */
-export const bleOpQueue = new BleOpQueue();

@@ -75,6 +75,10 @@ export interface LinkSession {
   isCurrent(): boolean;
   /** Throws `StaleConnection` when the connection has ended since the session was taken. */
   assertCurrent(): void;
+  /** Writes `bytes` to a characteristic and answers the device's reply on it. */
+  request(characteristic: GattCharacteristic, bytes: readonly number[]): Promise<Uint8Array>;
+  /** Writes `bytes` to a characteristic, waiting for no reply. */
+  write(characteristic: GattCharacteristic, bytes: readonly number[]): Promise<void>;
   /** A settings command or a usage record read; answers the device's reply. */
   settings(bytes: readonly number[]): Promise<Uint8Array>;
   /** A therapy window read or write; answers the device's reply. */
@@ -190,6 +194,8 @@ export class DeviceLink {
       assertCurrent: () => {
         if (!isCurrent()) throw new StaleConnection();
       },
+      request: (characteristic, bytes) => this.request(generation, characteristic, bytes),
+      write: (characteristic, bytes) => this.write(generation, characteristic, bytes),
       settings: request(GattProfile.settings_char_uuid),
       time: request(GattProfile.time_char_uuid),
       update: request(GattProfile.update_char_uuid),
