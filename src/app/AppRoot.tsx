@@ -43,7 +43,7 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
     </PlatformProvider>
   );
   // Development builds run every effect twice, so one that forgets to clean up shows early.
-  createRoot(rootElement).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  createRoot(rootElement).render(import.meta.env?.DEV === true ? <StrictMode>{app}</StrictMode> : app);
   // What the first screen does not draw with loads once it is on the screen: the frame
   // callback runs before that paint, the task it queues after it.
   requestAnimationFrame(() =>

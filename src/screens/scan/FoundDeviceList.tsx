@@ -2,12 +2,15 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectConnected, selectTargetDevice } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { selectScanning } from '../../device/discovery/bleDevicesSlice';
 import { connectDevice } from '../../device/link/connectDevice';
 import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
@@ -23,35 +26,66 @@ export interface FoundDeviceListProps {
   displayDevices: readonly DeviceRecord[];
 }
 
-/** The devices the user may connect to, or the waiting text, and while a scan runs its row. */
+/**
+ * The devices the user may connect to, or the waiting text, and while a scan runs its
+ * row. The device being connected shows it on its row, with a way to stop; the other
+ * rows wait until that attempt has settled.
+ */
 export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
   const dispatch = useAppDispatch();
   const scanning = useAppSelector(selectScanning);
-  const empty = displayDevices.length === 0;
+  const target = useAppSelector(selectTargetDevice);
+  const connecting = useAppSelector(selectConnected) ? undefined : target;
+  // A device stops advertising once it takes a connection: its row stays while that runs.
+  const rows =
+    connecting !== undefined && !displayDevices.some((d) => d.id === connecting.id)
+      ? [connecting, ...displayDevices]
+      : displayDevices;
+  const empty = rows.length === 0;
   return (
     <List>
-      {displayDevices.map((device) => (
-        <ListItem
-          key={device.id}
-          secondaryAction={
-            // "connect" and the address, so that each row's button can be told apart by ear.
-            <IconButton
-              edge="end"
-              aria-label={`connect ${device.addr}`}
-              onClick={() => dispatch(connectDevice(device))}
-            >
-              <ArrowForwardIcon />
-            </IconButton>
-          }
-        >
-          <ListItemAvatar>
-            <Avatar>
-              <BluetoothIcon />
-            </Avatar>
-          </ListItemAvatar>
-          <ListItemText primary={device.name || '(no name)'} secondary={device.addr} />
-        </ListItem>
-      ))}
+      {rows.map((device) => {
+        const isConnecting = device.id === connecting?.id;
+        return (
+          <ListItem
+            key={device.id}
+            secondaryAction={
+              isConnecting ? (
+                <Button
+                  aria-label={`Cancel connecting to ${device.addr}`}
+                  onClick={() => dispatch(disconnectDevice(true))}
+                >
+                  Cancel
+                </Button>
+              ) : (
+                // "connect" and the address, so that each row's button can be told apart by ear.
+                <IconButton
+                  edge="end"
+                  aria-label={`connect ${device.addr}`}
+                  disabled={connecting !== undefined}
+                  onClick={() => dispatch(connectDevice(device))}
+                >
+                  <ArrowForwardIcon />
+                </IconButton>
+              )
+            }
+          >
+            <ListItemAvatar>
+              <Avatar>
+                {isConnecting ? (
+                  <CircularProgress size={24} color="inherit" aria-label={`Connecting to ${device.addr}`} />
+                ) : (
+                  <BluetoothIcon />
+                )}
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary={device.name || '(no name)'}
+              secondary={isConnecting ? `${device.addr} · Connecting…` : device.addr}
+            />
+          </ListItem>
+        );
+      })}
       {empty && (
         <ListItem>
           <ListItemText

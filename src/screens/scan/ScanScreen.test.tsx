@@ -193,3 +193,40 @@ describe('the list', () => {
     expect(screen.getByText(MORE)).toBeTruthy();
   });
 });
+
+describe('a device being connected', () => {
+  async function connectingToSecond() {
+    find(device(1), device(2), device(3));
+    [1, 2, 3].forEach((n) => validate(device(n)));
+    renderScan('Patient');
+    fireEvent.click(screen.getByRole('button', { name: `connect ${device(2).addr}` }));
+    await act(async () => {});
+  }
+
+  it('shows its progress on its row, and the other rows wait for it', async () => {
+    await connectingToSecond();
+    expect(screen.getByRole('progressbar', { name: `Connecting to ${device(2).addr}` })).toBeTruthy();
+    expect(screen.getByText(`${device(2).addr} · Connecting…`)).toBeTruthy();
+    for (const n of [1, 3])
+      expect(screen.getByRole('button', { name: `connect ${device(n).addr}` }).hasAttribute('disabled')).toBe(
+        true,
+      );
+    // Settled: the attempt failed; every row may be tried again.
+    act(() => central.loseConnection(device(2).id));
+    expect(screen.queryByRole('progressbar', { name: /^Connecting/ })).toBeNull();
+    for (const n of [1, 2, 3])
+      expect(screen.getByRole('button', { name: `connect ${device(n).addr}` }).hasAttribute('disabled')).toBe(
+        false,
+      );
+  });
+
+  it('keeps its row while it no longer advertises, and "Cancel" on the row ends the attempt without a lost-connection notice', async () => {
+    await connectingToSecond();
+    await act(() => vi.advanceTimersByTimeAsync(11_000));
+    expect(screen.getByText(`${device(2).addr} · Connecting…`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: `Cancel connecting to ${device(2).addr}` }));
+    expect(selectTargetDevice(store.getState())).toBeUndefined();
+    expect(store.getState().bleConnectedDevice.deviceError).toBeUndefined();
+    expect(screen.queryByRole('progressbar', { name: /^Connecting/ })).toBeNull();
+  });
+});
