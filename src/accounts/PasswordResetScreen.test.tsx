@@ -109,6 +109,13 @@ describe('the confirmation', () => {
       'Error: Your password must be at least 8 characters long',
       /^password/,
     ],
+    [
+      'a password without a symbol',
+      (p) => p.lastCode(EMAIL, 'reset')!,
+      'Longenough12',
+      'Error: Password did not conform with policy: Password must have symbol characters',
+      /^password/,
+    ],
   ])('reports %s under its field', async (_case, code, password, message, field) => {
     const identity = pool();
     const { user } = await open(identity);
@@ -213,5 +220,23 @@ describe('the sign-in with the new password', () => {
     identity.failNext('signIn', { code: 'NetworkError', message: 'm' });
     await confirm(user, await codeOf(identity), NEW);
     await screen.findByText('Error. Please try again');
+  });
+});
+
+describe("with either of the pool's user-existence settings", () => {
+  it('tells an unknown address when the pool does, and goes on to a code that never fits when it hides it', async () => {
+    const telling = await open(pool());
+    await request(telling.user, 'nobody@vyrel.test');
+    await screen.findByText('Error: User does not exist');
+    telling.unmount();
+
+    const hiding = new InMemoryIdentityClient({
+      users: [{ username: EMAIL, password: OLD }],
+      preventUserExistenceErrors: true,
+    });
+    const { user } = await open(hiding);
+    await request(user, 'nobody@vyrel.test');
+    await confirm(user, '123456', NEW);
+    await screen.findByText('Error: Incorrect code');
   });
 });

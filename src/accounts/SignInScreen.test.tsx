@@ -393,6 +393,15 @@ describe('the new-password form', () => {
 
   it.each<[string, (p: InMemoryIdentityClient) => void, string]>([
     ['too short for the pool', () => {}, 'Error: Password must be longer than 8 characters'],
+    [
+      "refused by another of the pool's rules",
+      (p) =>
+        p.failNext('completeNewPassword', {
+          code: 'InvalidPasswordException',
+          message: 'Password did not conform with policy: Password must have uppercase characters',
+        }),
+      'Error: Password did not conform with policy: Password must have uppercase characters',
+    ],
     ['an expired challenge', () => (clock += 181_000), 'Error: Incorrect Password'],
     [
       'an unapproved account',
@@ -489,5 +498,20 @@ describe('the sub-screens offered from the form', () => {
     await user.click(screen.getByRole('button', { name: 'Return to Sign In' }));
     await screen.findByRole('heading', { name: 'Halvern Account Login' });
     expect((emailField() as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe("with either of the pool's user-existence settings", () => {
+  it.each([
+    [false, 'Error: User does not exist'],
+    [true, 'Error: Incorrect username or password'],
+  ])('prevented %s: an unknown address reads %j', async (preventUserExistenceErrors, message) => {
+    const identity = new InMemoryIdentityClient({
+      users: [{ username: 'user0@vyrel.test', password: PASSWORD }],
+      preventUserExistenceErrors,
+    });
+    const { user } = start(identity);
+    await submit(user, 'nobody@vyrel.test', PASSWORD);
+    await screen.findByText(message);
   });
 });

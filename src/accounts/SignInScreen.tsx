@@ -53,6 +53,19 @@ type View =
 /** The line for a stored session whose account could not be checked at start-up. */
 export const ACCOUNT_UNCHECKED_TEXT = 'Error: Your account could not be checked. Please sign in again';
 
+/**
+ * The line for a user whose repeated sign-up the pool refused: the address is now confirmed, but
+ * the password is still the one chosen at the first sign-up.
+ */
+export const FIRST_PASSWORD_TEXT =
+  'Your e-mail address is confirmed. Sign in with the password you chose when you first signed up.';
+
+/** What a new sign-in screen starts with when a sub-screen hands the user over to it. */
+export interface SignInStart {
+  userName: string;
+  message: string;
+}
+
 /** The user object of the signed-in user (the set-up of a stored session has no sign-in answer). */
 const SIGNED_IN_USER: IdentityUser = {};
 
@@ -72,12 +85,14 @@ function failureFields(error: unknown): object {
  * The sign-in form and, in its own place, one sub-screen at a time. It never
  * shows the home screen: it signs in and sets requireMFA, and the gate decides.
  */
-export function SignInScreen() {
+export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   const dispatch = useAppDispatch();
   const hold = useAppSelector(selectStoredSessionHold);
   const [initialHold] = useState(hold?.kind === 'checking' ? undefined : hold);
   const [view, setView] = useState<View>(initialHold?.kind === 'setUp' ? 'preparingSetup' : 'form');
-  const [userName, setUserName] = useState(initialHold?.kind === 'setUp' ? initialHold.userName : '');
+  const [userName, setUserName] = useState(
+    initialHold?.kind === 'setUp' ? initialHold.userName : (start?.userName ?? ''),
+  );
   const [password, setPassword] = useState('');
   const [oldPassword, setOldPassword] = useState('');
   const [user, setUser] = useState(initialHold?.kind === 'setUp' ? SIGNED_IN_USER : undefined);
@@ -87,12 +102,19 @@ export function SignInScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [userNameError, setUserNameError] = useState(false);
   const [passwordError, setPasswordError] = useState(false);
-  const [message, setMessage] = useState(initialHold?.kind === 'unchecked' ? ACCOUNT_UNCHECKED_TEXT : '');
+  const [message, setMessage] = useState(
+    initialHold?.kind === 'unchecked' ? ACCOUNT_UNCHECKED_TEXT : (start?.message ?? ''),
+  );
+  const [replacement, setReplacement] = useState<SignInStart | undefined>(undefined);
   const [gettingStarted, setGettingStarted] = useState(false);
   // Once opened, the guide stays mounted, so that it can close as a dialog does.
   const [guideOpened, setGuideOpened] = useState(false);
 
   const replaceWithNew = () => setView('replaced');
+  const replaceWithSignIn = (next: SignInStart) => {
+    setReplacement(next);
+    setView('replaced');
+  };
 
   // What the start-up check of a stored session left for this screen, taken once.
   const taken = useRef(false);
@@ -241,7 +263,7 @@ export function SignInScreen() {
   const subScreen = (screen: ReactNode) => <Suspense fallback={<SubScreenLoading />}>{screen}</Suspense>;
   switch (view) {
     case 'replaced':
-      return <SignInScreen />;
+      return <SignInScreen start={replacement} />;
     case 'newPassword':
       return user
         ? subScreen(
@@ -267,7 +289,14 @@ export function SignInScreen() {
       return subScreen(<PasswordResetScreen onLeave={replaceWithNew} />);
     case 'signUp':
       return subScreen(
-        <SignUpScreen group={signUpGroup} onReturn={replaceWithNew} continueSignIn={continueSignIn} />,
+        <SignUpScreen
+          group={signUpGroup}
+          onReturn={replaceWithNew}
+          onSignInWithFirstPassword={(email) =>
+            replaceWithSignIn({ userName: email, message: FIRST_PASSWORD_TEXT })
+          }
+          continueSignIn={continueSignIn}
+        />,
       );
     case 'form':
       break;

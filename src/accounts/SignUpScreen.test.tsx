@@ -4,14 +4,14 @@ import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
-import { SignInScreen } from './SignInScreen';
+import { FIRST_PASSWORD_TEXT, SignInScreen } from './SignInScreen';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 import { accountScreenBackend } from './testing/accountScreenBackend';
 
 const backend = accountScreenBackend();
 
 const EMAIL = 'new@vyrel.test';
-const PASSWORD = 'Eight-ch';
+const PASSWORD = 'Eight-c1';
 const LENGTH_ERROR = 'Your password must be at least 8 characters long';
 const MISMATCH = 'Passwords do not match';
 const MATCH = { name: 'Dana Doe MD', location: '1 Clinic Rd, Springfield', npi: 1234567893, number: 1 };
@@ -95,10 +95,23 @@ describe('the patient form', () => {
     ],
     ['an existing address of unknown status', EMAIL, () => {}, 'Error: Something went wrong'],
     [
-      'an unfinished sign-up the pool refuses again',
+      'an unfinished sign-up the pool refuses again and sends no new code for',
       EMAIL,
-      (b) => b.route(`GET /users/${EMAIL}/status`, () => ({ account_status: 'UNCONFIRMED' })),
+      (b, p) => {
+        b.route(`GET /users/${EMAIL}/status`, () => ({ account_status: 'UNCONFIRMED' }));
+        p.failNext('resendSignUp', { code: 'LimitExceededException', message: 'Attempt limit exceeded' });
+      },
       'Error: Something went wrong',
+    ],
+    [
+      "a password the pool's policy refuses for a rule other than its length",
+      'other@vyrel.test',
+      (_b, p) =>
+        p.failNext('signUp', {
+          code: 'InvalidPasswordException',
+          message: 'Password did not conform with policy: Password must have symbol characters',
+        }),
+      'Error: Password did not conform with policy: Password must have symbol characters',
     ],
     [
       'any other failure',
@@ -118,6 +131,31 @@ describe('the patient form', () => {
     // The status is asked at most once per press, so an unfinished sign-up cannot loop.
     expect(backend.seen(`GET /users/${EMAIL}/status`).length).toBeLessThanOrEqual(1);
     expect(identity.calls.filter((c) => c === 'signUp').length).toBeLessThanOrEqual(2);
+  });
+
+  it('goes on with the first sign-up when the pool refuses to repeat it, and asks for its password at the end', async () => {
+    const identity = new InMemoryIdentityClient({
+      users: [{ username: EMAIL, password: 'First-pass-1', status: 'UNCONFIRMED' }],
+    });
+    backend.route(`GET /users/${EMAIL}/status`, () => ({ account_status: 'UNCONFIRMED' }));
+    const { user } = await open('Patient', identity);
+    await fill(user, { email: EMAIL, name: 'Pat', password: PASSWORD });
+    await press(user, 'Sign Up');
+    await confirmationPage();
+    expect(identity.calls.filter((c) => c === 'signUp')).toHaveLength(2);
+    expect(identity.calls).toContain('resendSignUp');
+    expect(screen.queryByText('Error: Something went wrong')).toBeNull();
+
+    await user.type(field(/^code/), identity.lastCode(EMAIL, 'signUp')!);
+    await press(user, 'Confirm Email');
+    // The pool still holds the first password: the sign-in screen asks for it.
+    await screen.findByText(FIRST_PASSWORD_TEXT);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: /Email Address/ }).value).toBe(EMAIL);
+    expect(identity.account(EMAIL)?.status).toBe('CONFIRMED');
+    expect(backend.seen(`PUT /users/${EMAIL}`)).toHaveLength(1);
+    await user.type(screen.getByLabelText(/^Password/), 'First-pass-1');
+    await press(user, 'Sign In');
+    await screen.findByText(HOME_PLACE);
   });
 
   it('signs up again once the backend reports the earlier sign-up unfinished', async () => {

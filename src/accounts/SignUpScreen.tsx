@@ -16,6 +16,7 @@ import type { ContinueSignIn } from './ContinueSignIn';
 import { EmailField } from './EmailField';
 import { ErrorLine } from './ErrorLine';
 import { failureCode } from './identityFailure';
+import { passwordRuleText } from './passwordPolicyFailure';
 import { isWellFormedNpi } from './isWellFormedNpi';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import { SignUpHelpDialog } from './SignUpHelpDialog';
@@ -37,11 +38,17 @@ const show = (text: string): Line => ({ shown: true, text });
 export function SignUpScreen({
   group,
   onReturn,
+  onSignInWithFirstPassword,
   continueSignIn,
 }: {
   group: string;
   /** "Return to Sign In": the host puts a new sign-in screen in this one's place. */
   onReturn: () => void;
+  /**
+   * The pool kept the first sign-up of this address (it refused the repeat), so the password it
+   * holds is the first one: the host opens a sign-in screen with the address filled in.
+   */
+  onSignInWithFirstPassword: (email: string) => void;
   /** The final sign-in goes down the sign-in screen's branches (a code, a set-up). */
   continueSignIn: ContinueSignIn;
 }) {
@@ -67,6 +74,8 @@ export function SignUpScreen({
   const [helpOpen, setHelpOpen] = useState(false);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<Line>(HIDDEN);
+  // The pool refused the repeated sign-up of an unfinished one: its first password still holds.
+  const [firstSignUpKept, setFirstSignUpKept] = useState(false);
   const identity = getPlatform().identity;
 
   const passwordLongEnough = password.length >= MIN_PASSWORD_LENGTH;
@@ -85,13 +94,35 @@ export function SignUpScreen({
       (error: unknown) => {
         const failure = failureCode(error);
         if (failure === 'UsernameExistsException') {
-          if (repeat) setGeneral(show('Error: Something went wrong'));
+          if (repeat) resumeFirstSignUp();
           else checkAccountStatus();
         } else if (failure === 'InvalidParameterException') {
           setEmailError(show('Invalid email address'));
+        } else if (failure === 'InvalidPasswordException') {
+          // The length is the form's own rule; any other rule of the pool is told in its words.
+          const rule = passwordRuleText(error);
+          if (rule === undefined) setLengthError(true);
+          else setGeneral(show(rule));
         } else {
           setGeneral(show('Error: Please try again'));
         }
+      },
+    );
+  }
+
+  /**
+   * A pool that refuses to sign up an unconfirmed address again keeps the first sign-up: a new
+   * code for it leads on to the confirmation all the same.
+   */
+  function resumeFirstSignUp() {
+    identity.resendSignUp(email).then(
+      () => {
+        setFirstSignUpKept(true);
+        setPage('confirm');
+      },
+      (error: unknown) => {
+        console.log('new sign-up code not sent', error);
+        setGeneral(show('Error: Something went wrong'));
       },
     );
   }
@@ -182,6 +213,8 @@ export function SignUpScreen({
       await continueSignIn(() => identity.signIn(email, password), email, password);
     } catch (error) {
       console.log('sign-in after sign-up failed', error);
+      if (firstSignUpKept && failureCode(error) === 'NotAuthorizedException')
+        onSignInWithFirstPassword(email);
     }
   }
 

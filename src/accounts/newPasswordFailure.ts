@@ -1,4 +1,5 @@
 import { failureCode } from './identityFailure';
+import { passwordRuleText } from './passwordPolicyFailure';
 
 export interface NewPasswordFailure {
   message: string;
@@ -14,7 +15,10 @@ export function newPasswordFailure(error: unknown): NewPasswordFailure {
     case 'NotAuthorizedException':
       return { message: 'Error: Incorrect Password', onPassword: true };
     case 'InvalidPasswordException':
-      return { message: 'Error: Password must be longer than 8 characters', onPassword: true };
+      return {
+        message: passwordRuleText(error) ?? 'Error: Password must be longer than 8 characters',
+        onPassword: true,
+      };
     default:
       return { message: 'Error: Please try again', onPassword: false };
   }

@@ -1,4 +1,5 @@
 import { failureCode } from './identityFailure';
+import { passwordRuleText } from './passwordPolicyFailure';
 
 export interface ResetConfirmFailure {
   message: string;
@@ -11,7 +12,10 @@ export function resetConfirmFailure(error: unknown): ResetConfirmFailure {
     case 'CodeMismatchException':
       return { message: 'Error: Incorrect code', line: 'code' };
     case 'InvalidPasswordException':
-      return { message: 'Error: Your password must be at least 8 characters long', line: 'password' };
+      return {
+        message: passwordRuleText(error) ?? 'Error: Your password must be at least 8 characters long',
+        line: 'password',
+      };
     default:
       return { message: 'Error: Please try again', line: 'general' };
   }

@@ -37,6 +37,13 @@ export interface InMemoryIdentityOptions {
   newCode?: () => string;
   /** "required": every account without TOTP must set it up at sign-in, as in a pool with MFA on. */
   mfa?: 'optional' | 'required';
+  /**
+   * On, unknown users get the answers of a wrong password or a wrong code, and a reset or a new
+   * sign-up code for an unknown address seems to succeed. Default off.
+   */
+  preventUserExistenceErrors?: boolean;
+  /** Default: the real pool's, upper and lower case, a digit and a symbol; "length": 8 characters only. */
+  passwordPolicy?: 'default' | 'length';
 }
 
 export type IdentityOperation = Exclude<keyof IdentityClient, 'onAuthEvent' | 'hasStoredSession' | 'preload'>;
@@ -88,6 +95,8 @@ function fail(code: string, message: string): IdentityError {
   return { code, name: code, message };
 }
 
+const WRONG_CODE = fail('CodeMismatchException', 'Invalid verification code provided, please try again.');
+
 function base64Url(value: unknown): string {
   const bytes = new TextEncoder().encode(JSON.stringify(value));
   let binary = '';
@@ -117,6 +126,8 @@ export class InMemoryIdentityClient implements IdentityClient {
   private readonly now: () => number;
   private readonly newSecret: () => string;
   private readonly newCode: () => string;
+  private readonly preventUserExistenceErrors: boolean;
+  private readonly passwordPolicy: 'default' | 'length';
   private readonly mfaRequired: boolean;
 
   constructor(options: InMemoryIdentityOptions = {}) {
@@ -124,6 +135,8 @@ export class InMemoryIdentityClient implements IdentityClient {
     this.now = options.now ?? (() => Date.now());
     this.newSecret = options.newSecret ?? (() => new Secret({ size: 20 }).base32);
     this.newCode = options.newCode ?? (() => String(Math.floor(Math.random() * 1e6)).padStart(6, '0'));
+    this.preventUserExistenceErrors = options.preventUserExistenceErrors ?? false;
+    this.passwordPolicy = options.passwordPolicy ?? 'default';
     for (const u of options.users ?? []) this.addUser(u);
   }
 
@@ -194,7 +207,11 @@ export class InMemoryIdentityClient implements IdentityClient {
     return this.run('signIn', () => {
       this.checkUserName(username);
       const a = this.accounts.get(username);
-      if (!a) throw fail('UserNotFoundException', 'User does not exist.');
+      if (!a)
+        throw this.unknownUser(
+          fail('NotAuthorizedException', 'Incorrect username or password.'),
+          'User does not exist.',
+        );
       if (a.lockedUntil > this.now()) throw fail('NotAuthorizedException', 'Password attempts exceeded');
       if (a.password !== password) {
         a.wrongPasswords += 1;
@@ -219,7 +236,7 @@ export class InMemoryIdentityClient implements IdentityClient {
       const missing = a.requiredAttributes.filter((name) => !requiredAttributes[name]);
       if (missing.length > 0)
         throw fail('InvalidParameterException', `Missing required attribute ${missing.join(', ')}`);
-      this.checkPolicy(newPassword, 'Password does not conform to policy: Password not long enough');
+      this.checkPolicy(newPassword);
       a.password = newPassword;
       a.status = 'CONFIRMED';
       this.endSession(user);
@@ -286,7 +303,7 @@ export class InMemoryIdentityClient implements IdentityClient {
       if (this.accounts.has(username)) {
         throw fail('UsernameExistsException', 'An account with the given email already exists.');
       }
-      this.checkPolicy(password, 'Password did not conform with policy: Password not long enough');
+      this.checkPolicy(password);
       this.addUser({ username, password, status: 'UNCONFIRMED' });
       this.mustExist(username).signUpCode = this.newCode();
     });
@@ -295,7 +312,7 @@ export class InMemoryIdentityClient implements IdentityClient {
   confirmSignUp(username: string, code: string): Promise<void> {
     return this.run('confirmSignUp', () => {
       const a = this.accounts.get(username);
-      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (!a) throw this.unknownUser(WRONG_CODE);
       if (a.status !== 'UNCONFIRMED') {
         throw fail('NotAuthorizedException', `User cannot be confirmed. Current status is ${a.status}`);
       }
@@ -311,7 +328,8 @@ export class InMemoryIdentityClient implements IdentityClient {
   resendSignUp(username: string): Promise<void> {
     return this.run('resendSignUp', () => {
       const a = this.accounts.get(username);
-      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (!a && this.preventUserExistenceErrors) return;
+      if (!a) throw this.unknownUser(WRONG_CODE);
       if (a.status !== 'UNCONFIRMED') throw fail('InvalidParameterException', 'User is already confirmed.');
       a.signUpCode = this.newCode();
     });
@@ -321,7 +339,8 @@ export class InMemoryIdentityClient implements IdentityClient {
     return this.run('forgotPassword', () => {
       this.checkUserName(username);
       const a = this.accounts.get(username);
-      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
+      if (!a && this.preventUserExistenceErrors) return;
+      if (!a) throw this.unknownUser(WRONG_CODE);
       if (a.status === 'FORCE_CHANGE_PASSWORD') {
         throw fail('NotAuthorizedException', 'User password cannot be reset in the current state.');
       }
@@ -338,11 +357,9 @@ export class InMemoryIdentityClient implements IdentityClient {
   forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
     return this.run('forgotPasswordSubmit', () => {
       const a = this.accounts.get(username);
-      if (!a) throw fail('UserNotFoundException', 'Username/client id combination not found.');
-      if (!a.resetCode || code !== a.resetCode) {
-        throw fail('CodeMismatchException', 'Invalid verification code provided, please try again.');
-      }
-      this.checkPolicy(newPassword, 'Password does not conform to policy: Password not long enough');
+      if (!a) throw this.unknownUser(WRONG_CODE);
+      if (!a.resetCode || code !== a.resetCode) throw WRONG_CODE;
+      this.checkPolicy(newPassword);
       a.password = newPassword;
       a.resetCode = undefined;
     });
@@ -422,8 +439,23 @@ export class InMemoryIdentityClient implements IdentityClient {
     }
   }
 
-  private checkPolicy(password: string, message: string): void {
-    if (password.length < MIN_PASSWORD_LENGTH) throw fail('InvalidPasswordException', message);
+  private checkPolicy(password: string): void {
+    const refuse = (rule: string) =>
+      fail('InvalidPasswordException', `Password did not conform with policy: ${rule}`);
+    if (password.length < MIN_PASSWORD_LENGTH) throw refuse('Password not long enough');
+    if (this.passwordPolicy === 'length') return;
+    if (!/\p{Ll}/u.test(password)) throw refuse('Password must have lowercase characters');
+    if (!/\p{Lu}/u.test(password)) throw refuse('Password must have uppercase characters');
+    if (!/[0-9]/.test(password)) throw refuse('Password must have numeric characters');
+    if (!/[^\p{L}\p{N}]/u.test(password.trim())) throw refuse('Password must have symbol characters');
+  }
+
+  /** An unknown user: UserNotFoundException, or with existence errors prevented `hidden`. */
+  private unknownUser(
+    hidden: IdentityError,
+    message = 'Username/client id combination not found.',
+  ): IdentityError {
+    return this.preventUserExistenceErrors ? hidden : fail('UserNotFoundException', message);
   }
 
   private afterFirstFactor(a: Account): IdentityUser {

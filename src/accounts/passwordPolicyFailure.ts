@@ -1,0 +1,12 @@
+import { failureMessage } from './identityFailure';
+
+/**
+ * The pool's own words for a new password it refused for a rule other than its length (upper or
+ * lower case, a digit, a symbol), as "Error: " and its message; undefined for the length rule, whose
+ * text each form has its own of.
+ */
+export function passwordRuleText(error: unknown): string | undefined {
+  const message = failureMessage(error);
+  if (message === '' || /not long enough/i.test(message)) return undefined;
+  return `Error: ${message}`;
+}
