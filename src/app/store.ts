@@ -2,14 +2,14 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import { serviceReachSlice } from '../cloud/serviceReach';
 import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
 import type { DeviceDispatch, DeviceRootState, DeviceServices } from '../device/deviceStore';
-import { bleDevicesSlice } from '../device/discovery/bleDevicesSlice';
+import { bleDevicesReducer } from '../device/discovery/bleDevicesSlice';
 import { DeviceLink } from '../device/link/DeviceLink';
 import { followWatchdog } from '../device/link/watchdogKick';
 import type { Platform } from '../platform/Platform';
 import { mfaSlice } from './mfaSlice';
 
 export const rootReducer = combineReducers({
-  bleDevices: bleDevicesSlice.reducer,
+  bleDevices: bleDevicesReducer,
   bleConnectedDevice: bleConnectedDeviceSlice.reducer,
   MFA: mfaSlice.reducer,
   serviceReach: serviceReachSlice.reducer,

@@ -2,6 +2,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import {
+  bleDevicesReducer,
   bleDevicesSlice,
   clearDevices,
   foundDevice,
@@ -26,17 +27,24 @@ afterEach(() => {
 
 const device = (id: string, name = 'Vyrel') => ({ id, addr: `addr-${id}`, name });
 
-function storeWith(foundDevices = initialBleDevicesState.foundDevices) {
+function storeWith(
+  foundDevices = initialBleDevicesState.foundDevices,
+  reducer: typeof bleDevicesReducer = bleDevicesSlice.reducer,
+) {
   return configureStore({
-    reducer: { bleDevices: bleDevicesSlice.reducer },
+    reducer: { bleDevices: reducer },
     preloadedState: { bleDevices: { ...initialBleDevicesState, foundDevices } },
     middleware: (defaults) => defaults({ serializableCheck: false }),
   });
 }
 
-describe('foundDevice', () => {
+// The store takes found devices past immer; the slice's own case must agree with it.
+describe.each([
+  ['the store', bleDevicesReducer],
+  ['the slice', bleDevicesSlice.reducer],
+])('foundDevice through %s', (_name, reducer) => {
   it('keeps one entry per id in the order first seen, each stamped at its latest advertisement', () => {
-    const store = storeWith();
+    const store = storeWith(undefined, reducer);
     const steps: [string, string][] = [
       ['a', 'A1'],
       ['b', 'B1'],
@@ -68,11 +76,18 @@ describe('foundDevice', () => {
     ]);
   });
 
-  it('finds entries of a list it did not build itself', () => {
-    const store = storeWith([device('x'), device('y')]);
+  it('finds entries of a list it did not build itself, and leaves the lists it was given as they were', () => {
+    const given = [device('x'), device('y')];
+    const store = storeWith(given, reducer);
+    const before = store.getState().bleDevices;
     store.dispatch(foundDevice(device('y', 'Y2')));
     store.dispatch(foundDevice(device('z')));
     expect(store.getState().bleDevices.foundDevices.map((r) => r.name)).toEqual(['Vyrel', 'Y2', 'Vyrel']);
+    expect(before.foundDevices.map((r) => r.name)).toEqual(['Vyrel', 'Vyrel']);
+    // Another action after it works on the new state as on any other.
+    store.dispatch(setScanning(true));
+    expect(store.getState().bleDevices.foundDevices).toHaveLength(3);
+    expect(store.getState().bleDevices.scanning).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { recordEvent } from '../../cloud/recordEvent';
 import type { DeviceRecord } from './DeviceRecord';
 import { isAuthorized } from './DeviceRecord';
@@ -55,6 +55,23 @@ function indexed(list: readonly DeviceRecord[], positions: ReadonlyMap<string, n
   indexedPositions = positions;
 }
 
+/** `list` with `payload` stamped with the current time: its device's entry replaced, or appended. */
+function withFoundDevice(list: readonly DeviceRecord[], payload: DeviceRecord): DeviceRecord[] {
+  const record: DeviceRecord = Object.freeze({ ...payload, timestamp: new Date() });
+  const positions = positionsOf(list);
+  const at = positions.get(record.id);
+  if (at === undefined) {
+    const next = [...list, record];
+    indexed(next, new Map(positions).set(record.id, list.length));
+    recordEvent('foundDevice', { id: record.addr });
+    return next;
+  }
+  const next = list.slice();
+  next[at] = record;
+  indexed(next, positions);
+  return next;
+}
+
 interface ValidationOutcome<Payload = unknown> {
   type: string;
   payload: Payload;
@@ -80,23 +97,10 @@ export const bleDevicesSlice = createSlice({
   initialState: initialBleDevicesState,
   reducers: {
     foundDevice(state, action: PayloadAction<DeviceRecord>) {
-      const list = original(state)?.foundDevices ?? [];
-      const record: DeviceRecord = Object.freeze({ ...action.payload, timestamp: new Date() });
-      const positions = positionsOf(list);
-      const at = positions.get(record.id);
-      let next: DeviceRecord[];
-      if (at === undefined) {
-        next = [...list, record];
-        indexed(next, new Map(positions).set(record.id, list.length));
-        recordEvent('foundDevice', { id: record.addr });
-      } else {
-        next = list.slice();
-        next[at] = record;
-        indexed(next, positions);
-      }
-      // Frozen here, as immer would freeze them, so that it need not walk the list each time.
-      Object.freeze(next);
-      state.foundDevices = next;
+      // Frozen here, as immer would freeze it, so that it need not walk the list each time.
+      state.foundDevices = Object.freeze(
+        withFoundDevice(original(state)?.foundDevices ?? [], action.payload),
+      ) as DeviceRecord[];
     },
     clearDevices(state) {
       state.foundDevices = [];
@@ -157,6 +161,20 @@ export const {
   setPermissionsRequestDenied,
   logBluetoothDisabled,
 } = bleDevicesSlice.actions;
+
+/**
+ * The slice's reducer with its most frequent action, a found device, kept off immer: at a
+ * thousand advertisements a second, a draft of the state and a frozen copy of the list
+ * for each cost more than all the rest of an advertisement's handling. The list it makes
+ * is new for every advertisement, as immer's would be, just not frozen.
+ */
+export function bleDevicesReducer(
+  state: BleDevicesState | undefined,
+  action: UnknownAction,
+): BleDevicesState {
+  if (state === undefined || !foundDevice.match(action)) return bleDevicesSlice.reducer(state, action);
+  return { ...state, foundDevices: withFoundDevice(state.foundDevices, action.payload) };
+}
 
 type WithBleDevices = { bleDevices: BleDevicesState };
 

@@ -10,7 +10,7 @@ import type { DeviceServices } from '../deviceStore';
 import { DeviceLink } from '../link/DeviceLink';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
-import { bleDevicesSlice } from '../discovery/bleDevicesSlice';
+import { bleDevicesReducer } from '../discovery/bleDevicesSlice';
 import { serviceReachSlice } from '../../cloud/serviceReach';
 import { signedInIdentity } from './signedInIdentity';
 
@@ -24,7 +24,7 @@ export function makeDiscoveryStore() {
   };
   const store = configureStore({
     reducer: {
-      bleDevices: bleDevicesSlice.reducer,
+      bleDevices: bleDevicesReducer,
       bleConnectedDevice: bleConnectedDeviceSlice.reducer,
       serviceReach: serviceReachSlice.reducer,
     },
