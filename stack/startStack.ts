@@ -5,7 +5,6 @@ import { startBackend } from './backend/startBackend';
 import { startDeviceHost } from './devices/startDeviceHost';
 import type { PoolSettings } from './identity/poolSettings';
 import { startIdentityService } from './identity/startIdentityService';
-import { openTimePayload } from './shared/timePayload';
 
 export interface StackPorts {
   app: number;
@@ -143,7 +142,6 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         host,
         port: ports.devices,
         dataDir,
-        verifyTimePayload: openTimePayload,
         log: logFor('devices'),
       }),
     );

@@ -41,7 +41,7 @@ export function deviceRoutes(deps: BackendDeps): Route[] {
         deps.log(`device ${device.address} reset by ${principal.username}`);
         return ok({
           deviceId: String(device.number),
-          prescription: sealTimePayload(device.address, 'both', now),
+          prescription: sealTimePayload(device.address, 'both', now, now),
           time: now,
         });
       },

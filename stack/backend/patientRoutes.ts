@@ -77,8 +77,12 @@ export function patientRoutes(deps: BackendDeps): Route[] {
           {
             statusCode: 200,
             ...prescriptionRecord(active),
-            prescription: { prescription: sealTimePayload(device.address, 'end', active.end_seconds) },
-            startTime: { prescription: sealTimePayload(device.address, 'start', active.start_seconds) },
+            prescription: {
+              prescription: sealTimePayload(device.address, 'end', active.end_seconds, deps.nowSeconds()),
+            },
+            startTime: {
+              prescription: sealTimePayload(device.address, 'start', active.start_seconds, deps.nowSeconds()),
+            },
             endTime: active.end_seconds,
             prescriptionId: active.id,
           },
@@ -107,8 +111,8 @@ export function patientRoutes(deps: BackendDeps): Route[] {
         return ok({
           prescription: id,
           deviceId: String(device.number),
-          endTimeEncrypted: { prescription: sealTimePayload(device.address, 'end', end) },
-          startTimeEncrypted: { prescription: sealTimePayload(device.address, 'start', start) },
+          endTimeEncrypted: { prescription: sealTimePayload(device.address, 'end', end, start) },
+          startTimeEncrypted: { prescription: sealTimePayload(device.address, 'start', start, start) },
           endTime: end,
           startTime: start,
         });

@@ -3,10 +3,10 @@ import { WebSocketServer } from 'ws';
 import { isLoopbackOrigin, applyLoopbackCors } from '../shared/loopbackCors';
 import { listenOn } from '../shared/listenOn';
 import { sendJson } from '../shared/sendJson';
-import { openTimePayload } from '../shared/timePayload';
 import { handleControl } from './controlApi';
 import { DeviceFleet, type HostTimeVerifier } from './DeviceFleet';
 import { serveBleSession } from './bleSocketSession';
+import { freshTimePayloads } from './freshTimePayloads';
 import { SEED_FLEET } from './seedFleet';
 
 export interface DeviceHostOptions {
@@ -15,7 +15,7 @@ export interface DeviceHostOptions {
   port: number;
   /** Keeps the fleet in <dataDir>/devices.json across restarts. */
   dataDir?: string;
-  /** Opens time payloads; by default the sealed form the local backend produces. */
+  /** Opens time payloads; by default the sealed form the local backend produces, each taken once while fresh. */
   verifyTimePayload?: HostTimeVerifier;
   log?: (line: string) => void;
 }
@@ -37,7 +37,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const fleet = new DeviceFleet({
     seed: SEED_FLEET,
     dataDir: options.dataDir,
-    verifyTimePayload: options.verifyTimePayload ?? openTimePayload,
+    verifyTimePayload: options.verifyTimePayload ?? freshTimePayloads(),
     log,
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTimePayload, sealTimePayload, TIME_PAYLOAD_LENGTH } from './timePayload';
+import { openTimePayload, openTimePayloadDetails, sealTimePayload, TIME_PAYLOAD_LENGTH } from './timePayload';
 
 const DEVICE = 'C0:4E:30:11:22:01';
 const OTHER = 'C0:4E:30:11:22:02';
@@ -20,6 +20,17 @@ describe('time payloads', () => {
       // the address may be written in either case, with or without colons
       expect(openTimePayload('c04e30112201', 'end', bytesOf(end))).toBe(seconds);
     }
+  });
+
+  it('carries its issue time under the tag, and an identity of its own', () => {
+    const sealed = sealTimePayload(DEVICE, 'end', 5, 1_767_225_600);
+    const opened = openTimePayloadDetails(DEVICE, 'end', bytesOf(sealed));
+    expect(opened).toMatchObject({ seconds: 5, issuedAt: 1_767_225_600 });
+    expect(opened?.id).toMatch(/^[0-9a-f]{24}$/);
+    // An earlier issue time written over the one sealed breaks the tag.
+    const moved = bytesOf(sealed);
+    moved[4] = moved[4]! ^ 0x01;
+    expect(openTimePayloadDetails(DEVICE, 'end', moved)).toBeUndefined();
   });
 
   it('seals the same time differently each time', () => {

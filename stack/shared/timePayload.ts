@@ -5,14 +5,16 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
  *
  * Layout of the bytes (written as hexadecimal text toward the app):
  *   [0]      format version (1)
- *   [1..12]  AES-GCM nonce
+ *   [1..12]  AES-GCM nonce: the issue time (u32 big-endian seconds), then 8 random bytes
  *   [13..23] ciphertext of: kind mask (1 byte), device address (6 bytes), seconds (int32 little-endian)
  *   [24..39] AES-GCM tag
  *
  * The key is derived per device from the stack's device secret and the device's address, so a
  * payload made for one device cannot be opened by another, and the plaintext repeats the kind and
  * the address so a start payload cannot be replayed as an end payload. A reset payload carries
- * both kinds: one record that the device accepts as its start and as its end.
+ * both kinds: one record that the device accepts as its start and as its end. The nonce carries
+ * the time the payload was issued (the tag covers it), so a device can take each payload only
+ * while it is fresh, and only once.
  */
 
 export type TimePayloadKind = 'start' | 'end';
@@ -50,8 +52,16 @@ function associatedData(address: Buffer): Buffer {
   return Buffer.concat([Buffer.from('vyrel-time-payload', 'ascii'), Buffer.of(FORMAT_VERSION), address]);
 }
 
-/** Seals `seconds` (a signed 32-bit time value) for the device at `address`; answers hexadecimal text. */
-export function sealTimePayload(address: string, kind: SealKind, seconds: number): string {
+/**
+ * Seals `seconds` (a signed 32-bit time value) for the device at `address`, issued at `issuedAt`
+ * (seconds since 1970, the backend's clock); answers hexadecimal text.
+ */
+export function sealTimePayload(
+  address: string,
+  kind: SealKind,
+  seconds: number,
+  issuedAt: number = Math.floor(Date.now() / 1000),
+): string {
   const addr = addressBytes(address);
   if (addr === undefined) throw new Error(`Not a device address: ${address}`);
   if (!Number.isInteger(seconds) || seconds < -0x80000000 || seconds > 0x7fffffff) {
@@ -61,7 +71,8 @@ export function sealTimePayload(address: string, kind: SealKind, seconds: number
   plaintext.writeUInt8(KIND_MASK[kind], 0);
   addr.copy(plaintext, 1);
   plaintext.writeInt32LE(seconds, 7);
-  const nonce = randomBytes(NONCE_LENGTH);
+  const nonce = Buffer.concat([Buffer.alloc(4), randomBytes(NONCE_LENGTH - 4)]);
+  nonce.writeUInt32BE(Math.max(0, Math.min(0xffffffff, Math.floor(issuedAt))), 0);
   const cipher = createCipheriv('aes-256-gcm', deviceKey(addr), nonce, { authTagLength: TAG_LENGTH });
   cipher.setAAD(associatedData(addr));
   const sealed = Buffer.concat([cipher.update(plaintext), cipher.final()]);
@@ -79,6 +90,23 @@ export function openTimePayload(
   kind: TimePayloadKind,
   bytes: Uint8Array,
 ): number | undefined {
+  return openTimePayloadDetails(address, kind, bytes)?.seconds;
+}
+
+export interface OpenedTimePayload {
+  seconds: number;
+  /** When the backend issued it, seconds since 1970. */
+  issuedAt: number;
+  /** The nonce as hexadecimal text: tells one payload from another. */
+  id: string;
+}
+
+/** Like openTimePayload, with the issue time and the payload's identity. */
+export function openTimePayloadDetails(
+  address: string,
+  kind: TimePayloadKind,
+  bytes: Uint8Array,
+): OpenedTimePayload | undefined {
   const addr = addressBytes(address);
   if (addr === undefined || bytes.length !== TIME_PAYLOAD_LENGTH || bytes[0] !== FORMAT_VERSION)
     return undefined;
@@ -98,5 +126,5 @@ export function openTimePayload(
   const mask = plaintext.readUInt8(0);
   if ((mask & KIND_MASK[kind]) === 0) return undefined;
   if (!plaintext.subarray(1, 7).equals(addr)) return undefined;
-  return plaintext.readInt32LE(7);
+  return { seconds: plaintext.readInt32LE(7), issuedAt: nonce.readUInt32BE(0), id: nonce.toString('hex') };
 }
