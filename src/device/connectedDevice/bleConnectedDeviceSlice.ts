@@ -115,6 +115,10 @@ export const bleConnectedDeviceSlice = createSlice({
       state.updateRequired = false;
       state.characteristics = {};
     },
+    /** Nothing of the last user's device is kept (at sign-out): the state a new page starts with. */
+    forgetConnectedDevice() {
+      return initialBleConnectedDeviceState;
+    },
     connected(state) {
       state.connected = true;
       state.updateStatus = { ...IDLE_UPDATE_STATUS };
@@ -227,6 +231,7 @@ export const bleConnectedDeviceSlice = createSlice({
 
 export const {
   setTarget,
+  forgetConnectedDevice,
   connected,
   kickWatchdog,
   setUpdateProgress,

@@ -1,7 +1,9 @@
+import { isRejected } from '@reduxjs/toolkit';
 import { watchedRequest } from '../../cloud/serviceReach';
 import type { DeviceThunk } from '../deviceStore';
 import { deviceNumberOf } from '../discovery/deviceNumber';
 import type { LinkSession } from '../link/DeviceLink';
+import { endLinkAsLost } from './endLinkAsLost';
 import { readDeviceSettings, serialSet, systemTimeSet } from '../settings/settingsCommands';
 import { reportTherapyWindow } from '../therapyWindow/reportTherapyWindow';
 import {
@@ -19,16 +21,22 @@ export function nowInSeconds(): number {
 /**
  * What follows a matching firmware version: read the settings, set the clock,
  * read the therapy window and report it, then read the window into the store
- * and derive the serial number. Rejects at the first device step that fails;
- * the commands dispatched before it go on by themselves. `device` is the
+ * and derive the serial number. Rejects at the first device step that fails
+ * (the version check then ends the connection as lost); a report the backend
+ * does not answer is the service's failure and changes nothing here. `device` is the
  * version check's session: once its connection has ended, nothing more is
  * reported or stored.
  */
 export function postConnectSequence(device: LinkSession): DeviceThunk<Promise<void>> {
   return async (dispatch, getState, { platform }) => {
-    // These three and the end-time read enter the queue together, in this order.
-    dispatch(readDeviceSettings());
-    void dispatch(systemTimeSet(nowInSeconds()));
+    // These three and the end-time read enter the queue together, in this order. They are
+    // not waited for, but one that fails on the device ends the connection all the same.
+    const unawaited = [...dispatch(readDeviceSettings()), dispatch(systemTimeSet(nowInSeconds()))];
+    for (const outcome of unawaited) {
+      void outcome.then((action) => {
+        if (isRejected(action)) dispatch(endLinkAsLost(device, action.error));
+      });
+    }
     // Read directly, not through the store: the report needs the values first.
     const endTime = await dispatch(requestEndTime(undefined, device));
     const startTime = await dispatch(requestStartTime(undefined, device));

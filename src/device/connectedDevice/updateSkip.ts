@@ -12,6 +12,6 @@ export const updateSkip = createDeviceCommand('update/skip', (_: void, _device, 
   dispatch(clearUpdateRequired());
   void dispatch(timeRemainingSet());
   void dispatch(timeStartRemainingSet());
-  dispatch(readDeviceSettings());
+  void dispatch(readDeviceSettings());
   void dispatch(systemTimeSet(nowInSeconds()));
 });

@@ -164,35 +164,36 @@ describe('the version check after connecting', () => {
     expect(chars().version).toBe('1.4');
   });
 
-  it('stops without a version when the version request gets no answer', async () => {
-    makeRig();
-    rig.peripheral.setFaults({ dropAnswers: 1 });
-    await rig.connect(0);
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(rig.radio.take()).toEqual(['update: 04']);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.radio.take()).toEqual([]);
-    expect(chars()).toEqual({});
-    expect(rig.device().updateRequired).toBe(false);
-  });
-
-  it('stops at a failed read; the reads already queued go on', async () => {
-    makeRig();
-    await rig.connect(0);
-    // Drop the end-time read's answer: the frame after the clock write.
-    await runUntil(() => rig.radio.frames.length === 4, 'clock write');
-    rig.peripheral.setFaults({ dropAnswers: 1 });
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(rig.radio.take()).toEqual([
-      'update: 04',
-      'settings: 00 00',
-      'settings: 01 00',
-      CLOCK_WRITE,
-      'time: 00 00',
-    ]);
-    expect(chars()).toEqual({ freq: 700, duty: 40 });
-    expect(backend.requests).toEqual([]);
-  });
+  it.each([
+    ['the version request', 0],
+    ['a settings read', 2],
+    ['the end-time read', 4],
+  ])(
+    'ends the connection as lost once %s goes unanswered, without waiting for the watchdog',
+    async (_step, framesBefore) => {
+      makeRig();
+      if (framesBefore === 0) rig.peripheral.setFaults({ dropAnswers: 1 });
+      await rig.connect(0);
+      if (framesBefore > 0) {
+        await runUntil(() => rig.radio.frames.length === framesBefore, 'the step');
+        rig.peripheral.setFaults({ dropAnswers: 1 });
+      }
+      await vi.advanceTimersByTimeAsync(4800);
+      expect(rig.device().targetDevice).toBeDefined();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(rig.device()).toMatchObject({
+        targetDevice: undefined,
+        connected: false,
+        deviceError: 'Lost connection to Vyrel',
+        characteristics: {},
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rig.peripheral.connected).toBe(false);
+      // Nothing after the failed step: no start-time read, no report.
+      expect(rig.radio.take()).not.toContain('time: 02 00');
+      expect(backend.seen(REPORT)).toEqual([]);
+    },
+  );
 
   it.each<[string, RigOptions, boolean]>([
     ['the report gets no answer', {}, true],

@@ -17,13 +17,11 @@ export const dutySet = createDeviceCommand('duty/set', (value: number | undefine
 /**
  * Reads the device's settings into the store, without waiting: after a
  * matching version and after an administrator skipped the update. A setting
- * read at connection is added here.
+ * read at connection is added here. Answers the reads' outcomes, for a caller
+ * that follows them.
  */
-export function readDeviceSettings(): DeviceThunk {
-  return (dispatch) => {
-    void dispatch(frequencySet());
-    void dispatch(dutySet());
-  };
+export function readDeviceSettings(): DeviceThunk<Promise<unknown>[]> {
+  return (dispatch) => [dispatch(frequencySet()), dispatch(dutySet())];
 }
 
 /** Sets the device's clock to `seconds` since 1970 UTC; the device's answer is not kept. */

@@ -5,7 +5,9 @@ import { selectRequireMFA } from '../../app/mfaSlice';
 import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../../cloud/testing/LoopbackBackend';
 import { HomeScreen } from '../home/HomeScreen';
 import { SUPPORT_VIDEOS_URL } from '../links/externalLinks';
-import { type ScreenRig, screenRig, until, USER } from '../testing/screenRig';
+import { pass, type ScreenRig, screenRig, until, USER } from '../testing/screenRig';
+import { initialBleConnectedDeviceState } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { WATCHDOG_LIMIT_MS } from '../../device/link/DeviceLink';
 
 const DELETE = `PUT /patients/${USER}/sendhelpemail`;
 
@@ -80,6 +82,48 @@ describe('the account menu', () => {
     fireEvent.click(item('Sign Out'));
     await until(() => expect(rig.identity.signedInUser()).toBeUndefined());
     expect(raisedFirst).toEqual([true]);
+  });
+});
+
+describe('signing out with a device connected', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the menu',
+      async () => {
+        fireEvent.click(button('Menu')!);
+        await until(() => expect(screen.getByRole('menu')).toBeTruthy());
+        fireEvent.click(item('Sign Out'));
+      },
+    ],
+    [
+      'a deletion request',
+      async () => {
+        backend.route(DELETE, () => ({}));
+        fireEvent.click(button('Menu')!);
+        await until(() => expect(screen.getByRole('menu')).toBeTruthy());
+        fireEvent.click(item('Delete Account'));
+        await until(() => expect(button('Request Deletion')).not.toBeNull());
+        fireEvent.click(button('Request Deletion')!);
+      },
+    ],
+  ])('from %s lets the device go, as asked, and leaves nothing of it', async (_case, signOutFrom) => {
+    rig = await screenRig();
+    rig.render(<HomeScreen />);
+    await until(() => expect(button('Menu')).not.toBeNull());
+    await rig.connect();
+    await until(() => expect(screen.getByText('1.4.3')).toBeTruthy());
+    expect(rig.peripheral.connected).toBe(true);
+
+    await signOutFrom();
+    await until(() => expect(rig.identity.signedInUser()).toBeUndefined());
+    await until(() => expect(rig.peripheral.connected).toBe(false));
+    const state = rig.store.getState();
+    expect(state.bleConnectedDevice).toEqual(initialBleConnectedDeviceState);
+    expect(state.bleDevices).toMatchObject({ foundDevices: [], scanning: false });
+    // The watchdog went with the link: long after, no lost connection is told.
+    await pass(WATCHDOG_LIMIT_MS + 5000);
+    expect(rig.store.getState().bleConnectedDevice.deviceError).toBeUndefined();
+    expect(rig.store.getState().bleDevices.foundDevices).toEqual([]);
   });
 });
 

@@ -1,12 +1,16 @@
-import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { setRequireMFA } from '../../app/mfaSlice';
+import type { DeviceDispatch } from '../../device/deviceStore';
+import { releaseDevice } from '../../device/link/releaseDevice';
 import { getPlatform } from '../../platform/platformRegistry';
 
 /**
- * The one way out of the home screen. Raising requireMFA first makes the gate
- * swap in the sign-in flow at once, before the identity client has answered.
+ * The one way out of the home screen, wherever it is pressed. The device is let go
+ * first, so the next user meets no connected device of this one's. Raising requireMFA
+ * then makes the gate swap in the sign-in flow at once, before the identity client has
+ * answered.
  */
-export async function signOut(dispatch: Dispatch<UnknownAction>): Promise<void> {
+export async function signOut(dispatch: DeviceDispatch): Promise<void> {
+  dispatch(releaseDevice());
   dispatch(setRequireMFA(true));
   try {
     await getPlatform().identity.signOut();
