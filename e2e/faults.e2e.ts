@@ -9,6 +9,7 @@ import {
 } from './device';
 import { DEMO_PASSWORD, expectScanScreen, type Journey, journeyRunner, signIn, snap } from './journey';
 import { appState } from './storeProbe';
+import { expectAccessible } from './accessibility';
 import { analytics, backend, devices, urls } from './stackControl';
 
 const journeys = journeyRunner();
@@ -27,6 +28,41 @@ async function signedInPatient(): Promise<Journey> {
 }
 
 describe('faults', () => {
+  it('a device that does not take the connection shows it connecting on its row, can be cancelled there, and otherwise fails as lost', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    // Out of reach from now on; its row stays listed for a while.
+    await devices.setFaults(DEVICE.normal, { stopAdvertising: true });
+    const tap = () => page.getByRole('button', { name: `connect ${DEVICE.normal}` }).click();
+    await tap();
+    await page.getByRole('progressbar', { name: `Connecting to ${DEVICE.normal}` }).waitFor();
+    await page.getByText('Connecting…').waitFor();
+    // Taps on the other devices wait for this attempt.
+    expect(await page.getByRole('button', { name: `connect ${DEVICE.outdated}` }).isDisabled()).toBe(true);
+    await snap(page, 'connecting');
+    await expectAccessible(page, 'connecting');
+    await page.getByRole('button', { name: `Cancel connecting to ${DEVICE.normal}` }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: `connect ${DEVICE.outdated}` }).isDisabled())
+      .toBe(false);
+    await expectNoLostConnectionNotice(page);
+
+    // Left to run, the attempt ends as a failed connection.
+    await devices.clearFaults(DEVICE.normal);
+    await expectListed(page, AUTHORIZED);
+    await devices.setFaults(DEVICE.normal, { stopAdvertising: true });
+    await tap();
+    await page.getByText('Connecting…').waitFor();
+    const notice = dialog(page, 'Lost connection to Vyrel');
+    await notice.waitFor({ timeout: 20_000 });
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await devices.clearFaults(DEVICE.normal);
+    await expectListed(page, AUTHORIZED);
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await j.finish();
+  });
+
   it('a link the device drops shows "Lost connection to Vyrel" and the scan starts again', async () => {
     const j = await signedInPatient();
     const { page } = j;

@@ -223,6 +223,8 @@ describe('the connection generation', () => {
     link = new DeviceLink(ble);
     const first = connect('C0:4E:30:11:22:07');
     const second = connect('C0:4E:30:11:22:08');
+    // The central is told to stop trying the first.
+    expect(ble.disconnects).toEqual(['C0:4E:30:11:22:07']);
     ble.completeConnection('C0:4E:30:11:22:08');
     ble.loseConnection('C0:4E:30:11:22:07', 'Connection timed out');
     expect(first).toEqual({ connected: 0, lost: 0 });
@@ -232,7 +234,7 @@ describe('the connection generation', () => {
     // The abandoned device answers after all: it is disconnected at once, the working link stays.
     ble.completeConnection('C0:4E:30:11:22:07');
     expect(first.connected).toBe(0);
-    expect(ble.disconnects).toEqual(['C0:4E:30:11:22:07']);
+    expect(ble.disconnects).toEqual(['C0:4E:30:11:22:07', 'C0:4E:30:11:22:07']);
     expect(link.connectedDeviceId).toBe('C0:4E:30:11:22:08');
     ble.loseConnection('C0:4E:30:11:22:08');
     expect(second.lost).toBe(1);
@@ -246,6 +248,45 @@ describe('the connection generation', () => {
     link.disconnect();
     await flush();
     expect(link.connectedDeviceId).toBeUndefined();
+  });
+});
+
+describe('the connect time-out', () => {
+  const SLOW = 'C0:4E:30:11:22:09';
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    link = new DeviceLink(ble, 15_000);
+  });
+
+  it('ends an attempt with no answer as a failed one, once, and stops the central trying', async () => {
+    const calls = connect(SLOW);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(calls).toEqual({ connected: 0, lost: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual({ connected: 0, lost: 1 });
+    expect(ble.disconnects).toEqual([SLOW]);
+    // The device answers after all: too late, it is closed and nothing is reported.
+    ble.completeConnection(SLOW);
+    ble.loseConnection(SLOW);
+    expect(calls).toEqual({ connected: 0, lost: 1 });
+    expect(link.connectedDeviceId).toBeUndefined();
+  });
+
+  it('does not touch a connection made in time', async () => {
+    const calls = connect(SLOW);
+    await vi.advanceTimersByTimeAsync(10_000);
+    ble.completeConnection(SLOW);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual({ connected: 1, lost: 0 });
+    expect(ble.disconnects).toEqual([]);
+  });
+
+  it('a disconnect during the attempt, as "Cancel" gives, stops the central trying and reports nothing', async () => {
+    const calls = connect(SLOW);
+    link.disconnect();
+    expect(ble.disconnects).toEqual([SLOW]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(calls).toEqual({ connected: 0, lost: 0 });
   });
 });
 

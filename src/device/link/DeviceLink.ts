@@ -8,6 +8,15 @@ export const WRITE_LIMIT_MS = 1000;
 export const WATCHDOG_CHECK_MS = 2000;
 export const WATCHDOG_LIMIT_MS = 120000;
 
+const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
+const connectTimeoutText = import.meta.env?.VYREL_CONNECT_TIMEOUT_MS;
+/**
+ * How long a connection attempt may take before it counts as failed (a build
+ * setting): a device out of range leaves the central trying for good otherwise.
+ */
+export const CONNECT_TIMEOUT_MS: number =
+  Number(connectTimeoutText) > 0 ? Number(connectTimeoutText) : DEFAULT_CONNECT_TIMEOUT_MS;
+
 /** No device is connected, or the exchange belongs to a connection that has ended. */
 export class DeviceNotConnected extends Error {
   override name = 'DeviceNotConnected';
@@ -100,10 +109,15 @@ export class DeviceLink {
   /** The one queue in front of the device; it outlives connections. */
   readonly queue = new BleOpQueue();
   private connectedId: string | undefined;
+  /** The device of the attempt under way, until it connects or ends. */
+  private attempt: { id: string; timer: ReturnType<typeof setTimeout> } | undefined;
   private current = 0;
   private watchdog: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly ble: BleCentral) {}
+  constructor(
+    private readonly ble: BleCentral,
+    private readonly connectTimeoutMs = CONNECT_TIMEOUT_MS,
+  ) {}
 
   /**
    * The identifier of the connected device: set when the central reports the
@@ -121,10 +135,23 @@ export class DeviceLink {
   /**
    * Starts a connection attempt to `id`. Callbacks of an attempt that has been
    * left behind (a newer attempt, a disconnect) change nothing: a late failure
-   * does not reach `onFailedOrLost`, and a late success is closed at once.
+   * does not reach `onFailedOrLost`, and a late success is closed at once. An
+   * attempt that has not connected within the connect time-out ends as a failed
+   * one: the central stops trying and `onFailedOrLost` is called.
    */
   connect(id: string, onConnected: () => void, onFailedOrLost: () => void): void {
     const generation = ++this.current;
+    // An attempt to another device that is still under way is given up.
+    this.endAttempt(this.attempt?.id !== id);
+    const timer = setTimeout(() => {
+      if (generation !== this.current || this.attempt?.timer !== timer) return;
+      console.log('connect timed out');
+      // Left behind like any abandoned attempt: a late answer changes nothing.
+      this.current++;
+      this.endAttempt(true);
+      onFailedOrLost();
+    }, this.connectTimeoutMs);
+    this.attempt = { id, timer };
     this.ble.connect(
       id,
       () => {
@@ -132,11 +159,14 @@ export class DeviceLink {
           this.ble.disconnect(id);
           return;
         }
+        this.endAttempt();
         this.connectedId = id;
         onConnected();
       },
       () => {
-        if (generation === this.current) onFailedOrLost();
+        if (generation !== this.current) return;
+        this.endAttempt();
+        onFailedOrLost();
       },
     );
   }
@@ -144,11 +174,12 @@ export class DeviceLink {
   /**
    * Ends the current connection, or the attempt under way: everything still
    * running for it becomes stale, the watchdog stops, and the central is asked
-   * to disconnect a connected device.
+   * to disconnect a connected device, or to stop an attempt.
    */
   disconnect(): void {
     this.current++;
     this.stopWatchdog();
+    this.endAttempt(true);
     const id = this.connectedId;
     if (id === undefined) return;
     console.log('disconnecting');
@@ -156,6 +187,15 @@ export class DeviceLink {
     this.ble.disconnect(id, () => {
       if (this.connectedId === id) this.connectedId = undefined;
     });
+  }
+
+  /** Clears the attempt's time-out; `abort` also tells the central to stop trying. */
+  private endAttempt(abort = false): void {
+    const attempt = this.attempt;
+    if (attempt === undefined) return;
+    this.attempt = undefined;
+    clearTimeout(attempt.timer);
+    if (abort && attempt.id !== this.connectedId) this.ble.disconnect(attempt.id);
   }
 
   /**

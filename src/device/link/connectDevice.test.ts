@@ -5,6 +5,7 @@ import {
   setTarget,
 } from '../connectedDevice/bleConnectedDeviceSlice';
 import { connectDevice } from './connectDevice';
+import { CONNECT_TIMEOUT_MS } from './DeviceLink';
 import { disconnectDevice } from './disconnectDevice';
 import { simulatedDeviceRig } from '../testing/simulatedDeviceRig';
 
@@ -100,6 +101,26 @@ describe('disconnects', () => {
     expect(rig.device().deviceError).toBe(LOST_CONNECTION_TEXT);
     rig.store.dispatch(clearDeviceError());
     expect(rig.device().deviceError).toBeUndefined();
+  });
+
+  it('ends an attempt the central would keep trying at the connect time-out, as a failed one', async () => {
+    await rig.dispose();
+    rig = simulatedDeviceRig({ state: { version: '1.4.2' }, centralConnectTimeoutMs: 600_000 });
+    rig.peripheral.setFaults({ stopAdvertising: true });
+    const stopScan = vi.spyOn(rig.radio, 'stopScan');
+    rig.store.dispatch(connectDevice(rig.record));
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(rig.device().targetDevice).toEqual(rig.record);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logged()).toContain('connect timed out');
+    expect(rig.device().targetDevice).toBeUndefined();
+    expect(rig.device().deviceError).toBe(LOST_CONNECTION_TEXT);
+    expect(stopScan).toHaveBeenCalled();
+    expect(rig.radio.disconnects).toEqual([rig.record.id]);
+    // Reachable again: a new tap connects as usual.
+    rig.peripheral.setFaults({ stopAdvertising: false });
+    await rig.connect();
+    expect(rig.device().connected).toBe(true);
   });
 
   it('leaves no error when the link is reported lost after the target was dropped', async () => {

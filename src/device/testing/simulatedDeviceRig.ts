@@ -20,6 +20,8 @@ export interface RigOptions extends Partial<VyrelPeripheralOptions> {
   platform?: Partial<Omit<Platform, 'ble'>>;
   /** More devices in range, each with its own address. */
   nearby?: (Partial<VyrelPeripheralOptions> & { address: string })[];
+  /** How long the central keeps trying an unreachable device (default its own 5000 ms). */
+  centralConnectTimeoutMs?: number;
 }
 
 /**
@@ -28,10 +30,13 @@ export interface RigOptions extends Partial<VyrelPeripheralOptions> {
  * wrapped so that every frame the app writes is kept in order.
  */
 export function simulatedDeviceRig(options: RigOptions = {}) {
-  const { identity, platform = {}, nearby = [], ...device } = options;
+  const { identity, platform = {}, nearby = [], centralConnectTimeoutMs, ...device } = options;
   const peripheral = new VyrelPeripheral({ address: RIG_ADDRESS, ...device });
   const others = nearby.map((o) => new VyrelPeripheral(o));
-  const central = new InProcessBleCentral({ peripherals: [peripheral, ...others] });
+  const central = new InProcessBleCentral({
+    peripherals: [peripheral, ...others],
+    connectTimeoutMs: centralConnectTimeoutMs,
+  });
   const radio = new RecordingBleCentral(central);
   const parts = makeTestPlatform({ ...platform, ble: radio, ...(identity ? { identity } : {}) });
   installPlatform(parts);

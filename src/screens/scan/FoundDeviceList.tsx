@@ -71,17 +71,29 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
             }
           >
             <ListItemAvatar>
-              <Avatar>
-                {isConnecting ? (
-                  <CircularProgress size={24} color="inherit" aria-label={`Connecting to ${device.addr}`} />
-                ) : (
+              {isConnecting ? (
+                <Avatar sx={{ bgcolor: 'transparent' }}>
+                  <CircularProgress size={32} disableShrink aria-label={`Connecting to ${device.addr}`} />
+                </Avatar>
+              ) : (
+                <Avatar>
                   <BluetoothIcon />
-                )}
-              </Avatar>
+                </Avatar>
+              )}
             </ListItemAvatar>
             <ListItemText
               primary={device.name || '(no name)'}
-              secondary={isConnecting ? `${device.addr} · Connecting…` : device.addr}
+              secondary={
+                isConnecting ? (
+                  <>
+                    {device.addr}
+                    <br />
+                    Connecting…
+                  </>
+                ) : (
+                  device.addr
+                )
+              }
             />
           </ListItem>
         );

@@ -206,7 +206,7 @@ describe('a device being connected', () => {
   it('shows its progress on its row, and the other rows wait for it', async () => {
     await connectingToSecond();
     expect(screen.getByRole('progressbar', { name: `Connecting to ${device(2).addr}` })).toBeTruthy();
-    expect(screen.getByText(`${device(2).addr} · Connecting…`)).toBeTruthy();
+    expect(screen.getByText(/Connecting…$/)).toBeTruthy();
     for (const n of [1, 3])
       expect(screen.getByRole('button', { name: `connect ${device(n).addr}` }).hasAttribute('disabled')).toBe(
         true,
@@ -223,7 +223,7 @@ describe('a device being connected', () => {
   it('keeps its row while it no longer advertises, and "Cancel" on the row ends the attempt without a lost-connection notice', async () => {
     await connectingToSecond();
     await act(() => vi.advanceTimersByTimeAsync(11_000));
-    expect(screen.getByText(`${device(2).addr} · Connecting…`)).toBeTruthy();
+    expect(screen.getByText(/Connecting…$/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: `Cancel connecting to ${device(2).addr}` }));
     expect(selectTargetDevice(store.getState())).toBeUndefined();
     expect(store.getState().bleConnectedDevice.deviceError).toBeUndefined();
