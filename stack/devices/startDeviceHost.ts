@@ -64,7 +64,13 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin;
     if (url.pathname !== '/ble' || (origin !== undefined && !isLoopbackOrigin(origin))) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      const body = JSON.stringify({
+        error: 'Not found: the device host serves /ble to pages on this machine',
+      });
+      socket.end(
+        'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
       return;
     }
     const form = url.searchParams.get('form') === 'ios' ? 'ios' : 'android';
