@@ -11,7 +11,15 @@ const FROM = join(ROOT, 'e2e', 'artifacts');
 const TO = join(ROOT, 'docs', 'screenshots');
 
 /** The screens the README shows. */
-export const CHOSEN = ['sign-in', 'scan-list', 'connected-panel', 'updating'] as const;
+export const CHOSEN = [
+  'sign-in',
+  'scan-list',
+  'connecting',
+  'connected-panel',
+  'usage-uploaded',
+  'updating',
+  'tablet-connected',
+] as const;
 
 const missing = CHOSEN.filter((name) => !existsSync(join(FROM, `${name}.png`)));
 if (missing.length > 0) {
