@@ -40,7 +40,8 @@ async function signInAndAllow(page: Page): Promise<void> {
   await signIn(page, PATIENT, DEMO_PASSWORD);
   const needed = dialog(page, 'Location Permission Needed');
   await needed.getByText('The app will now request location permissions.').waitFor();
-  await needed.getByRole('button', { name: 'OK' }).click();
+  // Pressed twice, as an impatient user does: still one prompt, and no refusal.
+  await needed.getByRole('button', { name: 'OK' }).dblclick();
   await needed.waitFor({ state: 'hidden' });
   await expectScanScreen(page);
 }

@@ -88,6 +88,20 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
     expect(lastEvent()?.attributes).toEqual({ granted: String(granted), status });
   });
 
+  it('a second request while the first is open joins it instead of failing as a refusal', async () => {
+    install(plugin, 'android');
+    plugin.runtimeAnswer = { BLUETOOTH_SCAN: 'GRANTED', BLUETOOTH_CONNECT: 'GRANTED' };
+    const both = await Promise.all([
+      requestLocationPermission(getPlatform()),
+      requestLocationPermission(getPlatform()),
+    ]);
+    expect(both).toEqual([true, true]);
+    expect(plugin.requestedRuntime).toHaveLength(1);
+    // Once settled, the next request asks again.
+    await requestLocationPermission(getPlatform());
+    expect(plugin.requestedRuntime).toHaveLength(2);
+  });
+
   it('takes the API level from the plugin, and the user agent’s release where the plugin cannot say', async () => {
     plugin.apiLevel = undefined;
     install(plugin, 'android', 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36');

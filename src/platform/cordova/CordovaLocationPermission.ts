@@ -28,6 +28,7 @@ export function androidReleaseOf(userAgent: string): number | undefined {
  */
 export class CordovaLocationPermission implements LocationPermission {
   private apiLevel: Promise<number> | undefined;
+  private openRequest: Promise<{ status: LocationPermissionStatus } | { error: unknown }> | undefined;
 
   constructor(
     private readonly diagnostic: DiagnosticPlugin,
@@ -81,31 +82,52 @@ export class CordovaLocationPermission implements LocationPermission {
       .catch(onFailure);
   }
 
+  /**
+   * A request while another is still open (the notice's "OK" pressed twice)
+   * joins it: the phone shows one prompt at a time, and the diagnostic
+   * plugin fails a second runtime request outright, which would count as a
+   * refusal the user never made.
+   */
   requestLocationAuthorization(
     onStatus: (status: LocationPermissionStatus) => void,
     onFailure: (error: unknown) => void,
   ): void {
-    void this.usesBluetoothPermissions()
-      .then((bluetooth) => {
-        const d = this.diagnostic;
-        if (!bluetooth) {
-          return d.requestLocationAuthorization(
-            (status) => onStatus(mapPermissionStatus(d.permissionStatus, status)),
+    this.openRequest ??= this.requestOnce().finally(() => {
+      this.openRequest = undefined;
+    });
+    void this.openRequest.then((outcome) =>
+      'status' in outcome ? onStatus(outcome.status) : onFailure(outcome.error),
+    );
+  }
+
+  private requestOnce(): Promise<{ status: LocationPermissionStatus } | { error: unknown }> {
+    return new Promise((resolve) => {
+      const onStatus = (status: LocationPermissionStatus) => resolve({ status });
+      const onFailure = (error: unknown) => resolve({ error });
+      void this.usesBluetoothPermissions()
+        .then((bluetooth) => {
+          const d = this.diagnostic;
+          if (!bluetooth) {
+            return d.requestLocationAuthorization(
+              (status) => onStatus(mapPermissionStatus(d.permissionStatus, status)),
+              onFailure,
+              d.locationAuthorizationMode?.WHEN_IN_USE ?? 'when_in_use',
+              d.locationAccuracyAuthorization?.REDUCED ?? 'reduced',
+            );
+          }
+          const names = this.bluetoothNames();
+          if (!d.requestRuntimePermissions) return onFailure('no runtime permission request');
+          d.requestRuntimePermissions(
+            (statuses) =>
+              onStatus(
+                mapPermissionStatus(d.permissionStatus, combined(d.permissionStatus, names, statuses)),
+              ),
             onFailure,
-            d.locationAuthorizationMode?.WHEN_IN_USE ?? 'when_in_use',
-            d.locationAccuracyAuthorization?.REDUCED ?? 'reduced',
+            names,
           );
-        }
-        const names = this.bluetoothNames();
-        if (!d.requestRuntimePermissions) return onFailure('no runtime permission request');
-        d.requestRuntimePermissions(
-          (statuses) =>
-            onStatus(mapPermissionStatus(d.permissionStatus, combined(d.permissionStatus, names, statuses))),
-          onFailure,
-          names,
-        );
-      })
-      .catch(onFailure);
+        })
+        .catch(onFailure);
+    });
   }
 }
 

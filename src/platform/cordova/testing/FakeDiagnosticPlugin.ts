@@ -28,6 +28,7 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
   runtimeAnswer: Record<string, string> = {};
   failWith: string | undefined;
   requestedRuntime: string[][] = [];
+  private runtimeRequestOpen = false;
   locationRequests: { mode?: string; accuracy?: string }[] = [];
   locationChecks = 0;
   /** Android's API level, as getDeviceOSVersion reports it; undefined: the call fails. */
@@ -77,12 +78,21 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
 
   requestRuntimePermissions(
     success: (statuses: Record<string, string>) => void,
-    _failure: (error: unknown) => void,
+    failure: (error: unknown) => void,
     permissions: string[],
   ): void {
+    // As the plugin's own JavaScript: one runtime request at a time.
+    if (this.runtimeRequestOpen) {
+      failure('A runtime permissions request is already in progress');
+      return;
+    }
+    this.runtimeRequestOpen = true;
     this.requestedRuntime.push(permissions);
     for (const p of permissions)
       this.runtime[p] = this.runtimeAnswer[p] ?? this.runtime[p] ?? 'NOT_REQUESTED';
-    queueMicrotask(() => success(Object.fromEntries(permissions.map((p) => [p, this.runtime[p]!]))));
+    setTimeout(() => {
+      this.runtimeRequestOpen = false;
+      success(Object.fromEntries(permissions.map((p) => [p, this.runtime[p]!])));
+    }, 10);
   }
 }
