@@ -1,7 +1,17 @@
-import Alert, { type AlertColor } from '@mui/material/Alert';
-import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import type { AlertColor } from '@mui/material/Alert';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+} from 'react';
+
+// The first screen draws without the message's parts; they load with the first message.
+const FeedbackToast = lazy(() => import('./FeedbackToast').then((m) => ({ default: m.FeedbackToast })));
 
 export interface FeedbackMessage {
   text: string;
@@ -32,31 +42,17 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
     if (reason === 'clickaway') return;
     setOpen(false);
   };
+  const next = () => {
+    setQueue((q) => q.slice(1));
+    setOpen(true);
+  };
   return (
     <FeedbackContext.Provider value={show}>
       {children}
-      {/* Put in the page's body when it appears, so a menu or dialog opened before it does not hide it from screen readers. */}
       {current !== undefined && (
-        <Portal key={current.id}>
-          <Snackbar
-            open={open}
-            autoHideDuration={current.severity === 'error' ? null : FEEDBACK_SHOWN_MS}
-            onClose={close}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            slotProps={{
-              transition: {
-                onExited: () => {
-                  setQueue((q) => q.slice(1));
-                  setOpen(true);
-                },
-              },
-            }}
-          >
-            <Alert severity={current.severity} variant="filled" onClose={close} sx={{ width: '100%' }}>
-              {current.text}
-            </Alert>
-          </Snackbar>
-        </Portal>
+        <Suspense fallback={null}>
+          <FeedbackToast key={current.id} message={current} open={open} onClose={close} onExited={next} />
+        </Suspense>
       )}
     </FeedbackContext.Provider>
   );
