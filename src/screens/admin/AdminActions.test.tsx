@@ -141,11 +141,14 @@ describe('"USB On" and "Ship Mode"', () => {
     ['Ship Mode', 'Put the device in ship mode?'],
   ])('"%s" asks first; Cancel sends nothing and leaves the device connected', async (name, title) => {
     await showActions();
+    button(name).focus();
     fireEvent.click(button(name));
     const ask = screen.getByRole('dialog', { name: title });
     expect(document.activeElement?.textContent).toBe('Cancel');
     fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
     await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The focus goes back to where the user was.
+    expect(document.activeElement).toBe(button(name));
     expect(backend.seen(RESET)).toEqual([]);
     expect(rig.radio.take()).toEqual([]);
     expect(rig.analytics.names()).not.toContain('factoryReset');
