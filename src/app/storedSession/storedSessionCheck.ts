@@ -2,7 +2,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { containsAdmin } from '../../accounts/containsAdmin';
 import { groupTextOf } from '../../cloud/groupText';
 import type { CurrentUser, IdentityClient } from '../../platform/IdentityClient';
-import { getPlatform } from '../../platform/platformRegistry';
+import type { Platform } from '../../platform/Platform';
 
 /**
  * What a session stored from an earlier run may open:
@@ -67,8 +67,8 @@ export async function decideStoredSession(identity: IdentityClient): Promise<Sto
 }
 
 /** Run once at start-up, before the gate is first drawn; with no session stored, nothing to judge. */
-export const checkStoredSession = createAsyncThunk(
+export const checkStoredSession = createAsyncThunk.withTypes<{ extra: { platform: Platform } }>()(
   'storedSession/check',
-  () => decideStoredSession(getPlatform().identity),
-  { condition: () => getPlatform().identity.hasStoredSession() },
+  (_: void, { extra }) => decideStoredSession(extra.platform.identity),
+  { condition: (_, { extra }) => extra.platform.identity.hasStoredSession() },
 );

@@ -37,7 +37,7 @@ export function AccountMenu(props: AccountMenuProps) {
   const [leaving, setLeaving] = useState<Leaving>();
   const leave = (what: Leaving) => {
     if (what === 'changeDoctor') props.onChangeDoctor();
-    else void signOut(dispatch);
+    else void dispatch(signOut());
   };
   const ask = (what: Leaving) => {
     props.onClose();

@@ -1,7 +1,6 @@
 import { setRequireMFA } from '../../app/mfaSlice';
-import type { DeviceDispatch } from '../../device/deviceStore';
+import type { DeviceThunk } from '../../device/deviceStore';
 import { releaseDevice } from '../../device/link/releaseDevice';
-import { getPlatform } from '../../platform/platformRegistry';
 
 /**
  * The one way out of the home screen, wherever it is pressed. The device is let go
@@ -9,12 +8,14 @@ import { getPlatform } from '../../platform/platformRegistry';
  * then makes the gate swap in the sign-in flow at once, before the identity client has
  * answered.
  */
-export async function signOut(dispatch: DeviceDispatch): Promise<void> {
-  dispatch(releaseDevice());
-  dispatch(setRequireMFA(true));
-  try {
-    await getPlatform().identity.signOut();
-  } catch (error) {
-    console.log('sign-out failed', error);
-  }
+export function signOut(): DeviceThunk<Promise<void>> {
+  return async (dispatch, _getState, { platform }) => {
+    dispatch(releaseDevice());
+    dispatch(setRequireMFA(true));
+    try {
+      await platform.identity.signOut();
+    } catch (error) {
+      console.log('sign-out failed', error);
+    }
+  };
 }

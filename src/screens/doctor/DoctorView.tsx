@@ -20,7 +20,7 @@ export function DoctorView({ userName, setHasDoctor, onCancel }: DoctorViewProps
     <>
       <HomeAppBar
         action={
-          <Button color="inherit" onClick={() => void signOut(dispatch)}>
+          <Button color="inherit" onClick={() => void dispatch(signOut())}>
             Sign Out
           </Button>
         }

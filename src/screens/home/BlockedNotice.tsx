@@ -17,7 +17,7 @@ export function BlockedNotice({ notice }: { notice: string }) {
           <br />
           <br />
         </Typography>
-        <Button variant="contained" onClick={() => void signOut(dispatch)}>
+        <Button variant="contained" onClick={() => void dispatch(signOut())}>
           Sign Out
         </Button>
       </DialogContent>

@@ -21,7 +21,7 @@ export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void signOut(dispatch)}>Sign Out</Button>
+        <Button onClick={() => void dispatch(signOut())}>Sign Out</Button>
         <Button variant="contained" onClick={onRetry}>
           Retry
         </Button>

@@ -98,7 +98,7 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
         onClose={() => setDeleteOpen(false)}
         onRequested={() => {
           setMenuOpen(false);
-          void signOut(dispatch);
+          void dispatch(signOut());
         }}
       />
     </Box>
