@@ -117,6 +117,7 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   expect(await progressSeen()).toEqual(['Reading log 1 / 3', 'Reading log 2 / 3', 'Reading log 3 / 3']);
   await page.getByRole('alert').filter({ hasText: '3 usage records uploaded' }).waitFor();
   await snap(page, 'usage-uploaded');
+  await expectAccessible(page, 'upload confirmed');
   await devices.clearFaults(DEVICE.normal);
   const history = await backend.history(PATIENT);
   expect(history.map((r) => [r.start_time, r.stop_time, r.device_number])).toEqual([
