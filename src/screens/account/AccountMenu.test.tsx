@@ -176,7 +176,8 @@ describe('changing the password', () => {
     if (shown === undefined) {
       await until(() => expect(screen.queryByText('Reset Password')).toBeNull());
       expect(rig.identity.account(USER)!.password).toBe(password);
-      expect(screen.getByRole('alert').textContent).toBe('Your password has been changed');
+      // The message line's code loads with its first message.
+      await until(() => expect(screen.getByRole('alert').textContent).toBe('Your password has been changed'));
       return;
     }
     await until(() => expect(error()).toBe(shown));
