@@ -107,6 +107,8 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
 
     const progressSeen = await watchTexts(page, /Reading log \d+ \/ \d+/);
     await page.getByRole('button', { name: 'Upload Usage' }).click();
+    // The outcome line stays; the dialog may come and go before a wait for it starts.
+    await page.getByRole('alert').filter({ hasText: '3 usage records uploaded' }).waitFor();
     await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
     expect((await progressSeen()).at(-1)).toBe('Reading log 3 / 3');
     const history = await backend.history(PATIENT);
