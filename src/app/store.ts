@@ -1,10 +1,10 @@
-import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { serviceReachSlice } from '../cloud/serviceReach';
 import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
-import type { DeviceDispatch, DeviceRootState, DeviceServices } from '../device/deviceStore';
+import { createDeviceListeners } from '../device/deviceListeners';
+import type { DeviceServices } from '../device/deviceStore';
 import { bleDevicesReducer } from '../device/discovery/bleDevicesSlice';
 import { DeviceLink } from '../device/link/DeviceLink';
-import { followWatchdog } from '../device/link/watchdogKick';
 import type { Platform } from '../platform/Platform';
 import { mfaSlice } from './mfaSlice';
 
@@ -27,7 +27,8 @@ export interface AppStoreParts {
 }
 
 // One value in the state is not plain data on purpose: the date of each
-// discovered device. The serializable check stays on for everything else.
+// discovered device, which comes in with its advertisement. The serializable
+// check stays on for everything else.
 const FOUND_DEVICE_DATES = /^bleDevices\.foundDevices\.\d+\.timestamp$/;
 const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
 
@@ -36,10 +37,7 @@ export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<Ro
     platform: parts.platform,
     link: parts.link ?? new DeviceLink(parts.platform.ble),
   };
-  const listeners = createListenerMiddleware<DeviceRootState, DeviceDispatch, AppServices>({
-    extra: services,
-  });
-  followWatchdog(listeners);
+  const listeners = createDeviceListeners(services);
   return configureStore({
     reducer: rootReducer,
     preloadedState,
@@ -48,7 +46,12 @@ export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<Ro
         thunk: { extraArgument: services },
         serializableCheck: {
           ignoredPaths: [TARGET_DATE, FOUND_DEVICE_DATES],
-          ignoredActionPaths: ['meta.arg', 'meta.baseQueryMeta', 'payload.target.timestamp'],
+          ignoredActionPaths: [
+            'meta.arg',
+            'meta.baseQueryMeta',
+            'payload.timestamp',
+            'payload.target.timestamp',
+          ],
         },
       }).prepend(listeners.middleware),
   });

@@ -1,6 +1,11 @@
-import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  createAsyncThunk,
+  type ListenerMiddlewareInstance,
+  type ThunkDispatch,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import type { Platform } from '../platform/Platform';
-import type { BleConnectedDeviceState } from './connectedDevice/bleConnectedDeviceSlice';
+import type { BleConnectedDeviceState } from './connectedDevice/connectedDeviceState';
 import type { BleDevicesState } from './discovery/bleDevicesSlice';
 import type { DeviceLink } from './link/DeviceLink';
 
@@ -18,6 +23,9 @@ export interface DeviceServices {
 
 /** The store's dispatch as the device code sees it: actions, thunks and asynchronous actions. */
 export type DeviceDispatch = ThunkDispatch<DeviceRootState, DeviceServices, UnknownAction>;
+
+/** The store's listeners, for the side effects that follow state changes (watchdog timer, analytics, logs). */
+export type DeviceListeners = ListenerMiddlewareInstance<DeviceRootState, DeviceDispatch, DeviceServices>;
 
 /** A plain thunk of the device code: dispatch, state and the injected services. */
 export type DeviceThunk<R = void> = (

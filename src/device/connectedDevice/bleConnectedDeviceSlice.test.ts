@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import {
   bleConnectedDeviceSlice,
   initialBleConnectedDeviceState,
+  kickWatchdog,
   setPendingUsageUploads,
   setTarget,
   setUpdateProgress,
@@ -69,5 +70,25 @@ describe('the connected-device slice', () => {
       serialNumber: '1108152157446',
     });
     expect(reduce([{ type: 'serial/set/fulfilled', payload: undefined }]).characteristics).toEqual({});
+  });
+});
+
+describe('the watchdog in the state', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the kick time the action carries, starts no timer, and is cleared by a disconnect', () => {
+    vi.useFakeTimers();
+    const record = { id: 'C0:4E:30:11:22:01', addr: 'C0:4E:30:11:22:01' };
+    const armed = reduce([setTarget({ target: record, isIntentionalDisconnect: false }), kickWatchdog(1234)]);
+    expect(armed.connectionTimeoutTimer).toBe(1234);
+    expect(vi.getTimerCount()).toBe(0);
+    // The same actions give the same state: nothing in the reducer reads the clock.
+    vi.setSystemTime(99_999_999);
+    expect(
+      reduce([setTarget({ target: record, isIntentionalDisconnect: false }), kickWatchdog(1234)]),
+    ).toEqual(armed);
+    expect(
+      reduce([setTarget({ isIntentionalDisconnect: true })], armed).connectionTimeoutTimer,
+    ).toBeUndefined();
   });
 });

@@ -1,246 +1,167 @@
-import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
-import type { DeviceRecord } from '../discovery/DeviceRecord';
+import { createSlice, isAnyOf } from '@reduxjs/toolkit';
+import { resetAfterUpdate } from '../firmware/resetAfterUpdate';
+import { runFirmwareUpdate } from '../firmware/runFirmwareUpdate';
+import { serialSet, dutySet, frequencySet, shipmodeEnable, usbEnable } from '../settings/settingsCommands';
+import { timeRemainingSet, timeStartRemainingSet } from '../therapyWindow/therapyWindowCommands';
+import { usageDownload } from '../usage/usageDownload';
+import {
+  clearDeviceError,
+  clearUpdateRequired,
+  connected,
+  forgetConnectedDevice,
+  IDLE_DOWNLOAD_STATUS,
+  IDLE_UPDATE_STATUS,
+  initialBleConnectedDeviceState,
+  kickWatchdog,
+  LOST_CONNECTION_TEXT,
+  setPendingUsageUploads,
+  setTarget,
+  setUpdateProgress,
+  setUpdateRequired,
+  setUsageDownloadProgress,
+  UPDATE_FAILED_TEXT,
+  UPDATE_SUCCEEDED_TEXT,
+  type BleConnectedDeviceState,
+} from './connectedDeviceState';
+import { versionRead } from './versionRead';
 
-export interface UpdateStatus {
-  updating: boolean;
-  progress: number;
-  subProgress: number;
-  message: string;
-}
+export * from './connectedDeviceState';
 
-export interface DownloadStatus {
-  downloading: boolean;
-  progress: number;
-  message: string;
-}
-
-/**
- * Values read from the device. A key is missing until first written in this
- * connection; `endTime` and `startTime` are present but undefined ("cleared")
- * while an exchange for them runs and after one failed.
- */
-export interface Characteristics {
-  version?: string;
-  endTime?: number;
-  startTime?: number;
-  freq?: number;
-  duty?: number;
-  serialNumber?: string;
-  usbEnabled?: 'pending' | number;
-  shipMode?: 'pending' | number;
-}
-
-export interface BleConnectedDeviceState {
-  targetDevice?: DeviceRecord;
-  connected: boolean;
-  characteristics: Characteristics;
-  updateStatus: Partial<UpdateStatus>;
-  downloadStatus: Partial<DownloadStatus>;
-  updateResult?: string;
-  deviceError?: string;
-  updateRequired: boolean;
-  /**
-   * When the watchdog was last kicked (the phone's clock, ms); absent while it
-   * is stopped. The link's timer follows this value.
-   */
-  connectionTimeoutTimer?: number;
-  /** Usage records read from a device and still waiting for the backend to accept them. */
-  pendingUsageUploads: number;
-  /** Of those, the records the phone's storage refused, held only while the page lives. */
-  unsavedUsageUploads: number;
-}
-
-export const LOST_CONNECTION_TEXT = 'Lost connection to Vyrel';
-export const UPDATE_SUCCEEDED_TEXT = 'Update succeeded';
-export const UPDATE_FAILED_TEXT = 'Update failed';
-
-export const IDLE_UPDATE_STATUS: UpdateStatus = { updating: false, progress: 0, subProgress: 0, message: '' };
-export const IDLE_DOWNLOAD_STATUS: DownloadStatus = { downloading: false, progress: 0, message: '' };
-
-export const initialBleConnectedDeviceState: BleConnectedDeviceState = {
-  connected: false,
-  characteristics: {},
-  updateStatus: {},
-  downloadStatus: {},
-  updateRequired: false,
-  pendingUsageUploads: 0,
-  unsavedUsageUploads: 0,
+// The firmware update and the reset after it share their type, so their outcomes are one.
+const updateRun = {
+  pending: isAnyOf(runFirmwareUpdate.pending, resetAfterUpdate.pending),
+  fulfilled: isAnyOf(runFirmwareUpdate.fulfilled, resetAfterUpdate.fulfilled),
+  rejected: isAnyOf(runFirmwareUpdate.rejected, resetAfterUpdate.rejected),
 };
 
-export interface SetTargetPayload {
-  target?: DeviceRecord;
-  isIntentionalDisconnect: boolean;
-}
-
-function stopWatchdog(state: BleConnectedDeviceState): void {
-  state.connectionTimeoutTimer = undefined;
-}
-
-type Outcome = 'pending' | 'fulfilled' | 'rejected';
-
-interface OutcomeAction<P> extends UnknownAction {
-  payload: P;
-  error?: unknown;
-}
-
-// The commands' outcomes are matched by their type text, so this slice does
-// not depend on the modules that define the commands.
-function outcomeOf<P = unknown>(type: string, outcome: Outcome) {
-  const full = `${type}/${outcome}`;
-  return (action: UnknownAction): action is OutcomeAction<P> => action.type === full;
-}
-
-// A command of a connection that has ended: the state now belongs to another one.
-function isStale(action: { error?: unknown }): boolean {
-  const error = action.error as { name?: unknown } | undefined;
-  return error?.name === 'StaleConnection';
-}
-
-function logRejected(_state: BleConnectedDeviceState, action: UnknownAction): void {
-  console.error(action);
+// A command of a connection that has ended (`StaleConnection`): the state now belongs to another one.
+function isStale(action: { error?: { name?: string } }): boolean {
+  return action.error?.name === 'StaleConnection';
 }
 
 export const bleConnectedDeviceSlice = createSlice({
   name: 'bleConnectedDevice',
   initialState: initialBleConnectedDeviceState,
-  reducers: {
-    setTarget(state, action: PayloadAction<SetTargetPayload>) {
-      const { target, isIntentionalDisconnect } = action.payload;
-      if (state.targetDevice !== undefined && target === undefined && !isIntentionalDisconnect) {
-        state.deviceError = LOST_CONNECTION_TEXT;
-      }
-      if (target === undefined) stopWatchdog(state);
-      state.targetDevice = target;
-      state.connected = false;
-      state.updateRequired = false;
-      state.characteristics = {};
-    },
-    /** Nothing of the last user's device is kept (at sign-out): the state a new page starts with. */
-    forgetConnectedDevice() {
-      return initialBleConnectedDeviceState;
-    },
-    connected(state) {
-      state.connected = true;
-      state.updateStatus = { ...IDLE_UPDATE_STATUS };
-      state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
-      state.updateResult = undefined;
-    },
-    /** Re-arms the watchdog from the kick time the action carries. */
-    kickWatchdog: {
-      reducer(state, action: PayloadAction<number>) {
-        state.connectionTimeoutTimer = action.payload;
-      },
-      prepare: (kickTime: number = Date.now()) => ({ payload: kickTime }),
-    },
-    setUpdateProgress(state, action: PayloadAction<Partial<UpdateStatus>>) {
-      state.updateRequired = false;
-      state.updateStatus = action.payload;
-    },
-    setUsageDownloadProgress(state, action: PayloadAction<Partial<DownloadStatus>>) {
-      state.downloadStatus = action.payload;
-    },
-    setUpdateRequired(state) {
-      state.updateRequired = true;
-    },
-    clearUpdateRequired(state) {
-      state.updateRequired = false;
-    },
-    clearDeviceError(state) {
-      state.deviceError = undefined;
-    },
-    setPendingUsageUploads(state, action: PayloadAction<{ waiting: number; unsaved: number }>) {
-      state.pendingUsageUploads = action.payload.waiting;
-      state.unsavedUsageUploads = action.payload.unsaved;
-    },
-  },
+  reducers: {},
   extraReducers: (builder) => {
     builder
-      .addMatcher(outcomeOf<string>('update/versionRead', 'fulfilled'), (state, action) => {
+      .addCase(setTarget, (state, { payload: { target, isIntentionalDisconnect } }) => {
+        if (state.targetDevice !== undefined && target === undefined && !isIntentionalDisconnect) {
+          state.deviceError = LOST_CONNECTION_TEXT;
+        }
+        if (target === undefined) state.connectionTimeoutTimer = undefined;
+        state.targetDevice = target;
+        state.connected = false;
+        state.updateRequired = false;
+        state.characteristics = {};
+      })
+      .addCase(forgetConnectedDevice, () => initialBleConnectedDeviceState)
+      .addCase(connected, (state) => {
+        state.connected = true;
+        state.updateStatus = { ...IDLE_UPDATE_STATUS };
+        state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
+        state.updateResult = undefined;
+      })
+      .addCase(kickWatchdog, (state, action) => {
+        state.connectionTimeoutTimer = action.payload;
+      })
+      .addCase(setUpdateProgress, (state, action) => {
+        state.updateRequired = false;
+        state.updateStatus = action.payload;
+      })
+      .addCase(setUsageDownloadProgress, (state, action) => {
+        state.downloadStatus = action.payload;
+      })
+      .addCase(setUpdateRequired, (state) => {
+        state.updateRequired = true;
+      })
+      .addCase(clearUpdateRequired, (state) => {
+        state.updateRequired = false;
+      })
+      .addCase(clearDeviceError, (state) => {
+        state.deviceError = undefined;
+      })
+      .addCase(setPendingUsageUploads, (state, action) => {
+        state.pendingUsageUploads = action.payload.waiting;
+        state.unsavedUsageUploads = action.payload.unsaved;
+      })
+      .addCase(versionRead.fulfilled, (state, action) => {
         state.characteristics.version = action.payload;
       })
-      .addMatcher(outcomeOf('timeRemaining/set', 'pending'), (state) => {
+      .addCase(timeRemainingSet.pending, (state) => {
         state.characteristics.endTime = undefined;
       })
-      .addMatcher(outcomeOf<number>('timeRemaining/set', 'fulfilled'), (state, action) => {
+      .addCase(timeRemainingSet.fulfilled, (state, action) => {
         state.characteristics.endTime = action.payload;
       })
-      .addMatcher(outcomeOf('timeRemaining/set', 'rejected'), logRejected)
-      .addMatcher(outcomeOf('timeStartRemaining/set', 'pending'), (state) => {
+      .addCase(timeStartRemainingSet.pending, (state) => {
         state.characteristics.startTime = undefined;
       })
-      .addMatcher(outcomeOf<number>('timeStartRemaining/set', 'fulfilled'), (state, action) => {
+      .addCase(timeStartRemainingSet.fulfilled, (state, action) => {
         state.characteristics.startTime = action.payload;
       })
-      .addMatcher(outcomeOf('timeStartRemaining/set', 'rejected'), logRejected)
-      .addMatcher(outcomeOf('frequency/set', 'pending'), (state) => {
+      .addCase(frequencySet.pending, (state) => {
         delete state.characteristics.freq;
       })
-      .addMatcher(outcomeOf<number>('frequency/set', 'fulfilled'), (state, action) => {
+      .addCase(frequencySet.fulfilled, (state, action) => {
         state.characteristics.freq = action.payload;
       })
-      .addMatcher(outcomeOf('frequency/set', 'rejected'), logRejected)
-      .addMatcher(outcomeOf('duty/set', 'pending'), (state) => {
+      .addCase(dutySet.pending, (state) => {
         delete state.characteristics.duty;
       })
-      .addMatcher(outcomeOf<number>('duty/set', 'fulfilled'), (state, action) => {
+      .addCase(dutySet.fulfilled, (state, action) => {
         state.characteristics.duty = action.payload;
       })
-      .addMatcher(outcomeOf('duty/set', 'rejected'), logRejected)
-      .addMatcher(outcomeOf<number | undefined>('serial/set', 'fulfilled'), (state, action) => {
+      .addCase(serialSet.fulfilled, (state, action) => {
         if (action.payload !== undefined) state.characteristics.serialNumber = String(action.payload);
       })
-      .addMatcher(outcomeOf('serial/set', 'rejected'), logRejected)
-      .addMatcher(outcomeOf('usb/enable', 'pending'), (state) => {
+      .addCase(usbEnable.pending, (state) => {
         state.characteristics.usbEnabled = 'pending';
       })
-      .addMatcher(outcomeOf<number>('usb/enable', 'fulfilled'), (state, action) => {
+      .addCase(usbEnable.fulfilled, (state, action) => {
         state.characteristics.usbEnabled = action.payload;
       })
-      .addMatcher(outcomeOf('usb/enable', 'rejected'), (state, action) => {
+      .addCase(usbEnable.rejected, (state, action) => {
         if (!isStale(action)) delete state.characteristics.usbEnabled;
       })
-      .addMatcher(outcomeOf('shipmode/enable', 'pending'), (state) => {
+      .addCase(shipmodeEnable.pending, (state) => {
         state.characteristics.shipMode = 'pending';
       })
-      .addMatcher(outcomeOf<number>('shipmode/enable', 'fulfilled'), (state, action) => {
+      .addCase(shipmodeEnable.fulfilled, (state, action) => {
         state.characteristics.shipMode = action.payload;
       })
-      .addMatcher(outcomeOf('shipmode/enable', 'rejected'), (state, action) => {
+      .addCase(shipmodeEnable.rejected, (state, action) => {
         if (!isStale(action)) delete state.characteristics.shipMode;
       })
-      .addMatcher(outcomeOf('update/runFirmwareUpdate', 'pending'), (state) => {
+      .addCase(usageDownload.fulfilled, (state) => {
+        state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
+      })
+      .addCase(usageDownload.rejected, (state) => {
+        state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
+      })
+      .addMatcher(updateRun.pending, (state) => {
         state.updateStatus = { updating: true, progress: 0, subProgress: 0, message: '' };
       })
-      .addMatcher(outcomeOf<unknown>('update/runFirmwareUpdate', 'fulfilled'), (state, action) => {
+      .addMatcher(updateRun.fulfilled, (state, action) => {
         state.updateStatus = { ...IDLE_UPDATE_STATUS };
-        stopWatchdog(state);
+        state.connectionTimeoutTimer = undefined;
         state.updateResult = action.payload === false ? UPDATE_FAILED_TEXT : UPDATE_SUCCEEDED_TEXT;
       })
-      .addMatcher(outcomeOf('update/runFirmwareUpdate', 'rejected'), (state) => {
+      .addMatcher(updateRun.rejected, (state) => {
         state.updateStatus = { ...IDLE_UPDATE_STATUS };
         state.updateResult = UPDATE_FAILED_TEXT;
-      })
-      .addMatcher(outcomeOf('usage/download', 'fulfilled'), (state) => {
-        state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
-      })
-      .addMatcher(outcomeOf('usage/download', 'rejected'), (state) => {
-        state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
       });
   },
 });
 
-export const {
-  setTarget,
-  forgetConnectedDevice,
-  connected,
-  kickWatchdog,
-  setUpdateProgress,
-  setUsageDownloadProgress,
-  setUpdateRequired,
-  clearUpdateRequired,
-  clearDeviceError,
-  setPendingUsageUploads,
-} = bleConnectedDeviceSlice.actions;
+/** The commands whose failure is written to the console, the state staying as their pending outcome left it. */
+export const loggedRejections = isAnyOf(
+  timeRemainingSet.rejected,
+  timeStartRemainingSet.rejected,
+  frequencySet.rejected,
+  dutySet.rejected,
+  serialSet.rejected,
+);
 
 interface WithConnectedDevice {
   bleConnectedDevice: BleConnectedDeviceState;

@@ -1,7 +1,7 @@
 import { createDeviceCommand } from '../link/deviceCommand';
 import { readDeviceSettings, systemTimeSet } from '../settings/settingsCommands';
 import { timeRemainingSet, timeStartRemainingSet } from '../therapyWindow/therapyWindowCommands';
-import { clearUpdateRequired } from './bleConnectedDeviceSlice';
+import { clearUpdateRequired } from './connectedDeviceState';
 import { nowInSeconds } from './postConnectSequence';
 
 /**

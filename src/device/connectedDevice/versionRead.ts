@@ -1,7 +1,7 @@
 import { FIRMWARE_VERSION } from '../firmware/FirmwareImage';
 import { UpdateOpcode, versionText } from '../firmware/updateCharacteristic';
 import { createDeviceCommand } from '../link/deviceCommand';
-import { setUpdateRequired } from './bleConnectedDeviceSlice';
+import { setUpdateRequired } from './connectedDeviceState';
 import { endLinkAsLost } from './endLinkAsLost';
 import { postConnectSequence } from './postConnectSequence';
 

@@ -12,13 +12,20 @@ import {
   setScanning,
 } from './bleDevicesSlice';
 import { installDiscoveryPlatform } from '../testing/discoveryRig';
+import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
+import { createDeviceListeners } from '../deviceListeners';
+import { DeviceLink } from '../link/DeviceLink';
+import type { Platform } from '../../platform/Platform';
+import { getPlatform } from '../../platform/platformRegistry';
 
 let analytics: RecordingAnalytics;
+let platform: Platform;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   analytics = installDiscoveryPlatform();
+  platform = getPlatform();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -32,9 +39,13 @@ function storeWith(
   reducer: typeof bleDevicesReducer = bleDevicesSlice.reducer,
 ) {
   return configureStore({
-    reducer: { bleDevices: reducer },
+    reducer: { bleDevices: reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
     preloadedState: { bleDevices: { ...initialBleDevicesState, foundDevices } },
-    middleware: (defaults) => defaults({ serializableCheck: false }),
+    // The events go out from the device listeners, as in the app's store.
+    middleware: (defaults) =>
+      defaults({ serializableCheck: false }).prepend(
+        createDeviceListeners({ platform, link: new DeviceLink(platform.ble) }).middleware,
+      ),
   });
 }
 
@@ -112,5 +123,18 @@ describe('the other actions', () => {
       permissionsRequestNeeded: true,
       bluetoothDisabledCount: 1,
     });
+  });
+});
+
+describe('the reducer on its own', () => {
+  it.each([
+    ['the store', bleDevicesReducer],
+    ['the slice', bleDevicesSlice.reducer],
+  ])('through %s stamps a device with the time its action carries and sends no event', (_name, reducer) => {
+    const at = new Date('2026-03-01T08:00:00.000Z');
+    const once = reducer(initialBleDevicesState, foundDevice(device('a'), at));
+    expect(once.foundDevices).toEqual([{ ...device('a'), timestamp: at }]);
+    expect(reducer(initialBleDevicesState, foundDevice(device('a'), at))).toEqual(once);
+    expect(analytics.events).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
-import { recordEvent } from '../../cloud/recordEvent';
 import type { DeviceRecord } from './DeviceRecord';
 import { isAuthorized } from './DeviceRecord';
+import { validationStep } from './validationStep';
 
 export interface BleDevicesState {
   scanning: boolean;
@@ -18,6 +18,8 @@ export interface BleDevicesState {
    * cannot hide its device.
    */
   validationsInFlight: Record<string, string>;
+  /** Where each found device's id stands in `foundDevices`, so an advertisement does not search the list. */
+  foundDeviceIndex: Record<string, number>;
 }
 
 export const initialBleDevicesState: BleDevicesState = {
@@ -30,53 +32,37 @@ export const initialBleDevicesState: BleDevicesState = {
   validatedDevices: [],
   checkedDevices: [],
   validationsInFlight: {},
+  foundDeviceIndex: {},
 };
 
-// Every advertisement replaces one entry of `foundDevices`, so finding it must not mean
-// scanning the list. The lists in the state are immutable, so an index computed for one
-// list stays right for it. The reducer keeps the index of the newest list it built and
-// hands it on to the next; a list it did not build (another store's, a preloaded state)
-// is indexed afresh. One kept index, not one per list: at a thousand advertisements a
-// second, a weak map of every list would be work for the collector.
-let indexedList: readonly DeviceRecord[] | undefined;
-let indexedPositions: ReadonlyMap<string, number> = new Map();
-
-function positionsOf(list: readonly DeviceRecord[]): ReadonlyMap<string, number> {
-  if (list !== indexedList) {
-    const built = new Map<string, number>();
-    list.forEach((record, at) => built.set(record.id, at));
-    indexed(list, built);
-  }
-  return indexedPositions;
+/** Where `id` stands in the found devices, by the index kept beside them; a list preloaded without one is searched. */
+export function positionOf(devices: Pick<BleDevicesState, 'foundDevices' | 'foundDeviceIndex'>, id: string) {
+  const at = devices.foundDeviceIndex[id];
+  if (at !== undefined && devices.foundDevices[at]?.id === id) return at;
+  const found = devices.foundDevices.findIndex((record) => record.id === id);
+  return found === -1 ? undefined : found;
 }
 
-function indexed(list: readonly DeviceRecord[], positions: ReadonlyMap<string, number>): void {
-  indexedList = list;
-  indexedPositions = positions;
-}
-
-/** `list` with `payload` stamped with the current time: its device's entry replaced, or appended. */
-function withFoundDevice(list: readonly DeviceRecord[], payload: DeviceRecord): DeviceRecord[] {
-  const record: DeviceRecord = Object.freeze({ ...payload, timestamp: new Date() });
-  const positions = positionsOf(list);
-  const at = positions.get(record.id);
+/** The found devices with `record`'s entry replaced, or appended with its place in the index. */
+function withFoundDevice(
+  devices: BleDevicesState,
+  record: DeviceRecord,
+): Pick<BleDevicesState, 'foundDevices' | 'foundDeviceIndex'> {
+  const list = devices.foundDevices;
+  const at = positionOf(devices, record.id);
   if (at === undefined) {
-    const next = [...list, record];
-    indexed(next, new Map(positions).set(record.id, list.length));
-    recordEvent('foundDevice', { id: record.addr });
-    return next;
+    return {
+      foundDevices: [...list, record],
+      foundDeviceIndex: { ...devices.foundDeviceIndex, [record.id]: list.length },
+    };
   }
   const next = list.slice();
   next[at] = record;
-  indexed(next, positions);
-  return next;
+  return { foundDevices: next, foundDeviceIndex: devices.foundDeviceIndex };
 }
 
-interface ValidationOutcome<Payload = unknown> {
-  type: string;
-  payload: Payload;
+interface ValidationOutcome {
   meta: { arg: DeviceRecord; requestId: string };
-  error?: unknown;
 }
 
 /** Ends the mark of this request only: one started after a scan start keeps its own. */
@@ -85,43 +71,38 @@ function endValidation(state: BleDevicesState, meta: ValidationOutcome['meta']):
     delete state.validationsInFlight[meta.arg.addr];
 }
 
-// The validation thunk's outcomes, matched by type so that the slice does not import the
-// thunk (which reads this slice).
-function outcomeOf<Payload>(verb: 'pending' | 'fulfilled' | 'rejected') {
-  const type = `validation/step/${verb}`;
-  return (action: { type: string }): action is ValidationOutcome<Payload> => action.type === type;
-}
-
 export const bleDevicesSlice = createSlice({
   name: 'bleDevices',
   initialState: initialBleDevicesState,
   reducers: {
-    foundDevice(state, action: PayloadAction<DeviceRecord>) {
-      // Frozen here, as immer would freeze it, so that it need not walk the list each time.
-      state.foundDevices = Object.freeze(
-        withFoundDevice(original(state)?.foundDevices ?? [], action.payload),
-      ) as DeviceRecord[];
+    /** A Vyrel advertisement; its time comes in with the action. */
+    foundDevice: {
+      reducer(state, action: PayloadAction<DeviceRecord>) {
+        const found = withFoundDevice(original(state) ?? initialBleDevicesState, action.payload);
+        // Frozen here, as immer would freeze it, so that it need not walk the list each time.
+        state.foundDevices = Object.freeze(found.foundDevices) as DeviceRecord[];
+        state.foundDeviceIndex = found.foundDeviceIndex;
+      },
+      prepare: (record: DeviceRecord, timestamp: Date = new Date()) => ({
+        payload: { ...record, timestamp },
+      }),
     },
     clearDevices(state) {
       state.foundDevices = [];
+      state.foundDeviceIndex = {};
       state.validationsInFlight = {};
-      recordEvent('clearDevices');
     },
     setScanning(state, action: PayloadAction<boolean>) {
       state.scanning = action.payload;
-      recordEvent('scanState', { scanning: String(action.payload) });
     },
     setPermissionsRequestNeeded(state, action: PayloadAction<boolean>) {
       state.permissionsRequestNeeded = action.payload;
-      recordEvent('blePermissionNeeded');
     },
     setPermissionsRequestAuthorized(state) {
       state.permissionsRequestAuthorized = true;
-      recordEvent('blePermissionAuthorized');
     },
     setPermissionsRequestDenied(state) {
       state.permissionsRequestDenied = true;
-      recordEvent('blePermissionDenied');
     },
     logBluetoothDisabled(state, action: PayloadAction<boolean>) {
       state.bluetoothDisabledCount = action.payload ? state.bluetoothDisabledCount + 1 : 0;
@@ -129,25 +110,19 @@ export const bleDevicesSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addMatcher(outcomeOf('pending'), (state, action) => {
+      .addCase(validationStep.pending, (state, action) => {
         state.validationsInFlight[action.meta.arg.addr] = action.meta.requestId;
       })
-      .addMatcher(outcomeOf('rejected'), (state, action) => {
+      .addCase(validationStep.rejected, (state, action) => {
         endValidation(state, action.meta);
-        console.log('validation/step failed', action.meta.arg.addr, action.error);
       })
-      .addMatcher(outcomeOf<DeviceRecord>('fulfilled'), (state, action) => {
+      .addCase(validationStep.fulfilled, (state, action) => {
         endValidation(state, action.meta);
         const record = action.payload;
         const validatedAt = state.validatedDevices.findIndex((r) => r.addr === record.addr);
-        if (isAuthorized(record.validation) && validatedAt === -1) {
-          recordEvent('validatedDevice', { id: record.addr, validation: record.validation });
-          state.validatedDevices.push(record);
-          state.checkedDevices.push(record);
-        } else {
-          state.checkedDevices.push(record);
-          if (validatedAt !== -1) state.validatedDevices[validatedAt] = record;
-        }
+        state.checkedDevices.push(record);
+        if (isAuthorized(record.validation) && validatedAt === -1) state.validatedDevices.push(record);
+        else if (validatedAt !== -1) state.validatedDevices[validatedAt] = record;
       });
   },
 });
@@ -173,7 +148,7 @@ export function bleDevicesReducer(
   action: UnknownAction,
 ): BleDevicesState {
   if (state === undefined || !foundDevice.match(action)) return bleDevicesSlice.reducer(state, action);
-  return { ...state, foundDevices: withFoundDevice(state.foundDevices, action.payload) };
+  return { ...state, ...withFoundDevice(state, action.payload) };
 }
 
 type WithBleDevices = { bleDevices: BleDevicesState };

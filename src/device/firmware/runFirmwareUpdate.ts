@@ -1,4 +1,4 @@
-import { setUpdateProgress } from '../connectedDevice/bleConnectedDeviceSlice';
+import { setUpdateProgress } from '../connectedDevice/connectedDeviceState';
 import type { DeviceDispatch } from '../deviceStore';
 import type { LinkSession } from '../link/DeviceLink';
 import { createDeviceCommand } from '../link/deviceCommand';

@@ -1,4 +1,4 @@
-import { connected, setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
+import { connected, setTarget } from '../connectedDevice/connectedDeviceState';
 import { versionRead } from '../connectedDevice/versionRead';
 import type { DeviceThunk } from '../deviceStore';
 import type { DeviceRecord } from '../discovery/DeviceRecord';

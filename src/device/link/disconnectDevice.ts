@@ -1,4 +1,4 @@
-import { setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
+import { setTarget } from '../connectedDevice/connectedDeviceState';
 import type { DeviceThunk } from '../deviceStore';
 import { restartScan } from '../discovery/restartScan';
 

@@ -1,4 +1,4 @@
-import { forgetConnectedDevice } from '../connectedDevice/bleConnectedDeviceSlice';
+import { forgetConnectedDevice } from '../connectedDevice/connectedDeviceState';
 import type { DeviceThunk } from '../deviceStore';
 import { clearDevices, setScanning } from '../discovery/bleDevicesSlice';
 import { clearScanStarted } from '../discovery/scanStarted';

@@ -1,11 +1,5 @@
-import type { ListenerMiddlewareInstance } from '@reduxjs/toolkit';
-import { kickWatchdog } from '../connectedDevice/bleConnectedDeviceSlice';
-import {
-  createDeviceThunk,
-  type DeviceDispatch,
-  type DeviceRootState,
-  type DeviceServices,
-} from '../deviceStore';
+import { kickWatchdog } from '../connectedDevice/connectedDeviceState';
+import { createDeviceThunk, type DeviceListeners } from '../deviceStore';
 import { disconnectDevice } from './disconnectDevice';
 
 /** Re-arms the connection watchdog; every device command dispatches it as it starts. */
@@ -18,9 +12,7 @@ export const watchdogKick = createDeviceThunk('watchdog/kick', (_: void, { dispa
  * kick time in the state: a new kick time arms it, no kick time stops it. On
  * expiry the connection is closed as lost.
  */
-export function followWatchdog(
-  listeners: ListenerMiddlewareInstance<DeviceRootState, DeviceDispatch, DeviceServices>,
-): void {
+export function followWatchdog(listeners: DeviceListeners): void {
   listeners.startListening({
     predicate: (_action, state, previous) =>
       state.bleConnectedDevice.connectionTimeoutTimer !== previous.bleConnectedDevice.connectionTimeoutTimer,

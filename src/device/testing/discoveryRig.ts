@@ -6,6 +6,7 @@ import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
 import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { getPlatform, installPlatform } from '../../platform/platformRegistry';
+import { createDeviceListeners } from '../deviceListeners';
 import type { DeviceServices } from '../deviceStore';
 import { DeviceLink } from '../link/DeviceLink';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
@@ -16,6 +17,7 @@ import { signedInIdentity } from './signedInIdentity';
 
 /** The device slices' store and the service line's; `actionTypes` lists every action that reached the reducers. */
 export function makeDiscoveryStore() {
+  const services = installedServices();
   const actionTypes: string[] = [];
   const log: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null && 'type' in action)
@@ -30,7 +32,9 @@ export function makeDiscoveryStore() {
     },
     // Found devices carry their date; nothing here is persisted.
     middleware: (defaults) =>
-      defaults({ serializableCheck: false, thunk: { extraArgument: installedServices() } }).concat(log),
+      defaults({ serializableCheck: false, thunk: { extraArgument: services } })
+        .prepend(createDeviceListeners(services).middleware)
+        .concat(log),
   });
   return Object.assign(store, { actionTypes });
 }

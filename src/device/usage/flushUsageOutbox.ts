@@ -1,4 +1,4 @@
-import { setPendingUsageUploads } from '../connectedDevice/bleConnectedDeviceSlice';
+import { setPendingUsageUploads } from '../connectedDevice/connectedDeviceState';
 import { createDeviceThunk } from '../deviceStore';
 import { uploadUsageRecord } from './uploadUsageRecord';
 import { waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';

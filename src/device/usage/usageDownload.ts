@@ -2,7 +2,7 @@ import type { DeviceDispatch, DeviceRootState } from '../deviceStore';
 import { deviceNumberOf } from '../discovery/deviceNumber';
 import type { LinkSession } from '../link/DeviceLink';
 import { createDeviceCommand } from '../link/deviceCommand';
-import { setPendingUsageUploads, setUsageDownloadProgress } from '../connectedDevice/bleConnectedDeviceSlice';
+import { setPendingUsageUploads, setUsageDownloadProgress } from '../connectedDevice/connectedDeviceState';
 import { sendWaitingUsage } from './flushUsageOutbox';
 import { uploadUsageRecord } from './uploadUsageRecord';
 import { keepUsageRecord, waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';

@@ -16,6 +16,7 @@ import {
   setUsageDownloadProgress,
 } from '../../connectedDevice/bleConnectedDeviceSlice';
 import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
+import { createDeviceListeners } from '../../deviceListeners';
 import type { DeviceServices } from '../../deviceStore';
 import { DeviceLink } from '../../link/DeviceLink';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
@@ -45,7 +46,9 @@ function makeStore(
     reducer: { bleDevices: bleDevicesSlice.reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
     // Nothing here is persisted.
     middleware: (defaults) =>
-      defaults({ serializableCheck: false, thunk: { extraArgument: services } }).concat(noteProgress),
+      defaults({ serializableCheck: false, thunk: { extraArgument: services } })
+        .prepend(createDeviceListeners(services).middleware)
+        .concat(noteProgress),
   });
 }
 

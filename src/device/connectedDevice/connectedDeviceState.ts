@@ -1,0 +1,95 @@
+import { createAction } from '@reduxjs/toolkit';
+import type { DeviceRecord } from '../discovery/DeviceRecord';
+
+export interface UpdateStatus {
+  updating: boolean;
+  progress: number;
+  subProgress: number;
+  message: string;
+}
+
+export interface DownloadStatus {
+  downloading: boolean;
+  progress: number;
+  message: string;
+}
+
+/**
+ * Values read from the device. A key is missing until first written in this
+ * connection; `endTime` and `startTime` are present but undefined ("cleared")
+ * while an exchange for them runs and after one failed.
+ */
+export interface Characteristics {
+  version?: string;
+  endTime?: number;
+  startTime?: number;
+  freq?: number;
+  duty?: number;
+  serialNumber?: string;
+  usbEnabled?: 'pending' | number;
+  shipMode?: 'pending' | number;
+}
+
+export interface BleConnectedDeviceState {
+  targetDevice?: DeviceRecord;
+  connected: boolean;
+  characteristics: Characteristics;
+  updateStatus: Partial<UpdateStatus>;
+  downloadStatus: Partial<DownloadStatus>;
+  updateResult?: string;
+  deviceError?: string;
+  updateRequired: boolean;
+  /**
+   * When the watchdog was last kicked (the phone's clock, ms); absent while it
+   * is stopped. The link's timer follows this value.
+   */
+  connectionTimeoutTimer?: number;
+  /** Usage records read from a device and still waiting for the backend to accept them. */
+  pendingUsageUploads: number;
+  /** Of those, the records the phone's storage refused, held only while the page lives. */
+  unsavedUsageUploads: number;
+}
+
+export const LOST_CONNECTION_TEXT = 'Lost connection to Vyrel';
+export const UPDATE_SUCCEEDED_TEXT = 'Update succeeded';
+export const UPDATE_FAILED_TEXT = 'Update failed';
+
+export const IDLE_UPDATE_STATUS: UpdateStatus = { updating: false, progress: 0, subProgress: 0, message: '' };
+export const IDLE_DOWNLOAD_STATUS: DownloadStatus = { downloading: false, progress: 0, message: '' };
+
+export const initialBleConnectedDeviceState: BleConnectedDeviceState = {
+  connected: false,
+  characteristics: {},
+  updateStatus: {},
+  downloadStatus: {},
+  updateRequired: false,
+  pendingUsageUploads: 0,
+  unsavedUsageUploads: 0,
+};
+
+export interface SetTargetPayload {
+  target?: DeviceRecord;
+  isIntentionalDisconnect: boolean;
+}
+
+// The slice's own actions, defined apart from the slice so that the commands
+// can dispatch them while the slice handles the commands' outcomes.
+const action = <P = void>(name: string) => createAction<P>(`bleConnectedDevice/${name}`);
+
+export const setTarget = action<SetTargetPayload>('setTarget');
+/** Nothing of the last user's device is kept (at sign-out): the state a new page starts with. */
+export const forgetConnectedDevice = action('forgetConnectedDevice');
+export const connected = action('connected');
+/** Re-arms the watchdog; the kick time comes in with the action. */
+export const kickWatchdog = createAction(
+  'bleConnectedDevice/kickWatchdog',
+  (kickTime: number = Date.now()) => ({
+    payload: kickTime,
+  }),
+);
+export const setUpdateProgress = action<Partial<UpdateStatus>>('setUpdateProgress');
+export const setUsageDownloadProgress = action<Partial<DownloadStatus>>('setUsageDownloadProgress');
+export const setUpdateRequired = action('setUpdateRequired');
+export const clearUpdateRequired = action('clearUpdateRequired');
+export const clearDeviceError = action('clearDeviceError');
+export const setPendingUsageUploads = action<{ waiting: number; unsaved: number }>('setPendingUsageUploads');
