@@ -5,6 +5,7 @@ import { CordovaBridge } from '../platform/cordova/CordovaBridge';
 import { cordovaWindow } from '../platform/cordova/cordovaGlobals';
 import { CordovaKeepAwake } from '../platform/cordova/CordovaKeepAwake';
 import { CordovaLocationPermission } from '../platform/cordova/CordovaLocationPermission';
+import { loadCarriedFirmware } from '../device/firmware/carriedFirmware';
 import { IndexedDbUsageOutbox } from '../platform/IndexedDbUsageOutbox';
 import { LazyIdentityClient } from '../platform/LazyIdentityClient';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
@@ -48,11 +49,12 @@ export function createPlatform(): Platform {
   // What waits for its batch still reaches the console when the page goes away.
   window.addEventListener('pagehide', () => logger.flush());
   // The carried firmware image is fetched and parsed once, after the first screen, so
-  // that an "Update" never waits for it.
+  // that an "Update" never waits for it. Its small loader is part of the store's code
+  // already (the update's actions); the image itself is a file of its own.
   const loadFirmwareImage = () =>
-    void import('../device/firmware/carriedFirmware')
-      .then((m) => m.loadCarriedFirmware())
-      .catch((error: unknown) => console.log('carried firmware image not loaded', error));
+    void loadCarriedFirmware().catch((error: unknown) =>
+      console.log('carried firmware image not loaded', error),
+    );
 
   const w = cordovaWindow();
   if (w.cordova) {
