@@ -5,7 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
 import type { IdentityUser } from '../platform/IdentityClient';
-import { getPlatform } from '../platform/platformRegistry';
+import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
@@ -20,6 +20,7 @@ export function MfaChallengeScreen({
   /** "Return to Sign In": the host puts a new sign-in screen in this one's place. */
   onReturn: () => void;
 }) {
+  const platform = usePlatform();
   const dispatch = useAppDispatch();
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState(false);
@@ -28,20 +29,18 @@ export function MfaChallengeScreen({
   const confirm = (e: FormEvent) => {
     e.preventDefault();
     setCodeError(false);
-    getPlatform()
-      .identity.confirmSignIn(user, code, 'SOFTWARE_TOKEN_MFA')
-      .then(
-        () => dispatch(setRequireMFA(false)),
-        (error: unknown) => {
-          setCodeError(true);
-          // An expired challenge lands here too; "Return to Sign In" starts over.
-          setErrorMessage(
-            failureCode(error) === 'CodeMismatchException'
-              ? 'Error: Incorrect code'
-              : 'Error: Please enter a code',
-          );
-        },
-      );
+    platform.identity.confirmSignIn(user, code, 'SOFTWARE_TOKEN_MFA').then(
+      () => dispatch(setRequireMFA(false)),
+      (error: unknown) => {
+        setCodeError(true);
+        // An expired challenge lands here too; "Return to Sign In" starts over.
+        setErrorMessage(
+          failureCode(error) === 'CodeMismatchException'
+            ? 'Error: Incorrect code'
+            : 'Error: Please enter a code',
+        );
+      },
+    );
   };
 
   return (

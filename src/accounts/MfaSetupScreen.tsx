@@ -5,7 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
 import type { IdentityUser } from '../platform/IdentityClient';
-import { getPlatform } from '../platform/platformRegistry';
+import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
@@ -26,6 +26,7 @@ export function MfaSetupScreen({
   /** "Return to Sign In": the host puts a new sign-in screen in this one's place. */
   onReturn: () => void;
 }) {
+  const platform = usePlatform();
   const dispatch = useAppDispatch();
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState(false);
@@ -35,7 +36,7 @@ export function MfaSetupScreen({
   const verify = (e: FormEvent) => {
     e.preventDefault();
     setCodeError(false);
-    const identity = getPlatform().identity;
+    const identity = platform.identity;
     identity.verifyTotpToken(user, code).then(
       () => {
         // Not waited for: its outcome changes nothing here.

@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { postConfirmationEmail } from '../cloud/accountRequests';
 import type { IdentityUser } from '../platform/IdentityClient';
-import { getPlatform } from '../platform/platformRegistry';
+import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
 import type { ContinueSignIn } from './ContinueSignIn';
 import { ErrorLine } from './ErrorLine';
@@ -36,6 +36,7 @@ export function NewPasswordForm({
   oldPassword: string;
   continueSignIn: ContinueSignIn;
 }) {
+  const platform = usePlatform();
   const [password, setPassword] = useState(oldPassword);
   const [typed, setTyped] = useState('');
   const [passwordError, setPasswordError] = useState(false);
@@ -51,7 +52,7 @@ export function NewPasswordForm({
       setPasswordMessage('Error: Your new password must be unique from your old password');
       return;
     }
-    const identity = getPlatform().identity;
+    const identity = platform.identity;
     continueSignIn(
       () => identity.completeNewPassword(user, password, requiredAttributeValues(user, userName)),
       userName,

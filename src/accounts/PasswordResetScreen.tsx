@@ -8,7 +8,7 @@ import { setRequireMFA } from '../app/mfaSlice';
 import { putResetUserPassword } from '../cloud/accountRequests';
 import { currentGroupText } from '../cloud/groupText';
 import type { IdentityUser } from '../platform/IdentityClient';
-import { getPlatform } from '../platform/platformRegistry';
+import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
@@ -38,6 +38,7 @@ export function PasswordResetScreen({
   /** The host puts a new sign-in screen in this one's place. */
   onLeave: () => void;
 }) {
+  const platform = usePlatform();
   const dispatch = useAppDispatch();
   const [step, setStep] = useState<'request' | 'confirm'>('request');
   const [email, setEmail] = useState('');
@@ -47,7 +48,7 @@ export function PasswordResetScreen({
   const [general, setGeneral] = useState<Line>(HIDDEN);
   const [codeError, setCodeError] = useState<Line>(HIDDEN);
   const [passwordError, setPasswordError] = useState<Line>(HIDDEN);
-  const identity = getPlatform().identity;
+  const identity = platform.identity;
 
   function clearErrors() {
     setGeneral(HIDDEN);

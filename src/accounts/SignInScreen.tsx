@@ -11,7 +11,7 @@ import { currentGroupText } from '../cloud/groupText';
 import { recordEvent } from '../cloud/recordEvent';
 import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import type { IdentityUser } from '../platform/IdentityClient';
-import { getPlatform } from '../platform/platformRegistry';
+import { usePlatform } from '../platform/PlatformContext';
 import {
   openExternalLink,
   PRESCRIPTION_URL,
@@ -86,6 +86,7 @@ function failureFields(error: unknown): object {
  * shows the home screen: it signs in and sets requireMFA, and the gate decides.
  */
 export function SignInScreen({ start }: { start?: SignInStart } = {}) {
+  const platform = usePlatform();
   const dispatch = useAppDispatch();
   const hold = useAppSelector(selectStoredSessionHold);
   const [initialHold] = useState(hold?.kind === 'checking' ? undefined : hold);
@@ -131,18 +132,16 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   }
 
   function setUpTotp(answer: IdentityUser, onFailure = () => {}) {
-    getPlatform()
-      .identity.setupTOTP(answer)
-      .then(
-        (key) => {
-          setSecret(key);
-          setView('setup');
-        },
-        (error: unknown) => {
-          console.log('TOTP set-up failed', error);
-          onFailure();
-        },
-      );
+    platform.identity.setupTOTP(answer).then(
+      (key) => {
+        setSecret(key);
+        setView('setup');
+      },
+      (error: unknown) => {
+        console.log('TOTP set-up failed', error);
+        onFailure();
+      },
+    );
   }
 
   /** Runs a call that may complete a sign-in with the gate held shut; a failure puts the flag back. */
@@ -242,7 +241,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     let answer: IdentityUser;
     let before: boolean;
     try {
-      [answer, before] = await heldShut(() => getPlatform().identity.signIn(trimmed, password));
+      [answer, before] = await heldShut(() => platform.identity.signIn(trimmed, password));
     } catch (error) {
       setBusy(false);
       recordEvent('loginFailure', failureFields(error));

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { getUserStatus, postNpiSearch, putUser, type UserRecord } from '../cloud/accountRequests';
-import { getPlatform } from '../platform/platformRegistry';
+import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
 import type { ContinueSignIn } from './ContinueSignIn';
@@ -52,6 +52,7 @@ export function SignUpScreen({
   /** The final sign-in goes down the sign-in screen's branches (a code, a set-up). */
   continueSignIn: ContinueSignIn;
 }) {
+  const platform = usePlatform();
   const [doctor] = useState(() => group === 'Unconfirmed');
   const [page, setPage] = useState<'form' | 'confirm'>('form');
   const [email, setEmail] = useState('');
@@ -76,7 +77,7 @@ export function SignUpScreen({
   const [codeError, setCodeError] = useState<Line>(HIDDEN);
   // The pool refused the repeated sign-up of an unfinished one: its first password still holds.
   const [firstSignUpKept, setFirstSignUpKept] = useState(false);
-  const identity = getPlatform().identity;
+  const identity = platform.identity;
 
   const passwordLongEnough = password.length >= MIN_PASSWORD_LENGTH;
   const passwordsMatch = password === confirmPassword;

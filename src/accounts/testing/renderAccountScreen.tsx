@@ -2,6 +2,7 @@ import { configure, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../app/hooks';
 import { selectRequireMFA } from '../../app/mfaSlice';
 import { createAppStore } from '../../app/store';
@@ -60,11 +61,13 @@ export function renderAccountScreen(
   const gate: GateWatch = { homeShown: false };
   const user = userEvent.setup({ delay: null });
   const result: RenderResult = render(
-    <Provider store={store}>
-      <GateStandIn identity={identity} onHome={() => (gate.homeShown = true)}>
-        {ui}
-      </GateStandIn>
-    </Provider>,
+    <PlatformProvider platform={platform}>
+      <Provider store={store}>
+        <GateStandIn identity={identity} onHome={() => (gate.homeShown = true)}>
+          {ui}
+        </GateStandIn>
+      </Provider>
+    </PlatformProvider>,
   );
   const requireMFANow = () => selectRequireMFA(store.getState());
   return { ...result, store, analytics, bridge, gate, user, requireMFANow };

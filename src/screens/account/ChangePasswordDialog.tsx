@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { getPlatform } from '../../platform/platformRegistry';
+import { usePlatform } from '../../platform/PlatformContext';
 import { useFeedback } from '../shared/Feedback';
 import { codeRequestFailureText, passwordSubmitFailureText } from './changePasswordFailureText';
 
@@ -22,6 +22,8 @@ export interface ChangePasswordDialogProps {
 
 /** Changes the password with a code that each opening asks the identity service to mail. */
 export function ChangePasswordDialog({ open, email, onClose, onChanged }: ChangePasswordDialogProps) {
+  const { identity } = usePlatform();
+
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [error, setError] = useState<string>();
@@ -33,15 +35,13 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
     setNewPassword('');
     setError(undefined);
     let current = true;
-    getPlatform()
-      .identity.forgotPassword(email)
-      .catch((failure: unknown) => {
-        if (current) setError(codeRequestFailureText(failure));
-      });
+    identity.forgotPassword(email).catch((failure: unknown) => {
+      if (current) setError(codeRequestFailureText(failure));
+    });
     return () => {
       current = false;
     };
-  }, [open, email]);
+  }, [open, email, identity]);
 
   const close = () => {
     setError(undefined);
@@ -54,16 +54,14 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
       return;
     }
     setError(undefined);
-    getPlatform()
-      .identity.forgotPasswordSubmit(email, code, newPassword)
-      .then(
-        () => {
-          close();
-          onChanged();
-          feedback({ severity: 'success', text: 'Your password has been changed' });
-        },
-        (failure: unknown) => setError(passwordSubmitFailureText(failure)),
-      );
+    identity.forgotPasswordSubmit(email, code, newPassword).then(
+      () => {
+        close();
+        onChanged();
+        feedback({ severity: 'success', text: 'Your password has been changed' });
+      },
+      (failure: unknown) => setError(passwordSubmitFailureText(failure)),
+    );
   };
 
   return (

@@ -14,7 +14,7 @@ import { shipmodeEnable } from '../../device/settings/settingsCommands';
 import { timeRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
 import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
 import { usbEnable } from '../../device/settings/settingsCommands';
-import { getPlatform } from '../../platform/platformRegistry';
+import { usePlatform } from '../../platform/PlatformContext';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useState } from 'react';
 
@@ -22,6 +22,8 @@ const spinner = <CircularProgress size={18} color="inherit" aria-label="Working"
 
 /** An administrator's device controls at the end of the connected panel. */
 export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
+  const platform = usePlatform();
+
   const dispatch = useAppDispatch();
   const serialNumber = useAppSelector(selectSerialNumber);
   const usbEnabled = useAppSelector(selectUsbEnabled);
@@ -43,10 +45,10 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
     onRefresh();
     if (payload) {
       recordEvent('factoryResetSuccess');
-      getPlatform().alert('Device Successfully Reset');
+      platform.alert('Device Successfully Reset');
     } else {
       recordEvent('factoryResetFailure');
-      getPlatform().alert('Error performing factory reset');
+      platform.alert('Error performing factory reset');
     }
   };
 

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { getPlatform } from '../../platform/platformRegistry';
+import { usePlatform } from '../../platform/PlatformContext';
 
 /** Keeps the phone awake while a device is connected, and lets it sleep again when the screen goes. */
 export function useKeepAwake(connected: boolean): void {
+  const { keepAwake } = usePlatform();
   useEffect(() => {
-    const { keepAwake } = getPlatform();
     if (connected) {
       keepAwake.keepAwake();
       console.log('Phone Sleep Disabled');
@@ -12,6 +12,6 @@ export function useKeepAwake(connected: boolean): void {
       keepAwake.allowSleepAgain();
       console.log('Phone Sleep Re-Enabled');
     }
-  }, [connected]);
-  useEffect(() => () => getPlatform().keepAwake.allowSleepAgain(), []);
+  }, [connected, keepAwake]);
+  useEffect(() => () => keepAwake.allowSleepAgain(), [keepAwake]);
 }

@@ -6,7 +6,7 @@ import { groupTextOf } from '../../cloud/groupText';
 import { recordEvent } from '../../cloud/recordEvent';
 import { flushUsageOutbox } from '../../device/usage/flushUsageOutbox';
 import { scanStart } from '../../device/discovery/scanStart';
-import { getPlatform } from '../../platform/platformRegistry';
+import { usePlatform } from '../../platform/PlatformContext';
 import { newPrescriptionsOf } from '../prescription/newPrescriptionsOf';
 import { runAppVersionCheck } from './appVersionCheck';
 
@@ -36,6 +36,8 @@ const userAgent = () => (typeof navigator === 'undefined' ? '' : navigator.userA
  * without an answer is marked failed so that the screen can offer to run it again.
  */
 export function useLaunchSteps() {
+  const { identity } = usePlatform();
+
   const dispatch = useAppDispatch();
   const [account, setAccount] = useState<HomeAccount>();
   const [hasDoctor, setHasDoctor] = useState<boolean>();
@@ -78,24 +80,22 @@ export function useLaunchSteps() {
   const loadAccount = useCallback(() => {
     setDoctorCheckFailed(false);
     setPrescriptionListFailed(false);
-    getPlatform()
-      .identity.currentUser()
-      .then(
-        (user) => {
-          const known = accountOf(user);
-          setAccount(known);
-          loadPrescriptions(known.userName);
-          checkDoctor(known);
-          void dispatch(flushUsageOutbox(known.userName));
-        },
-        (error: unknown) => {
-          // Without the user neither request can be made.
-          console.log('current user unknown', error);
-          setDoctorCheckFailed(true);
-          setPrescriptionListFailed(true);
-        },
-      );
-  }, [dispatch, loadPrescriptions, checkDoctor]);
+    identity.currentUser().then(
+      (user) => {
+        const known = accountOf(user);
+        setAccount(known);
+        loadPrescriptions(known.userName);
+        checkDoctor(known);
+        void dispatch(flushUsageOutbox(known.userName));
+      },
+      (error: unknown) => {
+        // Without the user neither request can be made.
+        console.log('current user unknown', error);
+        setDoctorCheckFailed(true);
+        setPrescriptionListFailed(true);
+      },
+    );
+  }, [dispatch, loadPrescriptions, checkDoctor, identity]);
 
   useEffect(() => {
     recordEvent('appLaunch');
