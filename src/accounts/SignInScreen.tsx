@@ -13,7 +13,7 @@ import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { usePlatform } from '../platform/PlatformContext';
 import {
-  openExternalLink,
+  useOpenExternalLink,
   PRESCRIPTION_URL,
   STORE_URL,
   SUPPORT_VIDEOS_URL,
@@ -87,6 +87,7 @@ function failureFields(error: unknown): object {
  */
 export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   const platform = usePlatform();
+  const openExternalLink = useOpenExternalLink();
   const dispatch = useAppDispatch();
   const hold = useAppSelector(selectStoredSessionHold);
   const [initialHold] = useState(hold?.kind === 'checking' ? undefined : hold);

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
-import { openExternalLink, SUPPORT_VIDEOS_URL } from '../links/externalLinks';
+import { SUPPORT_VIDEOS_URL, useOpenExternalLink } from '../links/externalLinks';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { signOut } from './signOut';
 
@@ -31,6 +31,7 @@ const LEAVING_TEXT: Record<Leaving, { title: string; confirm: string }> = {
  * screen while the firmware goes over asks first: the update would end unfinished.
  */
 export function AccountMenu(props: AccountMenuProps) {
+  const openExternalLink = useOpenExternalLink();
   const dispatch = useAppDispatch();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const updating = useAppSelector(selectUpdateStatus).updating === true;

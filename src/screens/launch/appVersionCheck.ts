@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../../app/versions';
 import { type AppVersions, getSystemVersions } from '../../cloud/systemRequests';
-import { getPlatform } from '../../platform/platformRegistry';
+import type { Platform } from '../../platform/Platform';
 
 export type PhonePlatform = 'Android' | 'iOS' | 'unknown';
 
@@ -27,7 +27,7 @@ export function newAppVersionText(appVersion: string, latest: string | undefined
 }
 
 /** Tells the user, by a plain alert, when the store has a newer app for this phone. */
-export async function runAppVersionCheck(userAgent: string): Promise<void> {
+export async function runAppVersionCheck(userAgent: string, alert: Platform['alert']): Promise<void> {
   let versions: AppVersions;
   try {
     versions = await getSystemVersions();
@@ -36,5 +36,5 @@ export async function runAppVersionCheck(userAgent: string): Promise<void> {
     return;
   }
   const text = newAppVersionText(APP_VERSION, latestAppVersionOf(versions, phonePlatformOf(userAgent)));
-  if (text !== undefined) getPlatform().alert(text);
+  if (text !== undefined) alert(text);
 }

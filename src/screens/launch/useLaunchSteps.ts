@@ -36,7 +36,8 @@ const userAgent = () => (typeof navigator === 'undefined' ? '' : navigator.userA
  * without an answer is marked failed so that the screen can offer to run it again.
  */
 export function useLaunchSteps() {
-  const { identity } = usePlatform();
+  const platform = usePlatform();
+  const { identity } = platform;
 
   const dispatch = useAppDispatch();
   const [account, setAccount] = useState<HomeAccount>();
@@ -101,8 +102,8 @@ export function useLaunchSteps() {
     recordEvent('appLaunch');
     loadAccount();
     void dispatch(scanStart());
-    void runAppVersionCheck(userAgent());
-  }, [dispatch, loadAccount]);
+    void runAppVersionCheck(userAgent(), (text) => platform.alert(text));
+  }, [dispatch, loadAccount, platform]);
 
   /** Runs again the launch steps that ended without an answer. */
   const retry = useCallback(() => {

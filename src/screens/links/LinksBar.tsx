@@ -1,10 +1,11 @@
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { openExternalLink, PRESCRIPTION_URL, TRACK_PROGRESS_URL } from './externalLinks';
+import { PRESCRIPTION_URL, TRACK_PROGRESS_URL, useOpenExternalLink } from './externalLinks';
 
 /** The bar fixed at the foot of the scan view with the maker's two pages. */
 export function LinksBar() {
+  const openExternalLink = useOpenExternalLink();
   return (
     // Named as the page's links rather than a second banner. Sticky at the foot: it
     // takes its real height, so with large text it covers none of the list.

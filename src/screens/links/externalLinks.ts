@@ -1,4 +1,5 @@
-import { getPlatform } from '../../platform/platformRegistry';
+import { useCallback } from 'react';
+import { usePlatform } from '../../platform/PlatformContext';
 
 // Addresses of the maker's pages that the app opens. Each is a build-time
 // setting of its own; unset, it is the local stack's harmless stand-in page
@@ -20,6 +21,7 @@ export const GETTING_STARTED_URL: string = env.VYREL_GETTING_STARTED_URL ?? `${L
  * through its in-app browser where there is one, and through window.open in a
  * plain browser; the app learns nothing of what happens there.
  */
-export function openExternalLink(url: string): void {
-  getPlatform().bridge.open(url, '_system');
+export function useOpenExternalLink(): (url: string) => void {
+  const { bridge } = usePlatform();
+  return useCallback((url: string) => bridge.open(url, '_system'), [bridge]);
 }
