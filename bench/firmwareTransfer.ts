@@ -5,7 +5,6 @@ import { benchCarriedFirmware } from './carriedImage';
 import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
 import { runFirmwareUpdate } from '../src/device/firmware/runFirmwareUpdate';
 import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/firmware/runFirmwareUpdate';
-import { installPlatform } from '../src/platform/platformRegistry';
 import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
 import { VyrelPeripheral } from '../stack/devices/VyrelPeripheral';
 import type { Figure } from './Figure';
@@ -38,7 +37,6 @@ async function transferOnce(): Promise<Transfer> {
   });
   const central = new InstantBleCentral(peripheral);
   const platform = makeTestPlatform({ ble: central });
-  installPlatform(platform);
   const link = new DeviceLink(central);
   const store = createAppStore({ platform, link });
   await new Promise<void>((resolve, reject) => link.connect(central.id, resolve, reject));

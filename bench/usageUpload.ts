@@ -7,7 +7,6 @@ import { DeviceLink } from '../src/device/link/DeviceLink';
 import { GattProfile } from '../src/device/link/GattProfile';
 import { usageDownload } from '../src/device/usage/usageDownload';
 import { USAGE_REQUEST_FRAME } from '../src/device/usage/usageRecord';
-import { installPlatform } from '../src/platform/platformRegistry';
 import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
 import { InProcessBleCentral } from '../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral } from '../stack/devices/VyrelPeripheral';
@@ -45,7 +44,6 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
   try {
     const { identity } = cloud;
     const platform = makeTestPlatform({ ble: central, identity });
-    installPlatform(platform);
     await identity.signIn(USER, DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
     const token = (await identity.currentSession()).accessToken ?? '';

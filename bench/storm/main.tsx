@@ -9,7 +9,6 @@ import { createPlatform } from '../../src/app/createPlatform';
 import { createAppStore } from '../../src/app/store';
 import { scanStart } from '../../src/device/discovery/scanStart';
 import type { BleCentral } from '../../src/platform/BleCentral';
-import { installPlatform } from '../../src/platform/platformRegistry';
 import { ScanScreen } from '../../src/screens/scan/ScanScreen';
 import type { StormControl } from './StormControl';
 
@@ -49,7 +48,6 @@ const ble: BleCentral = {
   isEnabled: (onEnabled, onNotEnabled) => inner.isEnabled(onEnabled, onNotEnabled),
 };
 const parts = { ...platform, ble };
-installPlatform(parts);
 const store = createAppStore({ platform: parts });
 
 const control: StormControl = {

@@ -113,7 +113,7 @@ export function PasswordResetScreen({
     }
     let groups: string | undefined;
     try {
-      groups = await currentGroupText();
+      groups = await currentGroupText(identity);
     } catch (error) {
       console.log('groups of the signed-in user unreadable', error);
     }

@@ -158,23 +158,23 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
 
   /** The branches every answer that may sign the user in goes down, whichever screen asked. */
   async function answered(answer: IdentityUser, name: string, typedPassword: string, before: boolean) {
-    setAnalyticsUser(name);
+    setAnalyticsUser(platform.analytics, name);
     setUserName(name);
     setUser(answer);
     switch (answer.challengeName) {
       case 'SOFTWARE_TOKEN_MFA':
-        recordEvent('mfaChallenge');
+        recordEvent(platform.analytics, 'mfaChallenge');
         dispatch(setRequireMFA(true));
         setView('challenge');
         return;
       case 'NEW_PASSWORD_REQUIRED':
-        recordEvent('newPasswordRequired');
+        recordEvent(platform.analytics, 'newPasswordRequired');
         dispatch(setRequireMFA(before));
         setOldPassword(typedPassword);
         setView('newPassword');
         return;
       case 'MFA_SETUP':
-        recordEvent('mfaSetupRequired');
+        recordEvent(platform.analytics, 'mfaSetupRequired');
         dispatch(setRequireMFA(before));
         setUpTotp(answer);
         return;
@@ -190,16 +190,16 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
 
     let groups: string;
     try {
-      groups = await currentGroupText();
+      groups = await currentGroupText(platform.identity);
     } catch (error) {
       // Without the groups the forced set-up cannot be ruled out, so the gate stays shut.
       console.log('groups of the signed-in user unreadable', error);
       showOnForm('Error: Something went wrong');
       return;
     }
-    recordEvent('loginSuccess', { role: groups });
+    recordEvent(platform.analytics, 'loginSuccess', { role: groups });
     if (containsAdmin(groups)) {
-      recordEvent('adminForceMFASetup');
+      recordEvent(platform.analytics, 'adminForceMFASetup');
       console.log("haven't logged in since 2FA was required, need to set up TOTP");
       dispatch(setRequireMFA(true));
       setUpTotp(answer);
@@ -220,16 +220,16 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     if (userName === '' || password === '') {
       setBusy(false);
       if (userName === '' && password === '') {
-        recordEvent('loginErrorNoUsernameOrPassword');
+        recordEvent(platform.analytics, 'loginErrorNoUsernameOrPassword');
         setUserNameError(true);
         setPasswordError(true);
         setMessage('Error: Username and password are required');
       } else if (userName === '') {
-        recordEvent('loginErrorNoUsername');
+        recordEvent(platform.analytics, 'loginErrorNoUsername');
         setUserNameError(true);
         setMessage('Error: Username is required');
       } else {
-        recordEvent('loginErrorNoPassword');
+        recordEvent(platform.analytics, 'loginErrorNoPassword');
         setPasswordError(true);
         setMessage('Error: Password is required');
       }
@@ -238,14 +238,14 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
 
     const trimmed = userName.trim();
     setUserName(trimmed);
-    recordEvent('loginAttempt', { username: trimmed });
+    recordEvent(platform.analytics, 'loginAttempt', { username: trimmed });
     let answer: IdentityUser;
     let before: boolean;
     try {
       [answer, before] = await heldShut(() => platform.identity.signIn(trimmed, password));
     } catch (error) {
       setBusy(false);
-      recordEvent('loginFailure', failureFields(error));
+      recordEvent(platform.analytics, 'loginFailure', failureFields(error));
       const failure = signInFailure(error, password);
       setMessage(failure.message);
       if (failure.userNameError) setUserNameError(true);

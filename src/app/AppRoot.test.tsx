@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge, makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import type { IdentityClient } from '../platform/IdentityClient';
-import { installPlatform } from '../platform/platformRegistry';
 import { RECOVERY_TITLE } from './AppErrorBoundary';
 import { AppRoot } from './AppRoot';
 import { createAppStore } from './store';
@@ -30,7 +29,6 @@ function start(bridge: FakeBridge, identity = nobodySignedIn) {
   const root = document.createElement('div');
   document.body.append(root);
   const platform = makeTestPlatform({ bridge, identity });
-  installPlatform(platform);
   act(() => AppRoot(platform, createAppStore({ platform }), root));
 }
 

@@ -1,4 +1,3 @@
-import { installPlatform } from '../platform/platformRegistry';
 import { AppRoot } from './AppRoot';
 import { createPlatform } from './createPlatform';
 import { createAppStore } from './store';
@@ -7,7 +6,6 @@ import { createAppStore } from './store';
 // created; the interface waits for the native bridge (or starts at once in a
 // plain browser).
 const platform = createPlatform();
-installPlatform(platform);
 const store = createAppStore({ platform });
 
 platform.bridge.whenReady(() => {

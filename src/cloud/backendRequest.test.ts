@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IdentityClient } from '../platform/IdentityClient';
-import { installPlatform } from '../platform/platformRegistry';
-import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { BackendNoAnswer, BackendNotJson, isNoAnswer, readJson, sendBackendRequest } from './backendRequest';
 import {
   BACKEND_TIMEOUT_MS,
@@ -14,6 +11,7 @@ import { LoopbackBackend, NO_ANSWER, NOT_JSON, STALLED_BODY, withStatus } from '
 
 const server = new LoopbackBackend();
 let tokens: () => Promise<{ accessToken: string }>;
+const identity = { currentSession: () => tokens() };
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -21,8 +19,6 @@ beforeEach(() => {
   setBackendTimeoutMs(); // the build's, which these cases are about
   vi.useFakeTimers();
   tokens = () => Promise.resolve({ accessToken: 'jwt' });
-  const identity = { currentSession: () => tokens() } as unknown as IdentityClient;
-  installPlatform(makeTestPlatform({ identity }));
 });
 afterEach(() => {
   server.reset();
@@ -39,7 +35,8 @@ async function outcome(call: Promise<unknown>) {
     }),
   );
 }
-const readDevice = () => sendBackendRequest({ path: '/devices/1', headers: 'bearer' }).then(readJson);
+const readDevice = () =>
+  sendBackendRequest({ path: '/devices/1', headers: 'bearer' }, identity).then(readJson);
 
 describe('a backend request that gets no answer', () => {
   it('ends as timed out once the time-out has passed, not before', async () => {
@@ -99,5 +96,12 @@ describe('a backend request that is answered', () => {
     const nobody = Object.assign(new Error('not signed in'), { code: 'UserUnAuthenticatedException' });
     tokens = () => Promise.reject(nobody);
     await expect(readDevice()).rejects.toBe(nobody);
+  });
+
+  it('will not send a signed-in request without an identity client to take the bearer from', async () => {
+    const request = { path: '/devices/1', headers: 'bearer' } as const;
+    // @ts-expect-error a bearer request takes the identity client
+    await expect(sendBackendRequest(request)).rejects.toThrow(TypeError);
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { API_BASE_URL, BACKEND_TIMEOUT_MS } from './backendSettings';
 import { encodePathSegment } from './encodePathSegment';
-import { getAuthHeader } from './getAuthHeader';
+import { getAuthHeader, type TokenSource } from './getAuthHeader';
 
 /**
  * Which headers a request carries. 'bearer' sets no Content-Type, so a body goes out
@@ -8,11 +8,11 @@ import { getAuthHeader } from './getAuthHeader';
  */
 export type HeaderSet = 'json' | 'bearer' | 'json+bearer';
 
-export interface BackendRequest {
+export interface BackendRequest<H extends HeaderSet = HeaderSet> {
   /** Left out only for the device read, which goes with the client's default (GET). */
   method?: 'GET' | 'POST' | 'PUT';
   path: string;
-  headers: HeaderSet;
+  headers: H;
   /** Sent as its JSON text; keys go out in the object's own order. */
   body?: Record<string, unknown>;
 }
@@ -67,7 +67,16 @@ export function backendPath(parts: TemplateStringsArray, ...params: (string | nu
  * retried. The time-out runs from the call to the body's last byte: a backend that
  * accepts the connection and then stalls counts as no answer, like one that is gone.
  */
-export async function sendBackendRequest(request: BackendRequest): Promise<BackendReply> {
+export function sendBackendRequest(request: BackendRequest<'json'>): Promise<BackendReply>;
+/** A signed-in request: the bearer comes from `identity`'s current tokens. */
+export function sendBackendRequest(
+  request: BackendRequest<'bearer' | 'json+bearer'>,
+  identity: TokenSource,
+): Promise<BackendReply>;
+export async function sendBackendRequest(
+  request: BackendRequest,
+  identity?: TokenSource,
+): Promise<BackendReply> {
   // The URL is fixed before the header is awaited, and nothing leaves before both are known.
   const url = API_BASE_URL + request.path;
   const controller = new AbortController();
@@ -83,8 +92,10 @@ export async function sendBackendRequest(request: BackendRequest): Promise<Backe
     const headers: Record<string, string> = {};
     if (request.headers !== 'bearer') headers['Content-Type'] = 'application/json';
     // A failure of the identity client (nobody signed in) goes to the caller as it is.
-    if (request.headers !== 'json')
-      headers['Authorization'] = await Promise.race([getAuthHeader(), timedOut]);
+    if (request.headers !== 'json') {
+      if (!identity) throw new TypeError('a signed-in request without an identity client');
+      headers['Authorization'] = await Promise.race([getAuthHeader(identity), timedOut]);
+    }
     const init: RequestInit = { headers, signal: controller.signal };
     if (request.method) init.method = request.method;
     if (request.body) init.body = JSON.stringify(request.body);

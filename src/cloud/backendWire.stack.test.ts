@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD } from '../../stack/identity/seedAccounts';
 import type { AmplifyIdentityClient } from '../platform/AmplifyIdentityClient';
-import { installPlatform } from '../platform/platformRegistry';
-import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import * as accounts from './accountRequests';
 import * as devices from './deviceRequests';
 import * as doctors from './doctorRequests';
@@ -19,7 +17,6 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cloud = await startLocalCloud();
   identity = cloud.identity;
-  installPlatform(makeTestPlatform({ identity }));
 });
 afterAll(async () => {
   await cloud.stop();
@@ -34,13 +31,13 @@ describe('against the local stack', () => {
     await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
 
-    expect(await api.fetchDeviceAuthorization(deviceNumber('C0:4E:30:11:22:01'))).toBe(1);
-    expect(await api.fetchDeviceAuthorization(deviceNumber('C0:4E:30:11:22:03'))).not.toBe(1);
-    expect(await api.fetchHasDoctor(userName)).toEqual(expect.any(Boolean));
-    expect(await api.getPrescriptions(userName)).toEqual(
+    expect(await api.fetchDeviceAuthorization(identity, deviceNumber('C0:4E:30:11:22:01'))).toBe(1);
+    expect(await api.fetchDeviceAuthorization(identity, deviceNumber('C0:4E:30:11:22:03'))).not.toBe(1);
+    expect(await api.fetchHasDoctor(identity, userName)).toEqual(expect.any(Boolean));
+    expect(await api.getPrescriptions(identity, userName)).toEqual(
       expect.arrayContaining([expect.objectContaining({ prescription: expect.anything() as unknown })]),
     );
-    expect(await api.postNpiInternalSearch('SMITH')).toEqual(
+    expect(await api.postNpiInternalSearch(identity, 'SMITH')).toEqual(
       expect.arrayContaining([expect.objectContaining({ npi: 1204567899 })]),
     );
     expect(await api.getSystemVersions()).toMatchObject({
@@ -49,20 +46,20 @@ describe('against the local stack', () => {
     });
     expect(await api.getUserStatus('patient@vyrel.test')).toBe('CONFIRMED');
     expect(
-      await api.putHistory(userName, 1709280000, 1709283600, deviceNumber('C0:4E:30:11:22:01')),
+      await api.putHistory(identity, userName, 1709280000, 1709283600, deviceNumber('C0:4E:30:11:22:01')),
     ).toMatchObject({ verdict: 'accepted' });
     // A record whose stop is before its start is refused for good.
     expect(
-      await api.putHistory(userName, 1709283600, 1709280000, deviceNumber('C0:4E:30:11:22:01')),
+      await api.putHistory(identity, userName, 1709283600, 1709280000, deviceNumber('C0:4E:30:11:22:01')),
     ).toMatchObject({ verdict: 'refused' });
   });
 
   it('sends the deletion request with the bearer header, which the backend requires', async () => {
     await identity.signIn('nodoctor@vyrel.test', DEMO_PASSWORD);
-    const response = await api.putDeleteRequest((await identity.currentUser()).username);
+    const response = await api.putDeleteRequest(identity, (await identity.currentUser()).username);
     expect(response.status).toBeLessThan(300);
     await identity.signOut();
-    await expect(api.putDeleteRequest('nodoctor@vyrel.test')).rejects.toMatchObject({
+    await expect(api.putDeleteRequest(identity, 'nodoctor@vyrel.test')).rejects.toMatchObject({
       code: 'UserUnAuthenticatedException',
     });
   });

@@ -2,8 +2,6 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdentityClient, IdentityTokens } from '../platform/IdentityClient';
-import { installPlatform } from '../platform/platformRegistry';
-import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { setApiBaseUrl } from './backendSettings';
 import * as accounts from './accountRequests';
 import * as devices from './deviceRequests';
@@ -47,11 +45,13 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+// The identity client every bearer call takes its tokens from.
+let identity: Pick<IdentityClient, 'currentSession'>;
+
 function signedInWith(tokens: IdentityTokens | Error): void {
-  const identity = {
+  identity = {
     currentSession: () => (tokens instanceof Error ? Promise.reject(tokens) : Promise.resolve(tokens)),
-  } as unknown as IdentityClient;
-  installPlatform(makeTestPlatform({ identity }));
+  };
 }
 
 beforeEach(() => {
@@ -88,7 +88,7 @@ describe('the wire form of every endpoint', () => {
   ][] = [
     [
       'fetchDeviceAuthorization',
-      () => api.fetchDeviceAuthorization(11111822610015),
+      () => api.fetchDeviceAuthorization(identity, 11111822610015),
       'GET',
       '/devices/11111822610015',
       undefined,
@@ -97,7 +97,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postDeviceReset',
-      () => api.postDeviceReset('211106625946113'),
+      () => api.postDeviceReset(identity, '211106625946113'),
       'POST',
       '/devices/211106625946113/reset',
       JSON_TYPE,
@@ -106,7 +106,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putTherapyWindow',
-      () => api.putTherapyWindow('pat-1', 11111822610015, 0, 1709280000),
+      () => api.putTherapyWindow(identity, 'pat-1', 11111822610015, 0, 1709280000),
       'PUT',
       '/patients/pat-1/prescriptions/fordevice/11111822610015',
       JSON_TYPE,
@@ -115,7 +115,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'getActivePrescription',
-      () => api.getActivePrescription(user, '42'),
+      () => api.getActivePrescription(identity, user, '42'),
       'GET',
       `/patients/${user}/prescriptions/fordevice/42`,
       JSON_TYPE,
@@ -124,7 +124,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postLoadPrescription',
-      () => api.postLoadPrescription(user, 'rx 7', '42'),
+      () => api.postLoadPrescription(identity, user, 'rx 7', '42'),
       'POST',
       `/patients/${user}/prescriptions/rx%207`,
       JSON_TYPE,
@@ -133,7 +133,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'getPrescriptions',
-      () => api.getPrescriptions(user),
+      () => api.getPrescriptions(identity, user),
       'GET',
       `/patients/${user}/prescriptions`,
       JSON_TYPE,
@@ -142,7 +142,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'fetchHasDoctor',
-      () => api.fetchHasDoctor(user),
+      () => api.fetchHasDoctor(identity, user),
       'GET',
       `/patients/${user}/profile`,
       JSON_TYPE,
@@ -151,7 +151,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putHistory',
-      () => api.putHistory(user, 60, 120, 11111822610015),
+      () => api.putHistory(identity, user, 60, 120, 11111822610015),
       'PUT',
       `/patients/${user}/history`,
       TEXT_TYPE,
@@ -160,7 +160,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postAssignDoctor',
-      () => api.postAssignDoctor(user, 1234567893),
+      () => api.postAssignDoctor(identity, user, 1234567893),
       'POST',
       `/patients/${user}/assigndoctor`,
       JSON_TYPE,
@@ -169,7 +169,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDoctorSelectEmail',
-      () => api.putDoctorSelectEmail(user, 1234567893, ' Smith'),
+      () => api.putDoctorSelectEmail(identity, user, 1234567893, ' Smith'),
       'PUT',
       `/patients/${user}/senddoctorselectemail`,
       JSON_TYPE,
@@ -178,7 +178,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDoctorSelectHelpEmail',
-      () => api.putDoctorSelectHelpEmail(user, 'Ann', 'Lee'),
+      () => api.putDoctorSelectHelpEmail(identity, user, 'Ann', 'Lee'),
       'PUT',
       `/patients/${user}/senddoctorselecthelpemail`,
       JSON_TYPE,
@@ -187,7 +187,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDeleteRequest',
-      () => api.putDeleteRequest(user),
+      () => api.putDeleteRequest(identity, user),
       'PUT',
       `/patients/${user}/sendhelpemail`,
       JSON_TYPE,
@@ -223,7 +223,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postNpiInternalSearch',
-      () => api.postNpiInternalSearch('SMITH'),
+      () => api.postNpiInternalSearch(identity, 'SMITH'),
       'POST',
       '/npi/internal/search',
       JSON_TYPE,
@@ -290,21 +290,24 @@ describe('the wire form of every endpoint', () => {
 describe('responses', () => {
   it('reads an error status with a JSON body like a success', async () => {
     answer = { status: 404, body: '[{"doctor_npi":0}]' };
-    await expect(api.fetchHasDoctor(user)).resolves.toBe(false);
+    await expect(api.fetchHasDoctor(identity, user)).resolves.toBe(false);
     answer = { status: 500, body: '{"message":"boom"}' };
-    await expect(api.fetchDeviceAuthorization(1)).resolves.toBeUndefined();
-    await expect(api.putHistory(user, 0, 0, 1)).resolves.toEqual({ status: 500, verdict: 'retryLater' });
+    await expect(api.fetchDeviceAuthorization(identity, 1)).resolves.toBeUndefined();
+    await expect(api.putHistory(identity, user, 0, 0, 1)).resolves.toEqual({
+      status: 500,
+      verdict: 'retryLater',
+    });
   });
 
   it('answers the authorized value of the device read', async () => {
     answer = { status: 200, body: '{"authorized":1}' };
-    await expect(api.fetchDeviceAuthorization(1)).resolves.toBe(1);
+    await expect(api.fetchDeviceAuthorization(identity, 1)).resolves.toBe(1);
   });
 
   it('fails a call that waits for the body when it is not JSON, but not one that only logs it', async () => {
     answer = { status: 502, body: '<html>Bad Gateway</html>' };
     await expect(api.getSystemVersions()).rejects.toThrow();
-    await expect(api.putHistory(user, 0, 0, 1)).rejects.toThrow();
+    await expect(api.putHistory(identity, user, 0, 0, 1)).rejects.toThrow();
     await expect(api.postConfirmationEmail('temp@vyrel.test')).resolves.toMatchObject({ status: 502 });
     await expect(api.putDoctorHelpEmail('doc@vyrel.test', '1')).resolves.toMatchObject({ status: 502 });
   });
@@ -316,7 +319,7 @@ describe('responses', () => {
     await new Promise((resolve) => closed.close(resolve));
     setApiBaseUrl(`http://127.0.0.1:${port}`);
     try {
-      await expect(api.putDeleteRequest(user)).rejects.toThrow();
+      await expect(api.putDeleteRequest(identity, user)).rejects.toThrow();
       await expect(api.putResetUserPassword('temp@vyrel.test')).rejects.toThrow();
     } finally {
       setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
@@ -327,7 +330,7 @@ describe('responses', () => {
 describe('the bearer header', () => {
   it('goes out empty when the tokens hold no access token', async () => {
     signedInWith({ idToken: 'id.jwt' });
-    await api.getPrescriptions(user);
+    await api.getPrescriptions(identity, user);
     expect(seen[0]?.headers['authorization']).toBe('');
   });
 
@@ -336,9 +339,9 @@ describe('the bearer header', () => {
       code: 'UserUnAuthenticatedException',
     });
     signedInWith(nobody);
-    await expect(api.fetchDeviceAuthorization(1)).rejects.toBe(nobody);
-    await expect(api.putHistory(user, 0, 0, 1)).rejects.toBe(nobody);
-    await expect(api.putDeleteRequest(user)).rejects.toBe(nobody);
+    await expect(api.fetchDeviceAuthorization(identity, 1)).rejects.toBe(nobody);
+    await expect(api.putHistory(identity, user, 0, 0, 1)).rejects.toBe(nobody);
+    await expect(api.putDeleteRequest(identity, user)).rejects.toBe(nobody);
     expect(seen).toEqual([]);
     await api.getSystemVersions();
     expect(seen.map((s) => s.url)).toEqual(['/system/versions']);

@@ -1,4 +1,5 @@
 import { backendPath as p, readJson, sendBackendRequest as send } from './backendRequest';
+import type { TokenSource } from './getAuthHeader';
 import { field, text } from './replyFields';
 import { toIsoTime } from './isoTime';
 
@@ -13,8 +14,11 @@ export function deviceAuthorizationOf(reply: unknown): DeviceAuthorization {
 }
 
 /** Asks whether the device may be used; read with the client's default method. */
-export async function fetchDeviceAuthorization(deviceNumber: number): Promise<DeviceAuthorization> {
-  const reply = await send({ path: p`/devices/${deviceNumber}`, headers: 'bearer' });
+export async function fetchDeviceAuthorization(
+  identity: TokenSource,
+  deviceNumber: number,
+): Promise<DeviceAuthorization> {
+  const reply = await send({ path: p`/devices/${deviceNumber}`, headers: 'bearer' }, identity);
   return deviceAuthorizationOf(await readJson(reply));
 }
 
@@ -23,12 +27,18 @@ export function resetPayloadOf(reply: unknown): string | undefined {
   return text(field(reply, 'prescription'));
 }
 
-export async function postDeviceReset(serialNumber: string | number): Promise<string | undefined> {
-  const reply = await send({
-    method: 'POST',
-    path: p`/devices/${serialNumber}/reset`,
-    headers: 'json+bearer',
-  });
+export async function postDeviceReset(
+  identity: TokenSource,
+  serialNumber: string | number,
+): Promise<string | undefined> {
+  const reply = await send(
+    {
+      method: 'POST',
+      path: p`/devices/${serialNumber}/reset`,
+      headers: 'json+bearer',
+    },
+    identity,
+  );
   return resetPayloadOf(await readJson(reply));
 }
 
@@ -37,16 +47,20 @@ export async function postDeviceReset(serialNumber: string | number): Promise<st
  * is handed back, for the log; a request that gets no answer fails.
  */
 export async function putTherapyWindow(
+  identity: TokenSource,
   cognitoUsername: string,
   deviceNumber: number,
   startSeconds: number,
   endSeconds: number,
 ): Promise<{ status: number }> {
-  const reply = await send({
-    method: 'PUT',
-    path: p`/patients/${cognitoUsername}/prescriptions/fordevice/${deviceNumber}`,
-    headers: 'json+bearer',
-    body: { start_date: toIsoTime(startSeconds), end_date: toIsoTime(endSeconds) },
-  });
+  const reply = await send(
+    {
+      method: 'PUT',
+      path: p`/patients/${cognitoUsername}/prescriptions/fordevice/${deviceNumber}`,
+      headers: 'json+bearer',
+      body: { start_date: toIsoTime(startSeconds), end_date: toIsoTime(endSeconds) },
+    },
+    identity,
+  );
   return { status: reply.status };
 }

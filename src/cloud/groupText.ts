@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform/platformRegistry';
+import type { IdentityClient } from '../platform/IdentityClient';
 
 /** The `cognito:groups` claim joined by commas; the empty text when the claim is absent. */
 export function groupTextOf(claims: Record<string, unknown>): string {
@@ -8,7 +8,7 @@ export function groupTextOf(claims: Record<string, unknown>): string {
 }
 
 /** The signed-in user's groups as one text; fails when nobody is signed in. */
-export async function currentGroupText(): Promise<string> {
-  const user = await getPlatform().identity.currentUser();
+export async function currentGroupText(identity: Pick<IdentityClient, 'currentUser'>): Promise<string> {
+  const user = await identity.currentUser();
   return groupTextOf(user.idTokenClaims);
 }

@@ -1,4 +1,5 @@
 import { backendPath as p, type BackendReply, readJson, sendBackendRequest as send } from './backendRequest';
+import type { TokenSource } from './getAuthHeader';
 import { field, firstRecord } from './replyFields';
 import { toIsoTime } from './isoTime';
 
@@ -13,8 +14,11 @@ export function hasDoctorOf(profile: unknown): boolean | undefined {
   return !(npi === 0 || npi === '0');
 }
 
-export async function fetchHasDoctor(userName: string): Promise<boolean | undefined> {
-  const reply = await send({ method: 'GET', path: p`/patients/${userName}/profile`, headers: 'json+bearer' });
+export async function fetchHasDoctor(identity: TokenSource, userName: string): Promise<boolean | undefined> {
+  const reply = await send(
+    { method: 'GET', path: p`/patients/${userName}/profile`, headers: 'json+bearer' },
+    identity,
+  );
   const profile = await readJson(reply);
   const hasDoctor = hasDoctorOf(profile);
   if (hasDoctor === undefined) console.log('profile without a record', profile);
@@ -43,17 +47,21 @@ export function usageRecordVerdictOf(status: number): UsageRecordVerdict {
  * or no answer, fails the call); its content is not used, only the status it came with.
  */
 export async function putHistory(
+  identity: TokenSource,
   userName: string,
   startSeconds: number,
   stopSeconds: number,
   deviceNumber: number,
 ): Promise<{ status: number; verdict: UsageRecordVerdict }> {
-  const reply = await send({
-    method: 'PUT',
-    path: p`/patients/${userName}/history`,
-    headers: 'bearer',
-    body: { startTime: toIsoTime(startSeconds), stopTime: toIsoTime(stopSeconds), deviceId: deviceNumber },
-  });
+  const reply = await send(
+    {
+      method: 'PUT',
+      path: p`/patients/${userName}/history`,
+      headers: 'bearer',
+      body: { startTime: toIsoTime(startSeconds), stopTime: toIsoTime(stopSeconds), deviceId: deviceNumber },
+    },
+    identity,
+  );
   await readJson(reply);
   return { status: reply.status, verdict: usageRecordVerdictOf(reply.status) };
 }
@@ -62,11 +70,14 @@ export async function putHistory(
  * Asks for the deletion of the signed-in user's account. It carries the bearer header so
  * that only the account's own user can ask for it. Any answer counts as sent.
  */
-export async function putDeleteRequest(userName: string): Promise<BackendReply> {
-  return send({
-    method: 'PUT',
-    path: p`/patients/${userName}/sendhelpemail`,
-    headers: 'json+bearer',
-    body: { isDeleteRequest: true },
-  });
+export async function putDeleteRequest(identity: TokenSource, userName: string): Promise<BackendReply> {
+  return send(
+    {
+      method: 'PUT',
+      path: p`/patients/${userName}/sendhelpemail`,
+      headers: 'json+bearer',
+      body: { isDeleteRequest: true },
+    },
+    identity,
+  );
 }

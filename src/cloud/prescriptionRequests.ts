@@ -1,4 +1,5 @@
 import { backendPath as p, readJson, sendBackendRequest as send } from './backendRequest';
+import type { TokenSource } from './getAuthHeader';
 import { field, firstRecord, records, text, wholeSeconds } from './replyFields';
 
 /** The two time payloads of a prescription for this device, and the end time the device should report back. */
@@ -37,14 +38,18 @@ export function activePrescriptionOf(reply: unknown): ActivePrescriptionReply {
 }
 
 export async function getActivePrescription(
+  identity: TokenSource,
   userName: string,
   serialNumber: string | number,
 ): Promise<ActivePrescriptionReply> {
-  const reply = await send({
-    method: 'GET',
-    path: p`/patients/${userName}/prescriptions/fordevice/${serialNumber}`,
-    headers: 'json+bearer',
-  });
+  const reply = await send(
+    {
+      method: 'GET',
+      path: p`/patients/${userName}/prescriptions/fordevice/${serialNumber}`,
+      headers: 'json+bearer',
+    },
+    identity,
+  );
   return activePrescriptionOf(await readJson(reply));
 }
 
@@ -58,16 +63,20 @@ export function addedPrescriptionOf(reply: unknown): PrescriptionToWrite | undef
 }
 
 export async function postLoadPrescription(
+  identity: TokenSource,
   userName: string,
   prescriptionId: string,
   serialNumber: string | number,
 ): Promise<PrescriptionToWrite | undefined> {
-  const reply = await send({
-    method: 'POST',
-    path: p`/patients/${userName}/prescriptions/${prescriptionId}`,
-    headers: 'json+bearer',
-    body: { deviceId: String(serialNumber) },
-  });
+  const reply = await send(
+    {
+      method: 'POST',
+      path: p`/patients/${userName}/prescriptions/${prescriptionId}`,
+      headers: 'json+bearer',
+      body: { deviceId: String(serialNumber) },
+    },
+    identity,
+  );
   return addedPrescriptionOf(await readJson(reply));
 }
 
@@ -84,11 +93,17 @@ export function prescriptionListOf(reply: unknown): PrescriptionRecord[] {
   return records(reply);
 }
 
-export async function getPrescriptions(userName: string): Promise<PrescriptionRecord[]> {
-  const reply = await send({
-    method: 'GET',
-    path: p`/patients/${userName}/prescriptions`,
-    headers: 'json+bearer',
-  });
+export async function getPrescriptions(
+  identity: TokenSource,
+  userName: string,
+): Promise<PrescriptionRecord[]> {
+  const reply = await send(
+    {
+      method: 'GET',
+      path: p`/patients/${userName}/prescriptions`,
+      headers: 'json+bearer',
+    },
+    identity,
+  );
   return prescriptionListOf(await readJson(reply));
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startAnalyticsSink } from '../../stack/analytics/startAnalyticsSink';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
-import { installPlatform } from '../platform/platformRegistry';
-import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { recordEvent } from './recordEvent';
 import { setAnalyticsUser } from './setAnalyticsUser';
 
@@ -25,9 +23,8 @@ it('delivers what the app records to the local analytics sink, cut, under the en
     identityPoolEndpoint: sink.url,
     endpointId: 'phone-1',
   });
-  installPlatform(makeTestPlatform({ analytics }));
-  setAnalyticsUser('pat@vyrel.test');
-  recordEvent('loginAttempt', { username: 'p'.repeat(250) });
+  setAnalyticsUser(analytics, 'pat@vyrel.test');
+  recordEvent(analytics, 'loginAttempt', { username: 'p'.repeat(250) });
   await analytics.flushNow();
 
   const events = (await (await fetch(`${sink.url}/dev/events`)).json()) as unknown[];

@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient } from '../platform/AnalyticsClient';
-import { installPlatform } from '../platform/platformRegistry';
-import { makeTestPlatform, RecordingAnalytics } from '../platform/testing/makeTestPlatform';
+import { RecordingAnalytics } from '../platform/testing/makeTestPlatform';
 import { recordEvent } from './recordEvent';
 import { setAnalyticsUser } from './setAnalyticsUser';
 
 let analytics: RecordingAnalytics;
 beforeEach(() => {
   analytics = new RecordingAnalytics();
-  installPlatform(makeTestPlatform({ analytics }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('recordEvent', () => {
   it('sends the text form of every value', () => {
-    recordEvent('scanState', { scanning: false, validation: 1, id: 'C0:4E:30:11:22:01' });
-    recordEvent('appLaunch');
+    recordEvent(analytics, 'scanState', { scanning: false, validation: 1, id: 'C0:4E:30:11:22:01' });
+    recordEvent(analytics, 'appLaunch');
     expect(analytics.events).toEqual([
       { name: 'scanState', attributes: { scanning: 'false', validation: '1', id: 'C0:4E:30:11:22:01' } },
       { name: 'appLaunch', attributes: {} },
@@ -24,7 +22,11 @@ describe('recordEvent', () => {
   });
 
   it('cuts values to 199 UTF-16 code units, counting a character outside the BMP as two', () => {
-    recordEvent('loginAttempt', { username: 'u'.repeat(250), emoji: '😀'.repeat(100), short: 'ok' });
+    recordEvent(analytics, 'loginAttempt', {
+      username: 'u'.repeat(250),
+      emoji: '😀'.repeat(100),
+      short: 'ok',
+    });
     const sent = analytics.events[0]?.attributes ?? {};
     expect(sent['username']).toBe('u'.repeat(199));
     expect(sent['emoji']).toHaveLength(199);
@@ -33,12 +35,16 @@ describe('recordEvent', () => {
   });
 
   it('turns each field of a failure into an attribute', () => {
-    recordEvent('loginFailure', {
+    recordEvent(analytics, 'loginFailure', {
       code: 'NotAuthorizedException',
       message: 'Incorrect username or password.',
       name: 'NotAuthorizedException',
     });
-    recordEvent('loginFailure', Object.assign(new Error('Network error'), { code: 'NetworkError' }));
+    recordEvent(
+      analytics,
+      'loginFailure',
+      Object.assign(new Error('Network error'), { code: 'NetworkError' }),
+    );
     expect(analytics.events.map((e) => e.attributes)).toEqual([
       {
         code: 'NotAuthorizedException',
@@ -50,8 +56,8 @@ describe('recordEvent', () => {
   });
 
   it('drops an event with an absent value silently', () => {
-    expect(() => recordEvent('scanStartFailed', { error: undefined })).not.toThrow();
-    expect(() => recordEvent('validatedDevice', { id: 'x', validation: null })).not.toThrow();
+    expect(() => recordEvent(analytics, 'scanStartFailed', { error: undefined })).not.toThrow();
+    expect(() => recordEvent(analytics, 'validatedDevice', { id: 'x', validation: null })).not.toThrow();
     expect(analytics.events).toEqual([]);
   });
 
@@ -64,19 +70,14 @@ describe('recordEvent', () => {
         throw new Error('not configured');
       },
     };
-    installPlatform(makeTestPlatform({ analytics: failing }));
-    expect(recordEvent('appLaunch')).toBeUndefined();
-    expect(setAnalyticsUser('pat@vyrel.test')).toBeUndefined();
-    installPlatform(
-      makeTestPlatform({
-        analytics: {
-          record: () => new Promise(() => {}),
-          updateEndpointUser: () => Promise.reject(new Error('later')),
-        },
-      }),
-    );
-    expect(recordEvent('appLaunch')).toBeUndefined();
-    expect(setAnalyticsUser('pat@vyrel.test')).toBeUndefined();
+    expect(recordEvent(failing, 'appLaunch')).toBeUndefined();
+    expect(setAnalyticsUser(failing, 'pat@vyrel.test')).toBeUndefined();
+    const late: AnalyticsClient = {
+      record: () => new Promise(() => {}),
+      updateEndpointUser: () => Promise.reject(new Error('later')),
+    };
+    expect(recordEvent(late, 'appLaunch')).toBeUndefined();
+    expect(setAnalyticsUser(late, 'pat@vyrel.test')).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 10));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
@@ -85,7 +86,7 @@ describe('recordEvent', () => {
 
 describe('setAnalyticsUser', () => {
   it('logs the new user and updates the endpoint', () => {
-    setAnalyticsUser('pat@vyrel.test');
+    setAnalyticsUser(analytics, 'pat@vyrel.test');
     expect(console.log).toHaveBeenCalledWith('newUsername', 'pat@vyrel.test');
     expect(analytics.userIds).toEqual(['pat@vyrel.test']);
   });

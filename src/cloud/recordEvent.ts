@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform/platformRegistry';
+import type { AnalyticsClient } from '../platform/AnalyticsClient';
 
 /** Pinpoint keeps attribute values below 200 UTF-16 code units. */
 const MAX_VALUE_LENGTH = 199;
@@ -10,6 +10,7 @@ const MAX_VALUE_LENGTH = 199;
  * An attribute whose value is absent has no text form, and the whole event is dropped.
  */
 export function recordEvent(
+  analytics: AnalyticsClient,
   name: string,
   attributes: object = {},
   metrics: Record<string, number> = {},
@@ -19,7 +20,7 @@ export function recordEvent(
     const cut: Record<string, string> = {};
     for (const [key, value] of fieldsOf(attributes)) cut[key] = textForm(value).slice(0, MAX_VALUE_LENGTH);
     console.log('recordEvent', name, 'sent as', cut);
-    const pending = getPlatform().analytics.record(name, cut, metrics);
+    const pending = analytics.record(name, cut, metrics);
     if (pending) pending.catch(() => {});
   } catch {
     // Dropped silently: reporting never disturbs the action that reports.

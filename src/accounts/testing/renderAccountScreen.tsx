@@ -7,7 +7,6 @@ import { useAppSelector } from '../../app/hooks';
 import { selectRequireMFA } from '../../app/mfaSlice';
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
-import { installPlatform } from '../../platform/platformRegistry';
 import { FakeBridge, makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 
 export const HOME_PLACE = "home screen's place";
@@ -56,7 +55,6 @@ export function renderAccountScreen(
   const analytics = new RecordingAnalytics();
   const bridge = new FakeBridge();
   const platform = makeTestPlatform({ identity, analytics, bridge });
-  installPlatform(platform);
   const store = createAppStore({ platform }, { MFA: { requireMFA } });
   const gate: GateWatch = { homeShown: false };
   const user = userEvent.setup({ delay: null });

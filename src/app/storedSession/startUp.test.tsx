@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_UNCHECKED_TEXT } from '../../accounts/SignInScreen';
 import { deferred } from '../../cloud/testing/deferred';
 import type { MfaMethod } from '../../platform/IdentityClient';
-import { installPlatform } from '../../platform/platformRegistry';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { AppRoot } from '../AppRoot';
@@ -37,7 +36,6 @@ async function storedSession(username: string, groups: string[]) {
 function startApp(identity: InMemoryIdentityClient) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const platform = makeTestPlatform({ identity });
-  installPlatform(platform);
   const store = createAppStore({ platform });
   const root = document.createElement('div');
   document.body.append(root);

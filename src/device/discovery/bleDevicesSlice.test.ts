@@ -11,12 +11,11 @@ import {
   setPermissionsRequestNeeded,
   setScanning,
 } from './bleDevicesSlice';
-import { installDiscoveryPlatform } from '../testing/discoveryRig';
+import { discoveryPlatform } from '../testing/discoveryRig';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
 import { createDeviceListeners } from '../deviceListeners';
 import { DeviceLink } from '../link/DeviceLink';
 import type { Platform } from '../../platform/Platform';
-import { getPlatform } from '../../platform/platformRegistry';
 
 let analytics: RecordingAnalytics;
 let platform: Platform;
@@ -24,8 +23,7 @@ let platform: Platform;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  analytics = installDiscoveryPlatform();
-  platform = getPlatform();
+  ({ platform, analytics } = discoveryPlatform());
 });
 afterEach(() => {
   vi.useRealTimers();

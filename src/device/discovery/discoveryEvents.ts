@@ -23,7 +23,7 @@ export function recordDiscoveryEvents(listeners: DeviceListeners): void {
     actionCreator: foundDevice,
     effect: (action, api) => {
       if (positionOf(api.getOriginalState().bleDevices, action.payload.id) === undefined)
-        recordEvent('foundDevice', { id: action.payload.addr });
+        recordEvent(api.extra.platform.analytics, 'foundDevice', { id: action.payload.addr });
     },
   });
   listeners.startListening({
@@ -31,7 +31,10 @@ export function recordDiscoveryEvents(listeners: DeviceListeners): void {
     effect: ({ payload: record }, api) => {
       const before = api.getOriginalState().bleDevices.validatedDevices;
       if (isAuthorized(record.validation) && !before.some((r) => r.addr === record.addr))
-        recordEvent('validatedDevice', { id: record.addr, validation: record.validation });
+        recordEvent(api.extra.platform.analytics, 'validatedDevice', {
+          id: record.addr,
+          validation: record.validation,
+        });
     },
   });
   listeners.startListening({
@@ -46,12 +49,13 @@ export function recordDiscoveryEvents(listeners: DeviceListeners): void {
       setPermissionsRequestAuthorized,
       setPermissionsRequestDenied,
     ),
-    effect: (action) => {
-      if (clearDevices.match(action)) recordEvent('clearDevices');
-      else if (setScanning.match(action)) recordEvent('scanState', { scanning: String(action.payload) });
-      else if (setPermissionsRequestNeeded.match(action)) recordEvent('blePermissionNeeded');
-      else if (setPermissionsRequestAuthorized.match(action)) recordEvent('blePermissionAuthorized');
-      else recordEvent('blePermissionDenied');
+    effect: (action, { extra: { platform } }) => {
+      const record = (name: string, attributes?: object) => recordEvent(platform.analytics, name, attributes);
+      if (clearDevices.match(action)) record('clearDevices');
+      else if (setScanning.match(action)) record('scanState', { scanning: String(action.payload) });
+      else if (setPermissionsRequestNeeded.match(action)) record('blePermissionNeeded');
+      else if (setPermissionsRequestAuthorized.match(action)) record('blePermissionAuthorized');
+      else record('blePermissionDenied');
     },
   });
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { androidAdvertisingRecord, iosAdvertisementData } from '../../../stack/devices/advertisement';
 import type { ScanResult } from '../../platform/BleCentral';
+import type { Platform } from '../../platform/Platform';
 import { logBluetoothDisabled } from './bleDevicesSlice';
 import { createBatchedLogger, LOG_BATCH_MS } from '../../platform/batchedLogger';
 import { consoleLogger } from '../../platform/Logger';
 import { createScanResultCallback } from './scanResultCallback';
 import {
   DISCOVERY_FAKE_TIMERS,
-  installDiscoveryPlatform,
+  discoveryPlatform,
   makeDiscoveryStore as makeStore,
   startDeviceBackend,
   untilReal,
@@ -129,9 +130,10 @@ const cases: [string, ScanResult, Expected][] = [
 ];
 
 let log: ReturnType<typeof vi.spyOn>;
+let platform: Platform;
 let stores: DiscoveryStore[] = [];
 const makeDiscoveryStore = () => {
-  const store = makeStore();
+  const store = makeStore(platform);
   stores.push(store);
   return store;
 };
@@ -140,7 +142,7 @@ let backend: Awaited<ReturnType<typeof startDeviceBackend>>;
 beforeEach(async () => {
   vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  installDiscoveryPlatform();
+  ({ platform } = discoveryPlatform());
   backend = await startDeviceBackend({}, '{"authorized":0}');
 });
 

@@ -11,8 +11,7 @@ import { SCAN_OPTIONS } from './scanStart';
 import { clearScanStarted } from './scanStarted';
 import {
   DISCOVERY_FAKE_TIMERS,
-  installDiscoveryPlatform,
-  makeDiscoveryStore,
+  discoveryRig,
   startDeviceBackend,
   untilReal,
   type DiscoveryStore,
@@ -45,7 +44,7 @@ function setUp(options: { form?: AdvertisementForm; permissions?: ScriptedPermis
     writeWithoutResponse: (...a) => central.writeWithoutResponse(...a),
     isEnabled: (...a) => central.isEnabled(...a),
   };
-  analytics = installDiscoveryPlatform({ ble, permissions: options.permissions });
+  ({ store, analytics } = discoveryRig({ ble, permissions: options.permissions }));
 }
 
 const devices = () => store.getState().bleDevices;
@@ -55,7 +54,6 @@ beforeEach(async () => {
   vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clearScanStarted();
-  store = makeDiscoveryStore();
   backend = await startDeviceBackend({}, '{"authorized":1}');
 });
 

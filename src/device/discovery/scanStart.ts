@@ -38,7 +38,11 @@ export const scanStart = createDeviceThunk(
     dispatch(setPermissionsRequestNeeded(false));
     if (!isScanStarted()) {
       const onResult = createScanResultCallback(dispatch, getState, platform.logger);
-      const onFailure = createScanFailureCallback(dispatch, () => void dispatch(scanStart()));
+      const onFailure = createScanFailureCallback(
+        platform.analytics,
+        dispatch,
+        () => void dispatch(scanStart()),
+      );
       scheduleScanStart(
         () => platform.ble.startScanWithOptions([], SCAN_OPTIONS, onResult, onFailure),
         SCAN_START_DELAY_MS,

@@ -4,7 +4,6 @@ import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import { DEMO_PASSWORD } from '../../../stack/identity/seedAccounts';
 import { startLocalCloud } from '../../cloud/testing/startLocalCloud';
 import type { AmplifyIdentityClient } from '../../platform/AmplifyIdentityClient';
-import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { scanStart } from './scanStart';
 import { clearScanStarted } from './scanStarted';
@@ -38,9 +37,8 @@ describe('the seeded fleet', () => {
           (address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 }),
         );
         const central = new InProcessBleCentral({ peripherals, form });
-        installPlatform(makeTestPlatform({ identity, ble: central }));
         clearScanStarted();
-        const store = makeDiscoveryStore();
+        const store = makeDiscoveryStore(makeTestPlatform({ identity, ble: central }));
         await store.dispatch(scanStart());
         await vi.advanceTimersByTimeAsync(300);
         await untilReal(() => store.getState().bleDevices.checkedDevices.length === 4, 10000);

@@ -10,8 +10,7 @@ import { scanStart } from './scanStart';
 import { clearScanStarted } from './scanStarted';
 import {
   DISCOVERY_FAKE_TIMERS,
-  installDiscoveryPlatform,
-  makeDiscoveryStore,
+  discoveryRig,
   startDeviceBackend,
   untilReal,
   type DiscoveryStore,
@@ -36,7 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clearScanStarted();
-  store = makeDiscoveryStore();
+  ({ store, analytics } = discoveryRig());
 });
 
 afterEach(async () => {
@@ -53,7 +52,7 @@ async function scanTwoDevices() {
   central = new InProcessBleCentral({
     peripherals: [A, B].map((address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 })),
   });
-  analytics = installDiscoveryPlatform({ ble: central });
+  ({ store, analytics } = discoveryRig({ ble: central }));
   await store.dispatch(scanStart());
 }
 
@@ -187,7 +186,7 @@ describe('validation outcomes', () => {
     backend = await startDeviceBackend(
       Object.fromEntries(answers.map(([body], n) => [String(0xc04e30000000 + n), body])),
     );
-    analytics = installDiscoveryPlatform();
+    ({ store, analytics } = discoveryRig());
     await Promise.all(answers.map((_, n) => store.dispatch(validationStep(record(n)))));
 
     const devices = store.getState().bleDevices;
@@ -203,7 +202,7 @@ describe('validation outcomes', () => {
     ['the refused one first', [NUMBER_B, NUMBER_A]],
   ])('validates the same devices whichever answer arrives first (%s)', async (_order, order) => {
     backend = await startDeviceBackend();
-    analytics = installDiscoveryPlatform();
+    ({ store, analytics } = discoveryRig());
     const done = [A, B].map((addr) => store.dispatch(validationStep({ id: addr, addr, name: 'Vyrel' })));
     await untilReal(() => backend!.held.length === 2);
     for (const number of order) {
@@ -256,7 +255,7 @@ describe('validation outcomes', () => {
       2,
     ],
   ] as const)('%s', (_case, results, validated, events) => {
-    analytics = installDiscoveryPlatform();
+    ({ store, analytics } = discoveryRig());
     for (const [addr, validation] of results) {
       const arg = { id: addr, addr, name: 'Vyrel' };
       store.dispatch(validationStep.fulfilled({ ...arg, validation }, 'request', arg));

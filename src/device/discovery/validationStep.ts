@@ -2,7 +2,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { fetchDeviceAuthorization } from '../../cloud/deviceRequests';
 import { watchedRequest } from '../../cloud/serviceReach';
 import type { DeviceRecord } from './DeviceRecord';
-import type { DeviceRootState } from '../deviceStore';
+import type { DeviceRootState, DeviceServices } from '../deviceStore';
 import { deviceNumberOf } from './deviceNumber';
 
 // The checked list only grows, and is read on every advertisement: keep a set of its
@@ -29,12 +29,16 @@ export function needsValidation(state: DeviceRootState, addr: string): boolean {
  * an answer has come in, and not while a request for it is on its way. A failed request
  * lets the next advertisement ask again.
  */
-export const validationStep = createAsyncThunk<DeviceRecord, DeviceRecord, { state: DeviceRootState }>(
+export const validationStep = createAsyncThunk<
+  DeviceRecord,
+  DeviceRecord,
+  { state: DeviceRootState; extra: DeviceServices }
+>(
   'validation/step',
-  async (record, { dispatch }) => {
+  async (record, { dispatch, extra: { platform } }) => {
     const validation = await watchedRequest(
       dispatch,
-      fetchDeviceAuthorization(deviceNumberOf(record.id, record.addr)),
+      fetchDeviceAuthorization(platform.identity, deviceNumberOf(record.id, record.addr)),
     );
     return { ...record, validation };
   },

@@ -1,9 +1,8 @@
-import { getPlatform } from '../../platform/platformRegistry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { checkLocationAvailable } from './checkLocationAvailable';
 import { requestLocationPermission } from './requestLocationPermission';
-import { installDiscoveryPlatform } from '../testing/discoveryRig';
+import { discoveryPlatform } from '../testing/discoveryRig';
 import { ScriptedPermissions } from '../testing/ScriptedPermissions';
 
 beforeEach(() => {
@@ -31,11 +30,8 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 describe('without a permission interface', () => {
   it('both checks answer true at once and record nothing', async () => {
-    const analytics = installDiscoveryPlatform();
-    const answers = Promise.all([
-      checkLocationAvailable(getPlatform()),
-      requestLocationPermission(getPlatform()),
-    ]);
+    const { platform, analytics } = discoveryPlatform();
+    const answers = Promise.all([checkLocationAvailable(platform), requestLocationPermission(platform)]);
     expect(await answers).toEqual([true, true]);
     expect(analytics.events).toEqual([]);
   });
@@ -55,8 +51,8 @@ describe('checkLocationAvailable', () => {
   ] as const)('%s', async (_case, available, result, attributes) => {
     const permissions = new ScriptedPermissions();
     permissions.available = available;
-    const analytics = installDiscoveryPlatform({ permissions });
-    expect(await settle(checkLocationAvailable(getPlatform()))).toBe(result);
+    const { platform, analytics } = discoveryPlatform({ permissions });
+    expect(await settle(checkLocationAvailable(platform))).toBe(result);
     expect(analytics.events).toEqual([
       { name: 'locationAvailabilityCheckStart', attributes: {} },
       { name: 'locationAvailability', attributes },
@@ -66,8 +62,8 @@ describe('checkLocationAvailable', () => {
 
 describe('an interface that throws instead of calling back', () => {
   it('counts as not available, without failing', async () => {
-    const analytics = installDiscoveryPlatform({ permissions: broken });
-    expect(await checkLocationAvailable(getPlatform())).toBe(false);
+    const { platform, analytics } = discoveryPlatform({ permissions: broken });
+    expect(await checkLocationAvailable(platform)).toBe(false);
     expect(analytics.events[1]).toEqual({
       name: 'locationAvailability',
       attributes: { available: 'false', error: 'bridge broke' },

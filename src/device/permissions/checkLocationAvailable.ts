@@ -7,15 +7,19 @@ import { errorText } from './errorText';
  * Never fails: a failed question counts as not available. Without a permission interface
  * (a plain browser) the answer is yes, at once and without an event.
  */
-export function checkLocationAvailable({ permissions }: Pick<Platform, 'permissions'>): Promise<boolean> {
+export function checkLocationAvailable({
+  permissions,
+  analytics,
+}: Pick<Platform, 'permissions' | 'analytics'>): Promise<boolean> {
   if (!permissions) return Promise.resolve(true);
-  recordEvent('locationAvailabilityCheckStart');
+  recordEvent(analytics, 'locationAvailabilityCheckStart');
   return new Promise((resolve) => {
     let settled = false;
     const answer = (available: boolean, error?: unknown) => {
       if (settled) return;
       settled = true;
       recordEvent(
+        analytics,
         'locationAvailability',
         error === undefined
           ? { available: String(available) }

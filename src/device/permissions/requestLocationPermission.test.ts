@@ -1,8 +1,7 @@
-import { getPlatform } from '../../platform/platformRegistry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import { requestLocationPermission } from './requestLocationPermission';
-import { installDiscoveryPlatform } from '../testing/discoveryRig';
+import { discoveryPlatform } from '../testing/discoveryRig';
 import { ScriptedPermissions } from '../testing/ScriptedPermissions';
 
 beforeEach(() => {
@@ -39,8 +38,8 @@ describe('requestLocationPermission', () => {
   ] as const)('status %o', async (status, result, attributes) => {
     const permissions = new ScriptedPermissions();
     permissions.status = status;
-    const analytics = installDiscoveryPlatform({ permissions });
-    expect(await settle(requestLocationPermission(getPlatform()))).toBe(result);
+    const { platform, analytics } = discoveryPlatform({ permissions });
+    expect(await settle(requestLocationPermission(platform))).toBe(result);
     expect(analytics.events).toEqual([
       { name: 'locationPermissionRequestStart', attributes: {} },
       { name: 'locationPermission', attributes },
@@ -50,8 +49,8 @@ describe('requestLocationPermission', () => {
 
 describe('an interface that throws instead of calling back', () => {
   it('counts as not granted, without failing', async () => {
-    const analytics = installDiscoveryPlatform({ permissions: broken });
-    expect(await requestLocationPermission(getPlatform())).toBe(false);
+    const { platform, analytics } = discoveryPlatform({ permissions: broken });
+    expect(await requestLocationPermission(platform)).toBe(false);
     expect(analytics.events[1]).toEqual({
       name: 'locationPermission',
       attributes: { granted: 'false', status: 'error', error: 'bridge broke' },

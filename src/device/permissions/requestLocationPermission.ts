@@ -10,15 +10,18 @@ const GRANTED: ReadonlySet<LocationPermissionStatus> = new Set(['grantedAlways',
  * only for the two granted statuses; every other status, and a failed request, is a
  * refusal. Never fails. Without a permission interface it answers true at once, silently.
  */
-export function requestLocationPermission({ permissions }: Pick<Platform, 'permissions'>): Promise<boolean> {
+export function requestLocationPermission({
+  permissions,
+  analytics,
+}: Pick<Platform, 'permissions' | 'analytics'>): Promise<boolean> {
   if (!permissions) return Promise.resolve(true);
-  recordEvent('locationPermissionRequestStart');
+  recordEvent(analytics, 'locationPermissionRequestStart');
   return new Promise((resolve) => {
     let settled = false;
     const settle = (granted: boolean, attributes: Record<string, string>) => {
       if (settled) return;
       settled = true;
-      recordEvent('locationPermission', attributes);
+      recordEvent(analytics, 'locationPermission', attributes);
       resolve(granted);
     };
     const fail = (error: unknown) =>

@@ -5,7 +5,7 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
 import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
-import { getPlatform, installPlatform } from '../../platform/platformRegistry';
+import type { Platform } from '../../platform/Platform';
 import { createDeviceListeners } from '../deviceListeners';
 import type { DeviceServices } from '../deviceStore';
 import { DeviceLink } from '../link/DeviceLink';
@@ -15,9 +15,12 @@ import { bleDevicesReducer } from '../discovery/bleDevicesSlice';
 import { serviceReachSlice } from '../../cloud/serviceReach';
 import { signedInIdentity } from './signedInIdentity';
 
-/** The device slices' store and the service line's; `actionTypes` lists every action that reached the reducers. */
-export function makeDiscoveryStore() {
-  const services = installedServices();
+/**
+ * The device slices' store and the service line's over `platform`; `actionTypes` lists
+ * every action that reached the reducers.
+ */
+export function makeDiscoveryStore(platform: Platform) {
+  const services: DeviceServices = { platform, link: new DeviceLink(platform.ble) };
   const actionTypes: string[] = [];
   const log: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null && 'type' in action)
@@ -39,29 +42,28 @@ export function makeDiscoveryStore() {
   return Object.assign(store, { actionTypes });
 }
 
-// The services of the platform a test installed, read when a thunk runs.
-function installedServices(): DeviceServices {
-  let link: DeviceLink | undefined;
-  return {
-    get platform() {
-      return getPlatform();
-    },
-    get link() {
-      link ??= new DeviceLink(getPlatform().ble);
-      return link;
-    },
-  };
-}
-
 export type DiscoveryStore = ReturnType<typeof makeDiscoveryStore>;
 
-/** Installs a platform with the given central and permission interface; answers its analytics. */
-export function installDiscoveryPlatform(parts: { ble?: BleCentral; permissions?: LocationPermission } = {}) {
+export interface DiscoveryParts {
+  ble?: BleCentral;
+  permissions?: LocationPermission;
+}
+
+/** A test platform with the given central and permission interface, signed in with a token; its analytics record every event. */
+export function discoveryPlatform(parts: DiscoveryParts = {}) {
   const analytics = new RecordingAnalytics();
-  installPlatform(
-    makeTestPlatform({ identity: signedInIdentity('patient-1', 'test-access-token'), analytics, ...parts }),
-  );
-  return analytics;
+  const platform = makeTestPlatform({
+    identity: signedInIdentity('patient-1', 'test-access-token'),
+    analytics,
+    ...parts,
+  });
+  return { platform, analytics };
+}
+
+/** A discovery platform and a store over it. */
+export function discoveryRig(parts: DiscoveryParts = {}) {
+  const { platform, analytics } = discoveryPlatform(parts);
+  return { platform, analytics, store: makeDiscoveryStore(platform) };
 }
 
 export interface HeldRequest {

@@ -1,6 +1,5 @@
 // Device tests run against the app's own store, with its middleware checks.
 import { createAppStore } from '../../app/store';
-import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { setTarget } from '../connectedDevice/bleConnectedDeviceSlice';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
@@ -14,7 +13,6 @@ import { ScriptedBleCentral } from './ScriptedBleCentral';
 export function scriptedDeviceRig(address = 'C0:4E:30:11:22:09') {
   const ble = new ScriptedBleCentral();
   const platform = makeTestPlatform({ ble });
-  installPlatform(platform);
   const link = new DeviceLink(ble);
   const store = createAppStore({ platform, link });
   const record: DeviceRecord = { id: address, addr: address, name: 'Vyrel' };

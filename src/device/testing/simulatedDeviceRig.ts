@@ -5,7 +5,6 @@ import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../stack/dev
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
-import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { connectDevice } from '../link/connectDevice';
 import { DeviceLink } from '../link/DeviceLink';
@@ -39,7 +38,6 @@ export function simulatedDeviceRig(options: RigOptions = {}) {
   });
   const radio = new RecordingBleCentral(central);
   const parts = makeTestPlatform({ ...platform, ble: radio, ...(identity ? { identity } : {}) });
-  installPlatform(parts);
   const link = new DeviceLink(radio);
   const store = createAppStore({ platform: parts, link });
   const recordOf = (p: VyrelPeripheral): DeviceRecord => ({

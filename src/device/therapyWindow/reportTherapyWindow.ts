@@ -20,6 +20,6 @@ export async function reportTherapyWindow(
   // The claim and the user name name the same Cognito user.
   const userName = typeof claim === 'string' ? claim : user.username;
   device.assertCurrent();
-  const { status } = await putTherapyWindow(userName, deviceNumber, startTime, endTime);
+  const { status } = await putTherapyWindow(identity, userName, deviceNumber, startTime, endTime);
   console.log('therapy window reported', status);
 }

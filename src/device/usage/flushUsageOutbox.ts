@@ -1,6 +1,6 @@
 import { setPendingUsageUploads } from '../connectedDevice/connectedDeviceState';
 import { createDeviceThunk } from '../deviceStore';
-import { uploadUsageRecord } from './uploadUsageRecord';
+import { uploadUsageRecord, type UsageUploadParts } from './uploadUsageRecord';
 import { waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';
 
 /**
@@ -8,9 +8,13 @@ import { waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usage
  * backend has not answered for good (it is most likely unreachable). Call it while
  * holding the user's outbox (`withUsageOutbox`). Answers whether none is left.
  */
-export async function sendWaitingUsage(userName: string, onAccepted = () => {}): Promise<boolean> {
-  for (const record of await waitingUsageRecords(userName)) {
-    const outcome = await uploadUsageRecord(userName, record);
+export async function sendWaitingUsage(
+  platform: UsageUploadParts,
+  userName: string,
+  onAccepted = () => {},
+): Promise<boolean> {
+  for (const record of await waitingUsageRecords(platform.usageOutbox, userName)) {
+    const outcome = await uploadUsageRecord(platform, userName, record);
     if (!outcome) return false;
     if (outcome === 'accepted') onAccepted();
   }
@@ -20,11 +24,12 @@ export async function sendWaitingUsage(userName: string, onAccepted = () => {}):
 /** Sends what waits in the user's outbox (after sign-in) and puts the count still waiting in the store. */
 export const flushUsageOutbox = createDeviceThunk(
   'usage/flushOutbox',
-  async (userName: string, { dispatch }) => {
+  async (userName: string, { dispatch, extra: { platform } }) => {
+    const outbox = platform.usageOutbox;
     try {
-      return await withUsageOutbox(userName, () => sendWaitingUsage(userName));
+      return await withUsageOutbox(outbox, userName, () => sendWaitingUsage(platform, userName));
     } finally {
-      dispatch(setPendingUsageUploads(await waitingUsageCount(userName)));
+      dispatch(setPendingUsageUploads(await waitingUsageCount(outbox, userName)));
     }
   },
 );

@@ -1,7 +1,11 @@
 import { putHistory } from '../../cloud/patientRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 import { toIsoTime } from '../../cloud/isoTime';
+import type { Platform } from '../../platform/Platform';
 import { forgetUsageRecord, type PendingUsageRecord } from './usageOutbox';
+
+/** What moving usage records to the backend needs of the platform. */
+export type UsageUploadParts = Pick<Platform, 'identity' | 'analytics' | 'usageOutbox'>;
 
 /**
  * Uploads one waiting record to the user's usage history and answers whether the
@@ -12,12 +16,19 @@ import { forgetUsageRecord, type PendingUsageRecord } from './usageOutbox';
  * false. Never rejects.
  */
 export async function uploadUsageRecord(
+  platform: UsageUploadParts,
   userName: string,
   record: PendingUsageRecord,
 ): Promise<'accepted' | 'refused' | false> {
   let answer: Awaited<ReturnType<typeof putHistory>>;
   try {
-    answer = await putHistory(userName, record.startTime, record.stopTime, record.deviceId);
+    answer = await putHistory(
+      platform.identity,
+      userName,
+      record.startTime,
+      record.stopTime,
+      record.deviceId,
+    );
   } catch (error) {
     console.error('usage upload failed', error);
     return false;
@@ -30,8 +41,8 @@ export async function uploadUsageRecord(
     const startTime = toIsoTime(record.startTime);
     const stopTime = toIsoTime(record.stopTime);
     console.error('usage record refused', answer.status, startTime, stopTime);
-    recordEvent('usageRecordRefused', { startTime, stopTime, status: answer.status });
+    recordEvent(platform.analytics, 'usageRecordRefused', { startTime, stopTime, status: answer.status });
   }
-  await forgetUsageRecord(userName, record);
+  await forgetUsageRecord(platform.usageOutbox, userName, record);
   return answer.verdict === 'refused' ? 'refused' : 'accepted';
 }

@@ -4,7 +4,7 @@ import type { LinkSession } from '../link/DeviceLink';
 import { createDeviceCommand } from '../link/deviceCommand';
 import { setPendingUsageUploads, setUsageDownloadProgress } from '../connectedDevice/connectedDeviceState';
 import { sendWaitingUsage } from './flushUsageOutbox';
-import { uploadUsageRecord } from './uploadUsageRecord';
+import { uploadUsageRecord, type UsageUploadParts } from './uploadUsageRecord';
 import { keepUsageRecord, waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';
 import { readUsageReply, USAGE_REQUEST_FRAME } from './usageRecord';
 import { watchdogKick } from '../link/watchdogKick';
@@ -12,8 +12,8 @@ import { watchdogKick } from '../link/watchdogKick';
 /** "Upload Usage": moves the connected device's usage records to the signed-in user's history. */
 export const usageDownload = createDeviceCommand(
   'usage/download',
-  (userName: string, device, { dispatch, getState }) =>
-    downloadUsageLogs(userName, device, dispatch, getState),
+  (userName: string, device, { dispatch, getState, extra: { platform } }) =>
+    downloadUsageLogs(platform, userName, device, dispatch, getState),
 );
 
 /** Why a run ended early with records kept for later; nothing read from the device is lost. */
@@ -36,20 +36,22 @@ export class UsageUploadPending extends Error {
  * took, so that the user can be told.
  */
 export async function downloadUsageLogs(
+  platform: UsageUploadParts,
   userName: string,
   device: LinkSession,
   dispatch: DeviceDispatch,
   getState: () => DeviceRootState,
 ): Promise<number> {
+  const outbox = platform.usageOutbox;
   let accepted = 0;
   const progress = (value: number, message: string) =>
     dispatch(setUsageDownloadProgress({ downloading: true, progress: value, message }));
   try {
-    await withUsageOutbox(userName, async () => {
-      if ((await waitingUsageRecords(userName)).length > 0) {
+    await withUsageOutbox(outbox, userName, async () => {
+      if ((await waitingUsageRecords(outbox, userName)).length > 0) {
         progress(0, 'Uploading saved usage records');
-        if (!(await sendWaitingUsage(userName, () => accepted++)))
-          throw new UsageUploadPending((await waitingUsageCount(userName)).waiting);
+        if (!(await sendWaitingUsage(platform, userName, () => accepted++)))
+          throw new UsageUploadPending((await waitingUsageCount(outbox, userName)).waiting);
       }
 
       progress(0, 'Reading usage information');
@@ -66,18 +68,18 @@ export async function downloadUsageLogs(
         progress(Math.ceil((100 * position) / total), `Reading log ${position} / ${total}`);
 
         // Stored before the upload, so that not even a page closed mid-upload loses it.
-        const pending = await keepUsageRecord(userName, {
+        const pending = await keepUsageRecord(outbox, userName, {
           ...record,
           // The number of the device the record came from, whatever is connected by now.
           deviceId: deviceNumberOf(device.deviceId ?? '', targetAddr),
         });
-        const outcome = await uploadUsageRecord(userName, pending);
-        if (!outcome) throw new UsageUploadPending((await waitingUsageCount(userName)).waiting);
+        const outcome = await uploadUsageRecord(platform, userName, pending);
+        if (!outcome) throw new UsageUploadPending((await waitingUsageCount(outbox, userName)).waiting);
         if (outcome === 'accepted') accepted++;
       }
     });
     return accepted;
   } finally {
-    dispatch(setPendingUsageUploads(await waitingUsageCount(userName)));
+    dispatch(setPendingUsageUploads(await waitingUsageCount(outbox, userName)));
   }
 }

@@ -1,4 +1,3 @@
-import { getPlatform } from '../../platform/platformRegistry';
 import type { StoredUsageRecord, UsageOutboxStore } from '../../platform/UsageOutboxStore';
 
 /**
@@ -41,18 +40,16 @@ function pageOf(store: UsageOutboxStore): PageState {
   return page;
 }
 
-const outboxStore = () => getPlatform().usageOutbox;
-
 /**
  * Keeps a record for the user before anything else is done with it. Resolves once the
  * store holds it; when the store refuses, the page holds it and this rejects with
  * UsageStorageFailed, so the caller stops before reading more from the device.
  */
 export async function keepUsageRecord(
+  store: UsageOutboxStore,
   userName: string,
   record: Omit<StoredUsageRecord, 'id'>,
 ): Promise<PendingUsageRecord> {
-  const store = outboxStore();
   try {
     return await store.add(userName, record);
   } catch (error) {
@@ -70,8 +67,10 @@ export async function keepUsageRecord(
  * ones. A store that cannot be read gives only what the page holds, so that those
  * still go out.
  */
-export async function waitingUsageRecords(userName: string): Promise<PendingUsageRecord[]> {
-  const store = outboxStore();
+export async function waitingUsageRecords(
+  store: UsageOutboxStore,
+  userName: string,
+): Promise<PendingUsageRecord[]> {
   const page = pageOf(store);
   const held = page.unsaved.get(userName) ?? [];
   let stored: StoredUsageRecord[];
@@ -85,14 +84,20 @@ export async function waitingUsageRecords(userName: string): Promise<PendingUsag
 }
 
 /** How many records wait for the user, and how many of them only this page holds. */
-export async function waitingUsageCount(userName: string): Promise<{ waiting: number; unsaved: number }> {
-  const unsaved = pageOf(outboxStore()).unsaved.get(userName)?.length ?? 0;
-  return { waiting: (await waitingUsageRecords(userName)).length, unsaved };
+export async function waitingUsageCount(
+  store: UsageOutboxStore,
+  userName: string,
+): Promise<{ waiting: number; unsaved: number }> {
+  const unsaved = pageOf(store).unsaved.get(userName)?.length ?? 0;
+  return { waiting: (await waitingUsageRecords(store, userName)).length, unsaved };
 }
 
 /** Forgets a record the backend has answered. */
-export async function forgetUsageRecord(userName: string, record: PendingUsageRecord): Promise<void> {
-  const store = outboxStore();
+export async function forgetUsageRecord(
+  store: UsageOutboxStore,
+  userName: string,
+  record: PendingUsageRecord,
+): Promise<void> {
   const page = pageOf(store);
   if (record.unsaved) {
     page.unsaved.set(
@@ -111,6 +116,10 @@ export async function forgetUsageRecord(userName: string, record: PendingUsageRe
 }
 
 /** Runs `task` while no other page of the app moves this user's usage records. */
-export function withUsageOutbox<T>(userName: string, task: () => Promise<T>): Promise<T> {
-  return outboxStore().exclusive(userName, task);
+export function withUsageOutbox<T>(
+  store: UsageOutboxStore,
+  userName: string,
+  task: () => Promise<T>,
+): Promise<T> {
+  return store.exclusive(userName, task);
 }

@@ -6,7 +6,6 @@ import { GattProfile } from '../../device/link/GattProfile';
 import { scanStart } from '../../device/discovery/scanStart';
 import { androidAdvertisingRecord, iosAdvertisementData } from '../../../stack/devices/advertisement';
 import type { Platform } from '../Platform';
-import { installPlatform } from '../platformRegistry';
 import { makeTestPlatform } from '../testing/makeTestPlatform';
 import { CordovaBleCentral } from './CordovaBleCentral';
 import { FakeBlePlugin } from './testing/FakeBlePlugin';
@@ -19,7 +18,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   plugin = new FakeBlePlugin();
   platform = makeTestPlatform({ ble: new CordovaBleCentral(plugin) });
-  installPlatform(platform);
   link = new DeviceLink(platform.ble);
 });
 afterEach(async () => {

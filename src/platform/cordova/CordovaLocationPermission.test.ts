@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkLocationAvailable } from '../../device/permissions/checkLocationAvailable';
 import { requestLocationPermission } from '../../device/permissions/requestLocationPermission';
-import { getPlatform, installPlatform } from '../platformRegistry';
+import type { Platform } from '../Platform';
 import { makeTestPlatform, RecordingAnalytics } from '../testing/makeTestPlatform';
 import { androidReleaseOf, CordovaLocationPermission } from './CordovaLocationPermission';
 import { ANDROID_STATUS, FakeDiagnosticPlugin, IOS_STATUS } from './testing/FakeDiagnosticPlugin';
 
 let analytics: RecordingAnalytics;
+let phone: Platform;
 function install(plugin: FakeDiagnosticPlugin, platformId: 'android' | 'ios', userAgent = '') {
   analytics = new RecordingAnalytics();
   const permissions = new CordovaLocationPermission(
@@ -14,7 +15,7 @@ function install(plugin: FakeDiagnosticPlugin, platformId: 'android' | 'ios', us
     () => platformId,
     () => userAgent,
   );
-  installPlatform(makeTestPlatform({ permissions, analytics }));
+  phone = makeTestPlatform({ permissions, analytics });
 }
 const lastEvent = () => analytics.events.at(-1);
 
@@ -37,7 +38,7 @@ describe('location permission statuses of both platforms', () => {
       plugin.apiLevel = 30;
       plugin.locationAnswer = answer;
       install(plugin, platform);
-      await expect(requestLocationPermission(getPlatform())).resolves.toBe(granted);
+      await expect(requestLocationPermission(phone)).resolves.toBe(granted);
       expect(lastEvent()).toEqual({
         name: 'locationPermission',
         attributes: { granted: String(granted), status },
@@ -51,7 +52,7 @@ describe('location permission statuses of both platforms', () => {
     plugin.apiLevel = 30;
     plugin.failWith = 'no activity';
     install(plugin, 'android');
-    await expect(requestLocationPermission(getPlatform())).resolves.toBe(false);
+    await expect(requestLocationPermission(phone)).resolves.toBe(false);
     expect(lastEvent()?.attributes).toEqual({ granted: 'false', status: 'error', error: 'no activity' });
   });
 });
@@ -69,9 +70,9 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   it('the check is the two Bluetooth permissions alone', async () => {
     install(plugin, 'android');
     plugin.runtime = { BLUETOOTH_SCAN: 'GRANTED' };
-    await expect(checkLocationAvailable(getPlatform())).resolves.toBe(false);
+    await expect(checkLocationAvailable(phone)).resolves.toBe(false);
     plugin.runtime = { BLUETOOTH_SCAN: 'GRANTED', BLUETOOTH_CONNECT: 'GRANTED' };
-    await expect(checkLocationAvailable(getPlatform())).resolves.toBe(true);
+    await expect(checkLocationAvailable(phone)).resolves.toBe(true);
     expect(plugin.locationChecks).toBe(0);
   });
 
@@ -82,7 +83,7 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   ])('a request for both answering %o → %s, %s', async (answer, granted, status) => {
     install(plugin, 'android');
     plugin.runtimeAnswer = answer;
-    await expect(requestLocationPermission(getPlatform())).resolves.toBe(granted);
+    await expect(requestLocationPermission(phone)).resolves.toBe(granted);
     expect(plugin.requestedRuntime).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
     expect(plugin.locationRequests).toEqual([]);
     expect(lastEvent()?.attributes).toEqual({ granted: String(granted), status });
@@ -91,21 +92,18 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   it('a second request while the first is open joins it instead of failing as a refusal', async () => {
     install(plugin, 'android');
     plugin.runtimeAnswer = { BLUETOOTH_SCAN: 'GRANTED', BLUETOOTH_CONNECT: 'GRANTED' };
-    const both = await Promise.all([
-      requestLocationPermission(getPlatform()),
-      requestLocationPermission(getPlatform()),
-    ]);
+    const both = await Promise.all([requestLocationPermission(phone), requestLocationPermission(phone)]);
     expect(both).toEqual([true, true]);
     expect(plugin.requestedRuntime).toHaveLength(1);
     // Once settled, the next request asks again.
-    await requestLocationPermission(getPlatform());
+    await requestLocationPermission(phone);
     expect(plugin.requestedRuntime).toHaveLength(2);
   });
 
   it('takes the API level from the plugin, and the user agent’s release where the plugin cannot say', async () => {
     plugin.apiLevel = undefined;
     install(plugin, 'android', 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36');
-    await requestLocationPermission(getPlatform());
+    await requestLocationPermission(phone);
     expect(plugin.requestedRuntime).toHaveLength(1);
     expect(plugin.locationRequests).toEqual([]);
   });
@@ -120,8 +118,8 @@ describe('Android 11 and earlier, and iOS: location alone', () => {
     const plugin = new FakeDiagnosticPlugin(platform === 'ios' ? IOS_STATUS : ANDROID_STATUS);
     plugin.apiLevel = apiLevel;
     install(plugin, platform);
-    await expect(requestLocationPermission(getPlatform())).resolves.toBe(true);
-    await expect(checkLocationAvailable(getPlatform())).resolves.toBe(true);
+    await expect(requestLocationPermission(phone)).resolves.toBe(true);
+    await expect(checkLocationAvailable(phone)).resolves.toBe(true);
     expect(plugin.requestedRuntime).toEqual([]);
     expect(plugin.locationChecks).toBe(1);
   });

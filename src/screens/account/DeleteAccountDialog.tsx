@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { putDeleteRequest } from '../../cloud/patientRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 import { useFeedback } from '../shared/Feedback';
+import { usePlatform } from '../../platform/PlatformContext';
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -19,14 +20,15 @@ export interface DeleteAccountDialogProps {
 /** Asks the maker to delete the account; the user leaves whatever the backend answers. */
 export function DeleteAccountDialog({ open, userName, onClose, onRequested }: DeleteAccountDialogProps) {
   const feedback = useFeedback();
+  const platform = usePlatform();
   const requestDeletion = async () => {
     let sent = false;
     try {
-      const reply = await putDeleteRequest(userName);
-      recordEvent('accountDeleteRequest');
+      const reply = await putDeleteRequest(platform.identity, userName);
+      recordEvent(platform.analytics, 'accountDeleteRequest');
       sent = reply.status >= 200 && reply.status < 300;
     } catch (error) {
-      recordEvent('accountDeleteRequestFailed', { error: String(error) });
+      recordEvent(platform.analytics, 'accountDeleteRequestFailed', { error: String(error) });
     }
     // Told above the sign-in screen that follows, so the user knows to ask again.
     if (!sent)

@@ -31,10 +31,10 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
   const [asking, setAsking] = useState<'factoryReset' | 'shipMode'>();
 
   const factoryReset = async (serial: string) => {
-    recordEvent('factoryReset');
+    recordEvent(platform.analytics, 'factoryReset');
     let payload: string | undefined;
     try {
-      payload = await postDeviceReset(serial);
+      payload = await postDeviceReset(platform.identity, serial);
     } catch (error) {
       console.log('factory reset failed', error);
       return;
@@ -44,10 +44,10 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
     void dispatch(timeRemainingSet(payload));
     onRefresh();
     if (payload) {
-      recordEvent('factoryResetSuccess');
+      recordEvent(platform.analytics, 'factoryResetSuccess');
       platform.alert('Device Successfully Reset');
     } else {
-      recordEvent('factoryResetFailure');
+      recordEvent(platform.analytics, 'factoryResetFailure');
       platform.alert('Error performing factory reset');
     }
   };

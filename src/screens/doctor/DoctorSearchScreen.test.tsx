@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackBackend, NO_ANSWER, NOT_JSON, withStatus } from '../../cloud/testing/LoopbackBackend';
-import { installPlatform } from '../../platform/platformRegistry';
+import { PlatformProvider } from '../../platform/PlatformContext';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { DOCTOR_REQUEST_FAILED_TEXT, DoctorSearchScreen } from './DoctorSearchScreen';
@@ -28,9 +28,12 @@ beforeEach(async () => {
   backend.reset();
   const identity = new InMemoryIdentityClient({ users: [{ username: USER, password: PASSWORD }] });
   await identity.signIn(USER, PASSWORD);
-  installPlatform(makeTestPlatform({ identity }));
   setHasDoctor = vi.fn<(hasDoctor: boolean) => void>();
-  render(<DoctorSearchScreen setHasDoctor={setHasDoctor} userName={USER} />);
+  render(
+    <PlatformProvider platform={makeTestPlatform({ identity })}>
+      <DoctorSearchScreen setHasDoctor={setHasDoctor} userName={USER} />
+    </PlatformProvider>,
+  );
 });
 
 afterEach(() => {

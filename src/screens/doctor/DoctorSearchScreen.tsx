@@ -14,6 +14,7 @@ import {
 import { DoctorHelpDialog } from './DoctorHelpDialog';
 import { type DoctorMatch, doctorMatchesOf } from './doctorMatches';
 import { LoadingDialog } from '../shared/LoadingDialog';
+import { usePlatform } from '../../platform/PlatformContext';
 
 export interface DoctorSearchScreenProps {
   /** Called with true once the backend has answered the assignment. */
@@ -30,6 +31,7 @@ export const DOCTOR_REQUEST_FAILED_TEXT =
 
 /** Finds a doctor by last name in the backend's registry and assigns the one the patient picks. */
 export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScreenProps) {
+  const { identity } = usePlatform();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [searching, setSearching] = useState(false);
@@ -59,7 +61,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       return;
     }
     // Only the last name is sent; the form comes back at once, without waiting.
-    postNpiInternalSearch(lastName.toUpperCase()).then(
+    postNpiInternalSearch(identity, lastName.toUpperCase()).then(
       (answer) => {
         setContactButton(true);
         const matches = doctorMatchesOf(answer);
@@ -83,11 +85,11 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
     if (npi === selectedNpi.current) return;
     selectedNpi.current = npi;
     setRequestFailed(false);
-    postAssignDoctor(userName, npi).then(
+    postAssignDoctor(identity, userName, npi).then(
       () => {
         setHasDoctor(true);
         const name = names.current.first + ' ' + names.current.last;
-        putDoctorSelectEmail(userName, npi, name).catch((error: unknown) =>
+        putDoctorSelectEmail(identity, userName, npi, name).catch((error: unknown) =>
           console.log('doctor selection e-mail failed', error),
         );
       },
@@ -105,7 +107,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       setHelpError(true);
       return;
     }
-    putDoctorSelectHelpEmail(userName, helpFirst, helpLast).then(
+    putDoctorSelectHelpEmail(identity, userName, helpFirst, helpLast).then(
       () => {
         setHelpError(false);
         setLastNameError(false);

@@ -46,37 +46,43 @@ export function useLaunchSteps() {
   const [doctorCheckFailed, setDoctorCheckFailed] = useState(false);
   const [prescriptionListFailed, setPrescriptionListFailed] = useState(false);
 
-  const loadPrescriptions = useCallback((userName: string) => {
-    setPrescriptionListFailed(false);
-    getPrescriptions(userName).then(
-      (reply) => setNewPrescriptions(newPrescriptionsOf(reply)),
-      (error: unknown) => {
-        console.log('prescription list failed', error);
-        setPrescriptionListFailed(true);
-      },
-    );
-  }, []);
+  const loadPrescriptions = useCallback(
+    (userName: string) => {
+      setPrescriptionListFailed(false);
+      getPrescriptions(identity, userName).then(
+        (reply) => setNewPrescriptions(newPrescriptionsOf(reply)),
+        (error: unknown) => {
+          console.log('prescription list failed', error);
+          setPrescriptionListFailed(true);
+        },
+      );
+    },
+    [identity],
+  );
 
-  const checkDoctor = useCallback(({ userName, groupText }: HomeAccount) => {
-    if (groupText === 'Admin') {
-      setHasDoctor(true);
-      return;
-    }
-    setDoctorCheckFailed(false);
-    fetchHasDoctor(userName).then(
-      (answer) => {
-        if (answer === undefined) {
+  const checkDoctor = useCallback(
+    ({ userName, groupText }: HomeAccount) => {
+      if (groupText === 'Admin') {
+        setHasDoctor(true);
+        return;
+      }
+      setDoctorCheckFailed(false);
+      fetchHasDoctor(identity, userName).then(
+        (answer) => {
+          if (answer === undefined) {
+            setDoctorCheckFailed(true);
+          } else {
+            setHasDoctor(answer);
+          }
+        },
+        (error: unknown) => {
+          console.log('profile failed', error);
           setDoctorCheckFailed(true);
-        } else {
-          setHasDoctor(answer);
-        }
-      },
-      (error: unknown) => {
-        console.log('profile failed', error);
-        setDoctorCheckFailed(true);
-      },
-    );
-  }, []);
+        },
+      );
+    },
+    [identity],
+  );
 
   const loadAccount = useCallback(() => {
     setDoctorCheckFailed(false);
@@ -99,7 +105,7 @@ export function useLaunchSteps() {
   }, [dispatch, loadPrescriptions, checkDoctor, identity]);
 
   useEffect(() => {
-    recordEvent('appLaunch');
+    recordEvent(platform.analytics, 'appLaunch');
     loadAccount();
     void dispatch(scanStart());
     void runAppVersionCheck(userAgent(), (text) => platform.alert(text));
@@ -127,11 +133,11 @@ export function useLaunchSteps() {
   /** Fetches the prescription list again; each reply replaces the list when it arrives. */
   const refresh = useCallback(() => {
     if (!account) return;
-    getPrescriptions(account.userName).then(
+    getPrescriptions(identity, account.userName).then(
       (reply) => setNewPrescriptions(newPrescriptionsOf(reply)),
       (error: unknown) => console.log('prescription refresh failed', error),
     );
-  }, [account]);
+  }, [account, identity]);
 
   return {
     account,

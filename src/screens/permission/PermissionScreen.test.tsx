@@ -16,7 +16,6 @@ import { clearScanStarted } from '../../device/discovery/scanStarted';
 import { ScriptedPermissions } from '../../device/testing/ScriptedPermissions';
 import type { Platform } from '../../platform/Platform';
 import { PlatformProvider } from '../../platform/PlatformContext';
-import { installPlatform } from '../../platform/platformRegistry';
 import { FakeBridge, makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { PermissionScreen } from './PermissionScreen';
 
@@ -47,7 +46,6 @@ beforeEach(() => {
   bridge = new FakeBridge();
   permissions = new ScriptedPermissions();
   platform = makeTestPlatform({ ble: central, bridge, permissions });
-  installPlatform(platform);
 });
 
 afterEach(() => {

@@ -29,6 +29,7 @@ import {
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useFeedback } from '../shared/Feedback';
 import { useNowSeconds } from './useNowSeconds';
+import { usePlatform } from '../../platform/PlatformContext';
 
 export interface PrescriptionPanelProps {
   newPrescriptions: readonly PrescriptionRecord[];
@@ -57,6 +58,7 @@ function logFailure(what: string) {
  */
 export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: PrescriptionPanelProps) {
   const dispatch = useAppDispatch();
+  const { identity } = usePlatform();
   const store = useAppStore();
   const endTime = useAppSelector(selectEndTime);
   const endTimeCleared = useAppSelector(selectEndTimeCleared);
@@ -74,7 +76,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       return;
     }
     loaded.current = true;
-    getActivePrescription(userName, serialNumber).then(({ active }) => {
+    getActivePrescription(identity, userName, serialNumber).then(({ active }) => {
       if (!active) {
         console.log('No active prescription');
         return;
@@ -84,7 +86,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       setExpectedEndTime(active.endTime);
       onRefresh();
     }, logFailure('active prescription'));
-  }, [serialNumber, userName, dispatch, onRefresh]);
+  }, [serialNumber, userName, dispatch, onRefresh, identity]);
 
   const feedback = useFeedback();
   const addFailed = () =>
@@ -94,7 +96,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
     });
   const add = (record: PrescriptionRecord) => {
     if (serialNumber === undefined) return;
-    postLoadPrescription(userName, String(record.prescription), serialNumber).then(
+    postLoadPrescription(identity, userName, String(record.prescription), serialNumber).then(
       (added) => {
         if (!added) {
           addFailed();
@@ -116,7 +118,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
 
   const retry = () => {
     if (serialNumber === undefined) return;
-    getActivePrescription(userName, serialNumber).then(({ end: again }) => {
+    getActivePrescription(identity, userName, serialNumber).then(({ end: again }) => {
       if (again) {
         void dispatch(timeRemainingSet(again.endPayload));
         if (again.endTime !== undefined) setExpectedEndTime(again.endTime);

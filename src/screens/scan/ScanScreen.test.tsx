@@ -12,7 +12,6 @@ import { validationStep } from '../../device/discovery/validationStep';
 import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
 import { PlatformProvider } from '../../platform/PlatformContext';
-import { installPlatform } from '../../platform/platformRegistry';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { ScanScreen } from './ScanScreen';
 
@@ -43,7 +42,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   central = new ScriptedBleCentral();
   platform = makeTestPlatform({ ble: central, identity: groupsOfUser(undefined) });
-  installPlatform(platform);
   store = createAppStore({ platform });
 });
 
@@ -96,7 +94,6 @@ describe('which devices the scan screen lists', () => {
 
   it('takes the group text from the signed-in user when not given one', async () => {
     platform = makeTestPlatform({ ble: central, identity: groupsOfUser(['Admin']) });
-    installPlatform(platform);
     find(device(1), device(2));
     validate(device(2));
     renderScan();
@@ -123,11 +120,13 @@ describe('the one-second tick', () => {
     find(device(1));
     validate(device(1));
     render(
-      <Provider store={store}>
-        <Profiler id="scan" onRender={(_id, phase) => commits.push(phase)}>
-          <ScanScreen groupText="Patient" />
-        </Profiler>
-      </Provider>,
+      <PlatformProvider platform={platform}>
+        <Provider store={store}>
+          <Profiler id="scan" onRender={(_id, phase) => commits.push(phase)}>
+            <ScanScreen groupText="Patient" />
+          </Profiler>
+        </Provider>
+      </PlatformProvider>,
     );
     for (let i = 0; i < 150; i++) {
       // Half way through the first second the second device is validated: one new row.

@@ -9,6 +9,7 @@ import {
 import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
 import { displayDevices } from './displayDevices';
 import { FoundDeviceList } from './FoundDeviceList';
+import { usePlatform } from '../../platform/PlatformContext';
 
 export const TICK_MS = 1000;
 
@@ -38,6 +39,7 @@ export interface ScanScreenProps {
  */
 export function ScanScreen({ groupText }: ScanScreenProps) {
   const store = useAppStore();
+  const { identity } = usePlatform();
   const [devices, setDevices] = useState(() => devicesToShow(store.getState(), groupText ?? ''));
   // What the list shows, for the tick to compare with.
   const shown = useRef(devices);
@@ -50,7 +52,7 @@ export function ScanScreen({ groupText }: ScanScreenProps) {
       return;
     }
     let mounted = true;
-    currentGroupText().then(
+    currentGroupText(identity).then(
       (text) => {
         if (mounted) groupTextNow.current = text;
       },
@@ -59,7 +61,7 @@ export function ScanScreen({ groupText }: ScanScreenProps) {
     return () => {
       mounted = false;
     };
-  }, [groupText]);
+  }, [groupText, identity]);
 
   useEffect(() => {
     // Every advertisement gives its device a new record, so a tick finds new records even

@@ -4,7 +4,6 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
 import type { Platform } from '../../../platform/Platform';
-import { installPlatform } from '../../../platform/platformRegistry';
 import { makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
 import { InProcessBleCentral } from '../../../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../../stack/devices/VyrelPeripheral';
@@ -79,7 +78,6 @@ export async function linkSimulatedDevice(
   const inner = new InProcessBleCentral({ peripherals: [peripheral] });
   const central = new RecordingBleCentral(inner);
   const parts = makeTestPlatform({ ...platform, ble: central });
-  installPlatform(parts);
   const link = new DeviceLink(central);
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
