@@ -7,12 +7,22 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { FeedbackProvider } from '../screens/shared/Feedback';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthStateWrapper } from './AuthStateWrapper';
+import { homeScreenAfter } from './AuthGate';
 import { GateHost } from './GateHost';
-import type { AppStore } from './store';
+import type { AppStore } from './storeSetup';
 import { checkStoredSession } from './storedSession/storedSessionCheck';
 
-/** Runs once the bridge is ready: fixes the screen, routes links, renders the root. */
-export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLElement): void {
+/**
+ * Runs once the bridge is ready: fixes the screen, routes links, renders the root.
+ * `attachDevices`, when the store starts without the device code, adds it: after the
+ * first paint, and in any case before the home screen.
+ */
+export function AppRoot(
+  platform: Platform,
+  store: AppStore,
+  rootElement: HTMLElement,
+  attachDevices?: () => Promise<void>,
+): void {
   const { bridge } = platform;
   if (bridge.present && bridge.hasInAppBrowser) {
     bridge.lockOrientation('portrait-primary');
@@ -28,6 +38,7 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
       restart();
     });
   };
+  const HomeScreen = attachDevices ? homeScreenAfter(attachDevices) : undefined;
   const app = (
     <PlatformProvider platform={platform}>
       <Provider store={store}>
@@ -35,7 +46,7 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
         <AppErrorBoundary onRestart={restart} onSignOut={signOutAndRestart}>
           <FeedbackProvider>
             <AuthStateWrapper identity={platform.identity}>
-              {(authState) => <GateHost authState={authState} />}
+              {(authState) => <GateHost authState={authState} HomeScreen={HomeScreen} />}
             </AuthStateWrapper>
           </FeedbackProvider>
         </AppErrorBoundary>
@@ -50,6 +61,7 @@ export function AppRoot(platform: Platform, store: AppStore, rootElement: HTMLEl
     setTimeout(() => {
       platform.identity.preload?.();
       platform.preload?.();
+      attachDevices?.().catch((error: unknown) => console.log('device code not loaded', error));
     }, 0),
   );
 }

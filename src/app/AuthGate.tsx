@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { SignInScreen } from '../accounts/SignInScreen';
 import { useAppSelector } from './hooks';
 import { selectRequireMFA, selectStoredSessionHold } from './mfaSlice';
@@ -8,7 +8,14 @@ import type { AuthState } from './AuthState';
 
 // The home screen and all behind it (the device code, the carried firmware image) load
 // once someone is signed in, so that the sign-in screen does not wait for them.
-const HomeScreen = lazy(() => import('../screens/home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+const loadHomeScreen = () => import('../screens/home/HomeScreen').then((m) => ({ default: m.HomeScreen }));
+
+const HomeScreenOnItsOwn = lazy(loadHomeScreen);
+
+/** A home screen whose code loads once `ready` has settled well. */
+export function homeScreenAfter(ready: () => Promise<void>): ComponentType {
+  return lazy(() => ready().then(loadHomeScreen));
+}
 
 function Loading() {
   return (
@@ -22,7 +29,17 @@ function Loading() {
  * Shows the home screen only to a signed-in user with no two-factor step pending; while
  * a stored session is being checked, neither screen.
  */
-export function AuthGate({ authState }: { authState: AuthState }) {
+export function AuthGate({
+  authState,
+  HomeScreen = HomeScreenOnItsOwn,
+}: {
+  authState: AuthState;
+  /**
+   * The home screen as the gate shows it. The start-up gives one that loads only once
+   * the store can run the device code (`homeScreenAfter`); by default it loads on its own.
+   */
+  HomeScreen?: ComponentType;
+}) {
   const requireMFA = useAppSelector(selectRequireMFA);
   const checking = useAppSelector(selectStoredSessionHold)?.kind === 'checking';
   if (authState === 'loading' || checking) return <Loading />;

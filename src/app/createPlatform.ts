@@ -1,15 +1,13 @@
 import { BrowserBridge } from '../platform/browser/BrowserBridge';
 import { WakeLockKeepAwake } from '../platform/browser/WakeLockKeepAwake';
-import { CordovaBleCentral } from '../platform/cordova/CordovaBleCentral';
 import { CordovaBridge } from '../platform/cordova/CordovaBridge';
 import { cordovaWindow } from '../platform/cordova/cordovaGlobals';
-import { CordovaKeepAwake } from '../platform/cordova/CordovaKeepAwake';
-import { CordovaLocationPermission } from '../platform/cordova/CordovaLocationPermission';
-import { loadCarriedFirmware } from '../device/firmware/carriedFirmware';
-import { IndexedDbUsageOutbox } from '../platform/IndexedDbUsageOutbox';
 import { LazyIdentityClient } from '../platform/LazyIdentityClient';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
 import type { BleCentral } from '../platform/BleCentral';
+import type { KeepAwake } from '../platform/KeepAwake';
+import type { LocationPermission } from '../platform/LocationPermission';
+import type { UsageOutboxStore } from '../platform/UsageOutboxStore';
 import { consoleBatchWriter, createBatchedLogger } from '../platform/batchedLogger';
 import { loadedOnDemand } from '../platform/loadedOnDemand';
 import type { Platform } from '../platform/Platform';
@@ -44,35 +42,57 @@ export function createPlatform(): Platform {
   });
   const alert = (text: string) => window.alert(text);
   // The phone's web view and a plain browser both keep it in the page's IndexedDB.
-  const usageOutbox = new IndexedDbUsageOutbox();
+  const usageOutbox = usageOutboxOnDemand();
   const logger = createBatchedLogger(consoleBatchWriter);
   // What waits for its batch still reaches the console when the page goes away.
   window.addEventListener('pagehide', () => logger.flush());
   // The carried firmware image is fetched and parsed once, after the first screen, so
-  // that an "Update" never waits for it. Its small loader is part of the store's code
-  // already (the update's actions); the image itself is a file of its own.
+  // that an "Update" never waits for it; the image is a file of its own, and its loader
+  // comes with the device code.
   const loadFirmwareImage = () =>
-    void loadCarriedFirmware().catch((error: unknown) =>
-      console.log('carried firmware image not loaded', error),
-    );
+    void import('../device/firmware/carriedFirmware')
+      .then(({ loadCarriedFirmware }) => loadCarriedFirmware())
+      .catch((error: unknown) => console.log('carried firmware image not loaded', error));
 
   const w = cordovaWindow();
   if (w.cordova) {
+    // The plugins exist only after "deviceready"; read them lazily. The code that drives
+    // them is for the home screen, so it loads after the first screen too.
+    const ble = loadedOnDemand<BleCentral>(() =>
+      import('../platform/cordova/CordovaBleCentral').then(
+        (m) => new m.CordovaBleCentral(lazy(() => cordovaWindow().ble)),
+      ),
+    );
+    const permissions = loadedOnDemand<LocationPermission>(() =>
+      import('../platform/cordova/CordovaLocationPermission').then(
+        (m) =>
+          new m.CordovaLocationPermission(
+            lazy(() => cordovaWindow().cordova?.plugins?.diagnostic),
+            () => cordovaWindow().cordova?.platformId,
+          ),
+      ),
+    );
+    const keepAwake = loadedOnDemand<KeepAwake>(() =>
+      import('../platform/cordova/CordovaKeepAwake').then(
+        (m) => new m.CordovaKeepAwake(lazy(() => cordovaWindow().plugins?.insomnia)),
+      ),
+    );
     return {
       bridge: new CordovaBridge(),
-      // The plugins exist only after "deviceready"; read them lazily.
-      ble: new CordovaBleCentral(lazy(() => cordovaWindow().ble)),
-      permissions: new CordovaLocationPermission(
-        lazy(() => cordovaWindow().cordova?.plugins?.diagnostic),
-        () => cordovaWindow().cordova?.platformId,
-      ),
-      keepAwake: new CordovaKeepAwake(lazy(() => cordovaWindow().plugins?.insomnia)),
+      ble: ble.object,
+      permissions: permissions.object,
+      keepAwake: keepAwake.object,
       identity,
       analytics,
       usageOutbox,
       alert,
       logger,
-      preload: loadFirmwareImage,
+      preload: () => {
+        ble.preload();
+        permissions.preload();
+        keepAwake.preload();
+        loadFirmwareImage();
+      },
     };
   }
   // In a plain browser the simulated devices' central loads after the first screen too.
@@ -92,6 +112,28 @@ export function createPlatform(): Platform {
     usageOutbox,
     alert,
     logger,
+  };
+}
+
+/**
+ * The usage outbox, whose code loads at its first use (only the device code uses it);
+ * every call waits for it. A load that failed is tried again at the next call.
+ */
+function usageOutboxOnDemand(): UsageOutboxStore {
+  let store: Promise<UsageOutboxStore> | undefined;
+  const loaded = () =>
+    (store ??= import('../platform/IndexedDbUsageOutbox').then(
+      (m) => new m.IndexedDbUsageOutbox(),
+      (error: unknown) => {
+        store = undefined;
+        throw error;
+      },
+    ));
+  return {
+    add: (userName, record) => loaded().then((s) => s.add(userName, record)),
+    remove: (userName, id) => loaded().then((s) => s.remove(userName, id)),
+    list: (userName) => loaded().then((s) => s.list(userName)),
+    exclusive: (userName, task) => loaded().then((s) => s.exclusive(userName, task)),
   };
 }
 

@@ -1,14 +1,14 @@
 import { AppRoot } from './AppRoot';
 import { createPlatform } from './createPlatform';
-import { createAppStore } from './store';
+import { createStartupStore } from './startupStore';
 
 // At load: the identity and analytics clients are configured and the store is
-// created; the interface waits for the native bridge (or starts at once in a
-// plain browser).
+// created without the device code, which loads after the first screen; the
+// interface waits for the native bridge (or starts at once in a plain browser).
 const platform = createPlatform();
-const store = createAppStore({ platform });
+const { store, attachDevices } = createStartupStore(platform);
 
 platform.bridge.whenReady(() => {
   const root = document.getElementById('root');
-  if (root) AppRoot(platform, store, root);
+  if (root) AppRoot(platform, store, root, attachDevices);
 });

@@ -1,61 +1,27 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { serviceReachSlice } from '../cloud/serviceReach';
-import { bleConnectedDeviceSlice } from '../device/connectedDevice/bleConnectedDeviceSlice';
-import { createDeviceListeners } from '../device/deviceListeners';
-import type { DeviceServices } from '../device/deviceStore';
-import { bleDevicesReducer } from '../device/discovery/bleDevicesSlice';
-import { DeviceLink } from '../device/link/DeviceLink';
-import type { Platform } from '../platform/Platform';
-import { mfaSlice } from './mfaSlice';
+import { combineReducers } from '@reduxjs/toolkit';
+import { deviceReducers, DeviceLink, startDeviceListeners } from '../device/deviceFeature';
+import {
+  configureAppStore,
+  coreReducers,
+  type AppServices,
+  type AppStoreParts,
+  type RootState,
+} from './storeSetup';
 
-export const rootReducer = combineReducers({
-  bleDevices: bleDevicesReducer,
-  bleConnectedDevice: bleConnectedDeviceSlice.reducer,
-  MFA: mfaSlice.reducer,
-  serviceReach: serviceReachSlice.reducer,
-});
+export type { AppDispatch, AppServices, AppStore, AppStoreParts, RootState } from './storeSetup';
 
-export type RootState = ReturnType<typeof rootReducer>;
+export const rootReducer = combineReducers({ ...coreReducers, ...deviceReducers });
 
-/** What the store hands its thunks and listeners: the platform, and the link built on its central. */
-export type AppServices = DeviceServices;
-
-export interface AppStoreParts {
-  platform: Platform;
-  /** The device link; by default one over the platform's central. */
-  link?: DeviceLink;
-}
-
-// One value in the state is not plain data on purpose: the date of each
-// discovered device, which comes in with its advertisement. The serializable
-// check stays on for everything else.
-const FOUND_DEVICE_DATES = /^bleDevices\.foundDevices\.\d+\.timestamp$/;
-const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
-
+/**
+ * A store with every slice and listener from the start: for the tests and benches that
+ * build their own. The app's start-up attaches the device code later (`startupStore`).
+ */
 export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<RootState>) {
   const services: AppServices = {
     platform: parts.platform,
     link: parts.link ?? new DeviceLink(parts.platform.ble),
   };
-  const listeners = createDeviceListeners(services);
-  return configureStore({
-    reducer: rootReducer,
-    preloadedState,
-    middleware: (getDefault) =>
-      getDefault({
-        thunk: { extraArgument: services },
-        serializableCheck: {
-          ignoredPaths: [TARGET_DATE, FOUND_DEVICE_DATES],
-          ignoredActionPaths: [
-            'meta.arg',
-            'meta.baseQueryMeta',
-            'payload.timestamp',
-            'payload.target.timestamp',
-          ],
-        },
-      }).prepend(listeners.middleware),
-  });
+  const { store, listeners } = configureAppStore(rootReducer, services, preloadedState);
+  startDeviceListeners(listeners);
+  return store;
 }
-
-export type AppStore = ReturnType<typeof createAppStore>;
-export type AppDispatch = AppStore['dispatch'];

@@ -13,8 +13,13 @@ export function createDeviceListeners(services: DeviceServices): DeviceListeners
   const listeners = createListenerMiddleware<DeviceRootState, DeviceDispatch, DeviceServices>({
     extra: services,
   });
+  startDeviceListeners(listeners);
+  return listeners;
+}
+
+/** Adds the device code's listeners to a store's listener middleware. */
+export function startDeviceListeners(listeners: DeviceListeners): void {
   followWatchdog(listeners);
   recordDiscoveryEvents(listeners);
   listeners.startListening({ matcher: loggedRejections, effect: (action) => console.error(action) });
-  return listeners;
 }

@@ -1,0 +1,53 @@
+import { combineReducers, type Reducer } from '@reduxjs/toolkit';
+import type { DeviceLink } from '../device/link/DeviceLink';
+import type { Platform } from '../platform/Platform';
+import {
+  configureAppStore,
+  coreReducer,
+  coreReducers,
+  type AppServices,
+  type AppStore,
+  type RootState,
+} from './storeSetup';
+
+export interface StartupStore {
+  store: AppStore;
+  /**
+   * Loads the device code and adds its slices, listeners and link to the store; once
+   * only, however often it is called. Nothing of the device code may run before.
+   */
+  attachDevices: () => Promise<void>;
+}
+
+/**
+ * The app's store as the first screen needs it: the sign-in's slices only. The device
+ * code (slices, listeners, link, and all the commands behind them) is a large part of
+ * the app that the sign-in never runs, so it loads after the first paint.
+ */
+export function createStartupStore(platform: Platform): StartupStore {
+  let link: DeviceLink | undefined;
+  const services: AppServices = {
+    platform,
+    get link(): DeviceLink {
+      if (!link) throw new Error('the device code is not attached yet');
+      return link;
+    },
+  };
+  // The device slices are absent until attached, and only the device code reads them.
+  const { store, listeners } = configureAppStore(coreReducer as unknown as Reducer<RootState>, services);
+  let attached: Promise<void> | undefined;
+  const attachDevices = () =>
+    (attached ??= import('../device/deviceFeature').then(
+      (devices) => {
+        link = new devices.DeviceLink(platform.ble);
+        store.replaceReducer(combineReducers({ ...coreReducers, ...devices.deviceReducers }));
+        devices.startDeviceListeners(listeners);
+      },
+      (error: unknown) => {
+        // A later call may try again (a file that failed to load once, say).
+        attached = undefined;
+        throw error;
+      },
+    ));
+  return { store, attachDevices };
+}

@@ -1,0 +1,73 @@
+import { combineReducers, configureStore, createListenerMiddleware, type Reducer } from '@reduxjs/toolkit';
+import { serviceReachSlice } from '../cloud/serviceReach';
+import type { DeviceDispatch, DeviceListeners, DeviceRootState, DeviceServices } from '../device/deviceStore';
+import type { DeviceLink } from '../device/link/DeviceLink';
+import type { Platform } from '../platform/Platform';
+import { mfaSlice } from './mfaSlice';
+
+/** The slices the first screen needs; the device slices join them with the device code. */
+export const coreReducers = {
+  MFA: mfaSlice.reducer,
+  serviceReach: serviceReachSlice.reducer,
+};
+
+export const coreReducer = combineReducers(coreReducers);
+
+export type CoreState = ReturnType<typeof coreReducer>;
+
+/** The whole state, as every screen past the sign-in reads it. */
+export type RootState = CoreState & DeviceRootState;
+
+/** What the store hands its thunks and listeners: the platform, and the link built on its central. */
+export type AppServices = DeviceServices;
+
+export interface AppStoreParts {
+  platform: Platform;
+  /** The device link; by default one over the platform's central. */
+  link?: DeviceLink;
+}
+
+// One value in the state is not plain data on purpose: the date of each
+// discovered device, which comes in with its advertisement. The serializable
+// check stays on for everything else.
+const FOUND_DEVICE_DATES = /^bleDevices\.foundDevices\.\d+\.timestamp$/;
+const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
+
+/**
+ * The store over `reducer`, with the services as every thunk's extra argument and a
+ * listener middleware that starts with no listeners (the device code adds its own).
+ */
+export function configureAppStore(
+  reducer: Reducer<RootState>,
+  services: AppServices,
+  preloadedState?: Partial<RootState>,
+) {
+  const listeners: DeviceListeners = createListenerMiddleware<
+    DeviceRootState,
+    DeviceDispatch,
+    DeviceServices
+  >({
+    extra: services,
+  });
+  const store = configureStore({
+    reducer,
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument: services },
+        serializableCheck: {
+          ignoredPaths: [TARGET_DATE, FOUND_DEVICE_DATES],
+          ignoredActionPaths: [
+            'meta.arg',
+            'meta.baseQueryMeta',
+            'payload.timestamp',
+            'payload.target.timestamp',
+          ],
+        },
+      }).prepend(listeners.middleware),
+  });
+  return { store, listeners };
+}
+
+export type AppStore = ReturnType<typeof configureAppStore>['store'];
+export type AppDispatch = AppStore['dispatch'];
