@@ -8,7 +8,7 @@ import type { BleCentral } from '../platform/BleCentral';
 import type { KeepAwake } from '../platform/KeepAwake';
 import type { LocationPermission } from '../platform/LocationPermission';
 import type { UsageOutboxStore } from '../platform/UsageOutboxStore';
-import { consoleBatchWriter, createBatchedLogger } from '../platform/batchedLogger';
+import { createBatchedLogger, createConsoleBatchWriter } from '../platform/batchedLogger';
 import { loadedOnDemand } from '../platform/loadedOnDemand';
 import type { Platform } from '../platform/Platform';
 import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
@@ -43,7 +43,7 @@ export function createPlatform(): Platform {
   const alert = (text: string) => window.alert(text);
   // The phone's web view and a plain browser both keep it in the page's IndexedDB.
   const usageOutbox = usageOutboxOnDemand();
-  const logger = createBatchedLogger(consoleBatchWriter);
+  const logger = createBatchedLogger(createConsoleBatchWriter());
   // What waits for its batch still reaches the console when the page goes away.
   window.addEventListener('pagehide', () => logger.flush());
   // The carried firmware image is fetched and parsed once, after the first screen, so

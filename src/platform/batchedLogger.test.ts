@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBatchedLogger, LOG_BATCH_MAX_LINES, LOG_BATCH_MS } from './batchedLogger';
+import { createBatchedLogger, createBatchJoiner, LOG_BATCH_MAX_LINES, LOG_BATCH_MS } from './batchedLogger';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,5 +39,19 @@ describe('the batched logger', () => {
     vi.advanceTimersByTime(LOG_BATCH_MS);
     logger.flush();
     expect(batches).toHaveLength(2);
+  });
+
+  it('joins a batch line by line, a uniform batch it has joined before as before', () => {
+    const join = createBatchJoiner();
+    const repeated = (n: number) => Array.from({ length: n }, () => 'Adname match');
+    expect(join(['Adname match', 'connecting', 'Adname match'])).toBe(
+      'Adname match\nconnecting\nAdname match',
+    );
+    const first = join(repeated(97));
+    expect(first).toBe(repeated(97).join('\n'));
+    expect(join(repeated(97))).toBe(first);
+    expect(join(repeated(96))).toBe(repeated(96).join('\n'));
+    expect(join(['connecting'])).toBe('connecting');
+    expect(join([])).toBe('');
   });
 });

@@ -37,7 +37,33 @@ export function createBatchedLogger(write: (lines: readonly string[]) => void): 
   };
 }
 
+/** How many joined texts of uniform batches are kept for reuse. */
+const KEPT_UNIFORM_TEXTS = 64;
+
+/**
+ * Joins a batch's lines into one text. The browser keeps the last thousand console
+ * messages for its developer tools, on the page's heap: a fresh text per batch would hold
+ * about a megabyte of repeated "Adname match" lines. A batch of one line repeated (nearly
+ * every batch) reuses the text made for the last batch of that line and length.
+ */
+export function createBatchJoiner(): (lines: readonly string[]) => string {
+  const uniform = new Map<string, string>();
+  return (lines) => {
+    const first = lines[0] ?? '';
+    if (!lines.every((line) => line === first)) return lines.join('\n');
+    const key = `${lines.length}:${first}`;
+    let text = uniform.get(key);
+    if (text === undefined) {
+      if (uniform.size >= KEPT_UNIFORM_TEXTS) uniform.clear();
+      text = lines.join('\n');
+      uniform.set(key, text);
+    }
+    return text;
+  };
+}
+
 /** One console call per batch, a line of the batch per line of the call. */
-export function consoleBatchWriter(lines: readonly string[]): void {
-  console.log(lines.join('\n'));
+export function createConsoleBatchWriter(): (lines: readonly string[]) => void {
+  const join = createBatchJoiner();
+  return (lines) => console.log(join(lines));
 }

@@ -19,10 +19,13 @@ import { validationStep } from './validationStep';
  * the first time, the list emptied, the scan and the permission steps.
  */
 export function recordDiscoveryEvents(listeners: DeviceListeners): void {
+  // Asked in the predicate, so that the repeats of a device already heard, a thousand
+  // a second in a crowded room, do not each start an effect (its abort signal, its promise).
   listeners.startListening({
-    actionCreator: foundDevice,
+    predicate: (action, _state, original) =>
+      foundDevice.match(action) && positionOf(original.bleDevices, action.payload.id) === undefined,
     effect: (action, api) => {
-      if (positionOf(api.getOriginalState().bleDevices, action.payload.id) === undefined)
+      if (foundDevice.match(action))
         recordEvent(api.extra.platform.analytics, 'foundDevice', { id: action.payload.addr });
     },
   });
