@@ -8,6 +8,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
+import { memo } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectConnected, selectTargetDevice } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { disconnectDevice } from '../../device/link/disconnectDevice';
@@ -32,7 +33,6 @@ export interface FoundDeviceListProps {
  * rows wait until that attempt has settled.
  */
 export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
-  const dispatch = useAppDispatch();
   const scanning = useAppSelector(selectScanning);
   const target = useAppSelector(selectTargetDevice);
   const connecting = useAppSelector(selectConnected) ? undefined : target;
@@ -44,60 +44,17 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
   const empty = rows.length === 0;
   return (
     <List>
-      {rows.map((device) => {
-        const isConnecting = device.id === connecting?.id;
-        return (
-          <ListItem
-            key={device.id}
-            secondaryAction={
-              isConnecting ? (
-                <Button
-                  aria-label={`Cancel connecting to ${device.addr}`}
-                  onClick={() => dispatch(disconnectDevice(true))}
-                >
-                  Cancel
-                </Button>
-              ) : (
-                // "connect" and the address, so that each row's button can be told apart by ear.
-                <IconButton
-                  edge="end"
-                  aria-label={`connect ${device.addr}`}
-                  disabled={connecting !== undefined}
-                  onClick={() => dispatch(connectDevice(device))}
-                >
-                  <ArrowForwardIcon />
-                </IconButton>
-              )
-            }
-          >
-            <ListItemAvatar>
-              {isConnecting ? (
-                <Avatar sx={{ bgcolor: 'transparent' }}>
-                  <CircularProgress size={32} disableShrink aria-label={`Connecting to ${device.addr}`} />
-                </Avatar>
-              ) : (
-                <Avatar>
-                  <BluetoothIcon />
-                </Avatar>
-              )}
-            </ListItemAvatar>
-            <ListItemText
-              primary={device.name || '(no name)'}
-              secondary={
-                isConnecting ? (
-                  <>
-                    {device.addr}
-                    <br />
-                    Connecting…
-                  </>
-                ) : (
-                  device.addr
-                )
-              }
-            />
-          </ListItem>
-        );
-      })}
+      {rows.map((device) => (
+        <FoundDeviceRow
+          key={device.id}
+          id={device.id}
+          addr={device.addr}
+          name={device.name}
+          isConnecting={device.id === connecting?.id}
+          connectDisabled={connecting !== undefined}
+          device={device}
+        />
+      ))}
       {empty && (
         <ListItem>
           <ListItemText
@@ -122,3 +79,81 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
     </List>
   );
 }
+
+interface FoundDeviceRowProps {
+  id: string;
+  addr: string;
+  name: string | undefined;
+  isConnecting: boolean;
+  connectDisabled: boolean;
+  /** What a tap connects to: the record the list showed when the row was last drawn. */
+  device: DeviceRecord;
+}
+
+/**
+ * One device's row. Every advertisement gives its device a new record, so a row is
+ * drawn again only when what it shows changes, not at every tick that brings a new
+ * device into the list (a room with fifty devices would redraw fifty rows each time).
+ */
+const FoundDeviceRow = memo(
+  function FoundDeviceRow({ addr, name, isConnecting, connectDisabled, device }: FoundDeviceRowProps) {
+    const dispatch = useAppDispatch();
+    return (
+      <ListItem
+        secondaryAction={
+          isConnecting ? (
+            <Button
+              aria-label={`Cancel connecting to ${addr}`}
+              onClick={() => dispatch(disconnectDevice(true))}
+            >
+              Cancel
+            </Button>
+          ) : (
+            // "connect" and the address, so that each row's button can be told apart by ear.
+            <IconButton
+              edge="end"
+              aria-label={`connect ${addr}`}
+              disabled={connectDisabled}
+              onClick={() => dispatch(connectDevice(device))}
+            >
+              <ArrowForwardIcon />
+            </IconButton>
+          )
+        }
+      >
+        <ListItemAvatar>
+          {isConnecting ? (
+            <Avatar sx={{ bgcolor: 'transparent' }}>
+              <CircularProgress size={32} disableShrink aria-label={`Connecting to ${addr}`} />
+            </Avatar>
+          ) : (
+            <Avatar>
+              <BluetoothIcon />
+            </Avatar>
+          )}
+        </ListItemAvatar>
+        <ListItemText
+          primary={name || '(no name)'}
+          secondary={
+            isConnecting ? (
+              <>
+                {addr}
+                <br />
+                Connecting…
+              </>
+            ) : (
+              addr
+            )
+          }
+        />
+      </ListItem>
+    );
+  },
+  // The record itself is left out: a newer one of the same device connects the same.
+  (before, after) =>
+    before.id === after.id &&
+    before.addr === after.addr &&
+    before.name === after.name &&
+    before.isConnecting === after.isConnecting &&
+    before.connectDisabled === after.connectDisabled,
+);
