@@ -31,5 +31,6 @@ describe('the start-up store', () => {
     store.dispatch(kickWatchdog(1000));
     expect(arm).toHaveBeenCalledWith(1000, expect.any(Function));
     expect(linkOf(store)).toBe(link);
+    expect(store.dispatch((_dispatch, _getState, extra: AppServices) => extra.scan.isStarted)).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { combineReducers, type Reducer } from '@reduxjs/toolkit';
+import type { ScanSchedule } from '../device/discovery/ScanSchedule';
 import type { DeviceLink } from '../device/link/DeviceLink';
 import type { Platform } from '../platform/Platform';
 import {
@@ -13,7 +14,7 @@ import {
 export interface StartupStore {
   store: AppStore;
   /**
-   * Loads the device code and adds its slices, listeners and link to the store; once
+   * Loads the device code and adds its slices, listeners, link and scan schedule to the store; once
    * only, however often it is called. Nothing of the device code may run before.
    */
   attachDevices: () => Promise<void>;
@@ -26,11 +27,16 @@ export interface StartupStore {
  */
 export function createStartupStore(platform: Platform): StartupStore {
   let link: DeviceLink | undefined;
+  let scan: ScanSchedule | undefined;
   const services: AppServices = {
     platform,
     get link(): DeviceLink {
       if (!link) throw new Error('the device code is not attached yet');
       return link;
+    },
+    get scan(): ScanSchedule {
+      if (!scan) throw new Error('the device code is not attached yet');
+      return scan;
     },
   };
   // The device slices are absent until attached, and only the device code reads them.
@@ -40,6 +46,7 @@ export function createStartupStore(platform: Platform): StartupStore {
     (attached ??= import('../device/deviceFeature').then(
       (devices) => {
         link = new devices.DeviceLink(platform.ble);
+        scan = new devices.ScanSchedule();
         store.replaceReducer(combineReducers({ ...coreReducers, ...devices.deviceReducers }));
         devices.startDeviceListeners(listeners);
       },

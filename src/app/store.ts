@@ -1,5 +1,5 @@
 import { combineReducers } from '@reduxjs/toolkit';
-import { deviceReducers, DeviceLink, startDeviceListeners } from '../device/deviceFeature';
+import { deviceReducers, DeviceLink, ScanSchedule, startDeviceListeners } from '../device/deviceFeature';
 import {
   configureAppStore,
   coreReducers,
@@ -20,6 +20,7 @@ export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<Ro
   const services: AppServices = {
     platform: parts.platform,
     link: parts.link ?? new DeviceLink(parts.platform.ble),
+    scan: new ScanSchedule(),
   };
   const { store, listeners } = configureAppStore(rootReducer, services, preloadedState);
   startDeviceListeners(listeners);

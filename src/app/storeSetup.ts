@@ -18,7 +18,7 @@ export type CoreState = ReturnType<typeof coreReducer>;
 /** The whole state, as every screen past the sign-in reads it. */
 export type RootState = CoreState & DeviceRootState;
 
-/** What the store hands its thunks and listeners: the platform, and the link built on its central. */
+/** What the store hands its thunks and listeners: the platform, the link built on its central, and the scan's schedule. */
 export type AppServices = DeviceServices;
 
 export interface AppStoreParts {

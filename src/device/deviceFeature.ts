@@ -5,6 +5,7 @@ import { bleDevicesReducer } from './discovery/bleDevicesSlice';
 
 export { startDeviceListeners } from './deviceListeners';
 export { DeviceLink } from './link/DeviceLink';
+export { ScanSchedule } from './discovery/ScanSchedule';
 
 export const deviceReducers = {
   bleDevices: bleDevicesReducer,

@@ -7,6 +7,7 @@ import {
 import type { Platform } from '../platform/Platform';
 import type { BleConnectedDeviceState } from './connectedDevice/connectedDeviceState';
 import type { BleDevicesState } from './discovery/bleDevicesSlice';
+import type { ScanSchedule } from './discovery/ScanSchedule';
 import type { DeviceLink } from './link/DeviceLink';
 
 /** The part of the app's state that the device code reads; the app's store has at least this. */
@@ -19,6 +20,8 @@ export interface DeviceRootState {
 export interface DeviceServices {
   platform: Platform;
   link: DeviceLink;
+  /** This store's scan: whether one was asked of the central, and what waits to ask again. */
+  scan: ScanSchedule;
 }
 
 /** The store's dispatch as the device code sees it: actions, thunks and asynchronous actions. */

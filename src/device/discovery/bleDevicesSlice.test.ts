@@ -15,6 +15,7 @@ import { discoveryPlatform } from '../testing/discoveryRig';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
 import { createDeviceListeners } from '../deviceListeners';
 import { DeviceLink } from '../link/DeviceLink';
+import { ScanSchedule } from './ScanSchedule';
 import type { Platform } from '../../platform/Platform';
 
 let analytics: RecordingAnalytics;
@@ -42,7 +43,8 @@ function storeWith(
     // The events go out from the device listeners, as in the app's store.
     middleware: (defaults) =>
       defaults({ serializableCheck: false }).prepend(
-        createDeviceListeners({ platform, link: new DeviceLink(platform.ble) }).middleware,
+        createDeviceListeners({ platform, link: new DeviceLink(platform.ble), scan: new ScanSchedule() })
+          .middleware,
       ),
   });
 }

@@ -1,12 +1,11 @@
 import type { DeviceThunk } from '../deviceStore';
 import { scanStart } from './scanStart';
-import { clearScanStarted } from './scanStarted';
 
 /** Stops the running scan and starts discovery afresh (after a disconnect, or on request). */
 export function restartScan(): DeviceThunk {
-  return (dispatch, _getState, { platform }) => {
+  return (dispatch, _getState, { platform, scan }) => {
     platform.ble.stopScan();
-    clearScanStarted();
+    scan.clear();
     void dispatch(scanStart());
   };
 }

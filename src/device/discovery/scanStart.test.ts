@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { InProcessBleCentral, type AdvertisementForm } from '../../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import type { BleCentral } from '../../platform/BleCentral';
+import type { Platform } from '../../platform/Platform';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { setPermissionsRequestAuthorized } from './bleDevicesSlice';
+import { releaseDevice } from '../link/releaseDevice';
 import { restartScan } from './restartScan';
 import { scanRequestPermissions } from '../permissions/scanRequestPermissions';
 import { scanStart } from './scanStart';
 import { SCAN_OPTIONS } from './scanStart';
-import { clearScanStarted } from './scanStarted';
 import {
   DISCOVERY_FAKE_TIMERS,
   discoveryRig,
+  makeDiscoveryStore,
   startDeviceBackend,
   untilReal,
   type DiscoveryStore,
@@ -22,6 +24,7 @@ const A = 'C0:4E:30:11:22:01';
 const B = 'C0:4E:30:11:22:02';
 
 let store: DiscoveryStore;
+let platform: Platform;
 let analytics: RecordingAnalytics;
 let central: InProcessBleCentral;
 let peripherals: VyrelPeripheral[];
@@ -44,7 +47,7 @@ function setUp(options: { form?: AdvertisementForm; permissions?: ScriptedPermis
     writeWithoutResponse: (...a) => central.writeWithoutResponse(...a),
     isEnabled: (...a) => central.isEnabled(...a),
   };
-  ({ store, analytics } = discoveryRig({ ble, permissions: options.permissions }));
+  ({ store, platform, analytics } = discoveryRig({ ble, permissions: options.permissions }));
 }
 
 const devices = () => store.getState().bleDevices;
@@ -53,7 +56,6 @@ const named = (name: string) => analytics.events.filter((e) => e.name === name);
 beforeEach(async () => {
   vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearScanStarted();
   backend = await startDeviceBackend({}, '{"authorized":1}');
 });
 
@@ -182,6 +184,84 @@ describe('restartScan', () => {
     store.dispatch(restartScan());
     await vi.advanceTimersByTimeAsync(1000);
     expect(starts).toHaveBeenCalledOnce();
+  });
+});
+
+describe('releasing the device (the sign-out)', () => {
+  const release = () => store.dispatch(releaseDevice());
+
+  it('cancels the retry of a failed scan: nothing scans afterwards, the next start scans afresh', async () => {
+    setUp();
+    central.setBluetoothEnabled(false);
+    await store.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(201);
+    expect(named('scanStartFailed')).toHaveLength(1);
+    release();
+    central.setBluetoothEnabled(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(starts).toHaveBeenCalledOnce();
+    expect(devices()).toMatchObject({ scanning: false, foundDevices: [] });
+
+    await store.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(starts).toHaveBeenCalledTimes(2);
+    expect(devices().foundDevices).toHaveLength(2);
+  });
+
+  it('cancels the wait for location, and a start still asking for it scans no more', async () => {
+    const permissions = new ScriptedPermissions();
+    permissions.available = false;
+    setUp({ permissions });
+    store.dispatch(setPermissionsRequestAuthorized());
+    void store.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(permissions.checks).toBe(2);
+    release();
+    permissions.available = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(permissions.checks).toBe(2);
+
+    void store.dispatch(scanStart());
+    release(); // while the phone is still answering
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(starts).not.toHaveBeenCalled();
+    expect(devices().scanning).toBe(false);
+  });
+
+  it('leaves a failure that the central reports late without effect', async () => {
+    setUp();
+    let fail: (reason?: unknown) => void = () => {};
+    starts.mockImplementationOnce((_services, _options, _onResult, onFailure) => (fail = onFailure));
+    await store.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(200);
+    release();
+    await store.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(starts).toHaveBeenCalledTimes(2);
+    fail('Bluetooth is disabled');
+    await vi.advanceTimersByTimeAsync(5000);
+    // The new scan runs on: not stopped, not counted, not started a third time.
+    expect(stops).toHaveBeenCalledOnce();
+    expect(starts).toHaveBeenCalledTimes(2);
+    expect(devices()).toMatchObject({ scanning: true, bluetoothDisabledCount: 0 });
+  });
+});
+
+describe('two stores', () => {
+  it('keep their own scan: each asks the central, and one releasing its device cancels only its own retry', async () => {
+    setUp();
+    const other = makeDiscoveryStore(platform);
+    central.setBluetoothEnabled(false);
+    await store.dispatch(scanStart());
+    await other.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(201);
+    expect(starts).toHaveBeenCalledTimes(2);
+    store.dispatch(releaseDevice());
+    central.setBluetoothEnabled(true);
+    await vi.advanceTimersByTimeAsync(2700); // the retry, and its start's delay
+    expect(starts).toHaveBeenCalledTimes(3);
+    expect(other.getState().bleDevices.scanning).toBe(true);
+    expect(devices().scanning).toBe(false);
   });
 });
 

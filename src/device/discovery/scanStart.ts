@@ -3,7 +3,6 @@ import { clearDevices, setPermissionsRequestNeeded, setScanning } from './bleDev
 import { checkLocationAvailable } from '../permissions/checkLocationAvailable';
 import { createScanFailureCallback } from './scanFailureCallback';
 import { createScanResultCallback } from './scanResultCallback';
-import { isScanStarted, scheduleScanStart } from './scanStarted';
 import type { ScanOptions } from '../../platform/BleCentral';
 
 /** Every advertisement, repeats included, as fast as the radio can report them. */
@@ -20,30 +19,35 @@ export const LOCATION_RETRY_MS = 1000;
 
 /**
  * Starts discovery: empties the found devices, and scans once location is available.
- * While a scan runs it only empties the list; the running scan goes on untouched.
+ * While a scan runs it only empties the list; the running scan goes on untouched. A start
+ * (or its retry) still waiting when the device is released scans no more.
  */
 export const scanStart = createDeviceThunk(
   'scan/start',
-  async (_: void, { dispatch, getState, extra: { platform } }) => {
+  async (_: void, { dispatch, getState, extra: { platform, scan } }) => {
+    const mark = scan.mark();
     dispatch(clearDevices());
-    if (!(await checkLocationAvailable(platform))) {
+    const available = await checkLocationAvailable(platform);
+    if (!scan.isCurrent(mark)) return;
+    if (!available) {
       // Once the user agreed to be asked, the notice is not shown again; wait for location.
       if (getState().bleDevices.permissionsRequestAuthorized) {
-        setTimeout(() => void dispatch(scanStart()), LOCATION_RETRY_MS);
+        scan.retryLater(mark, () => void dispatch(scanStart()), LOCATION_RETRY_MS);
       } else {
         dispatch(setPermissionsRequestNeeded(true));
       }
       return;
     }
     dispatch(setPermissionsRequestNeeded(false));
-    if (!isScanStarted()) {
+    if (!scan.isStarted) {
       const onResult = createScanResultCallback(dispatch, getState, platform.logger);
       const onFailure = createScanFailureCallback(
         platform.analytics,
         dispatch,
+        scan,
         () => void dispatch(scanStart()),
       );
-      scheduleScanStart(
+      scan.scheduleStart(
         () => platform.ble.startScanWithOptions([], SCAN_OPTIONS, onResult, onFailure),
         SCAN_START_DELAY_MS,
       );

@@ -6,7 +6,6 @@ import { startLocalCloud } from '../../cloud/testing/startLocalCloud';
 import type { AmplifyIdentityClient } from '../../platform/AmplifyIdentityClient';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { scanStart } from './scanStart';
-import { clearScanStarted } from './scanStarted';
 import { DISCOVERY_FAKE_TIMERS, makeDiscoveryStore, untilReal } from '../testing/discoveryRig';
 
 // Discovery of the seeded fleet against the local stack's own backend, with a real sign-in.
@@ -37,7 +36,6 @@ describe('the seeded fleet', () => {
           (address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 }),
         );
         const central = new InProcessBleCentral({ peripherals, form });
-        clearScanStarted();
         const store = makeDiscoveryStore(makeTestPlatform({ identity, ble: central }));
         await store.dispatch(scanStart());
         await vi.advanceTimersByTimeAsync(300);

@@ -7,7 +7,6 @@ import { BACKEND_TIMEOUT_MS, setBackendTimeoutMs } from '../../cloud/backendSett
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import { restartScan } from './restartScan';
 import { scanStart } from './scanStart';
-import { clearScanStarted } from './scanStarted';
 import {
   DISCOVERY_FAKE_TIMERS,
   discoveryRig,
@@ -34,7 +33,6 @@ let central: InProcessBleCentral | undefined;
 beforeEach(() => {
   vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearScanStarted();
   ({ store, analytics } = discoveryRig());
 });
 

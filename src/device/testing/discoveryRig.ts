@@ -9,6 +9,7 @@ import type { Platform } from '../../platform/Platform';
 import { createDeviceListeners } from '../deviceListeners';
 import type { DeviceServices } from '../deviceStore';
 import { DeviceLink } from '../link/DeviceLink';
+import { ScanSchedule } from '../discovery/ScanSchedule';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
 import { bleDevicesReducer } from '../discovery/bleDevicesSlice';
@@ -20,7 +21,7 @@ import { signedInIdentity } from './signedInIdentity';
  * every action that reached the reducers.
  */
 export function makeDiscoveryStore(platform: Platform) {
-  const services: DeviceServices = { platform, link: new DeviceLink(platform.ble) };
+  const services: DeviceServices = { platform, link: new DeviceLink(platform.ble), scan: new ScanSchedule() };
   const actionTypes: string[] = [];
   const log: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null && 'type' in action)

@@ -12,7 +12,6 @@ import {
   type BleDevicesState,
 } from '../../device/discovery/bleDevicesSlice';
 import { scanStart } from '../../device/discovery/scanStart';
-import { clearScanStarted } from '../../device/discovery/scanStarted';
 import { ScriptedPermissions } from '../../device/testing/ScriptedPermissions';
 import type { Platform } from '../../platform/Platform';
 import { PlatformProvider } from '../../platform/PlatformContext';
@@ -34,7 +33,6 @@ let questions: number;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  clearScanStarted();
   peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:01' });
   central = new InProcessBleCentral({ peripherals: [peripheral] });
   questions = 0;

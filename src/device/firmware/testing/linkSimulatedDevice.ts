@@ -18,6 +18,7 @@ import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
 import { createDeviceListeners } from '../../deviceListeners';
 import type { DeviceServices } from '../../deviceStore';
 import { DeviceLink } from '../../link/DeviceLink';
+import { ScanSchedule } from '../../discovery/ScanSchedule';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 import { realTurn } from '../../../app/testing/realIo';
 import { carriedImageFromDisk } from './carriedImageFromDisk';
@@ -81,7 +82,7 @@ export async function linkSimulatedDevice(
   const link = new DeviceLink(central);
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
-  const store = makeStore({ platform: parts, link }, progress, (note) =>
+  const store = makeStore({ platform: parts, link, scan: new ScanSchedule() }, progress, (note) =>
     progressListeners.forEach((l) => l(note)),
   );
   const id = inner.idOf(peripheral);
