@@ -7,8 +7,10 @@ import { Provider } from 'react-redux';
 import { PlatformProvider } from '../../src/platform/PlatformContext';
 import { createPlatform } from '../../src/app/createPlatform';
 import { createAppStore } from '../../src/app/store';
+import { setAnalyticsUser } from '../../src/cloud/setAnalyticsUser';
 import { scanStart } from '../../src/device/discovery/scanStart';
 import type { BleCentral } from '../../src/platform/BleCentral';
+import { PinpointAnalyticsClient } from '../../src/platform/PinpointAnalyticsClient';
 import { ScanScreen } from '../../src/screens/scan/ScanScreen';
 import type { StormControl } from './StormControl';
 
@@ -53,6 +55,11 @@ const store = createAppStore({ platform: parts });
 const control: StormControl = {
   async signIn(userName, password) {
     await platform.identity.signIn(userName, password);
+    // As the app's sign-in does: the analytics endpoint is named for the user, which
+    // loads the analytics sender and fetches its credentials before the home screen (and
+    // its scan) shows. The storm then pays for its own events, not for that set-up.
+    setAnalyticsUser(parts.analytics, userName);
+    if (parts.analytics instanceof PinpointAnalyticsClient) await parts.analytics.flushNow();
   },
   start() {
     const root = document.getElementById('root');
