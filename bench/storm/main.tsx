@@ -52,6 +52,11 @@ const ble: BleCentral = {
 const parts = { ...platform, ble };
 const store = createAppStore({ platform: parts });
 
+// The app draws its baseline styles at its start, long before the scan screen opens.
+const baseline = document.createElement('div');
+document.body.append(baseline);
+createRoot(baseline).render(<CssBaseline />);
+
 const control: StormControl = {
   async signIn(userName, password) {
     await platform.identity.signIn(userName, password);
@@ -67,7 +72,6 @@ const control: StormControl = {
     createRoot(root).render(
       <PlatformProvider platform={parts}>
         <Provider store={store}>
-          <CssBaseline />
           <ScanScreen />
         </Provider>
       </PlatformProvider>,
