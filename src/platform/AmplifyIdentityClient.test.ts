@@ -123,6 +123,24 @@ describe('sign-in answers', () => {
     expect((await failureOf(identity.currentSession())).code).toBe('UserUnAuthenticatedException');
   });
 
+  it('shares one read of the stored tokens among requests that ask together', async () => {
+    const storageReadsFor = async (callers: number) => {
+      await identity.signIn('patient@vyrel.test', DEMO_PASSWORD); // forgets tokens read before
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the sign-in's own event
+      const reads = vi.spyOn(sharedInMemoryStorage, 'getItem');
+      try {
+        const answers = await Promise.all(Array.from({ length: callers }, () => identity.currentSession()));
+        expect(new Set(answers.map((a) => a.accessToken)).size).toBe(1);
+        return reads.mock.calls.length;
+      } finally {
+        reads.mockRestore();
+      }
+    };
+    const alone = await storageReadsFor(1);
+    expect(alone).toBeGreaterThan(0);
+    expect(await storageReadsFor(5)).toBe(alone);
+  });
+
   it('reports NetworkError when the pool cannot be reached', async () => {
     const port = await freePort();
     const offline = new AmplifyIdentityClient({

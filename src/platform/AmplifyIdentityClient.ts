@@ -62,6 +62,7 @@ export class AmplifyIdentityClient implements IdentityClient {
   private readonly authFlowType: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
   private readonly pending = new WeakMap<IdentityUser, PendingStep>();
   private recentTokens: { tokens: IdentityTokens; until: number } | undefined;
+  private tokenRead: { generation: number; tokens: Promise<IdentityTokens> } | undefined;
   /** Counts the sign-ins, sign-outs and renewals, so a read that started before one is not kept. */
   private tokenGeneration = 0;
   private readonly clientId: string;
@@ -177,15 +178,28 @@ export class AmplifyIdentityClient implements IdentityClient {
   async currentSession(): Promise<IdentityTokens> {
     const recent = this.recentTokens;
     if (recent && Date.now() < recent.until) return { ...recent.tokens };
-    return attempt(async () => {
-      const generation = this.tokenGeneration;
-      const { tokens } = await fetchAuthSession();
-      if (!tokens) throw notSignedIn();
-      const current = { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
-      if (generation === this.tokenGeneration)
-        this.recentTokens = { tokens: current, until: Date.now() + TOKEN_REUSE_MS };
-      return { ...current };
-    });
+    // Requests that start together (fifty device validations as a scan begins) share one
+    // read; a read begun before a sign-in, sign-out or renewal is not shared after it.
+    const generation = this.tokenGeneration;
+    let reading = this.tokenRead?.generation === generation ? this.tokenRead.tokens : undefined;
+    if (!reading) {
+      const tokens = attempt(async () => {
+        const { tokens } = await fetchAuthSession();
+        if (!tokens) throw notSignedIn();
+        const current = { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
+        if (generation === this.tokenGeneration)
+          this.recentTokens = { tokens: current, until: Date.now() + TOKEN_REUSE_MS };
+        return current;
+      });
+      const read = { generation, tokens };
+      this.tokenRead = read;
+      const done = () => {
+        if (this.tokenRead === read) this.tokenRead = undefined;
+      };
+      tokens.then(done, done);
+      reading = tokens;
+    }
+    return { ...(await reading) };
   }
 
   async currentUser(): Promise<CurrentUser> {
@@ -233,6 +247,7 @@ export class AmplifyIdentityClient implements IdentityClient {
   private forgetTokens(): void {
     this.tokenGeneration++;
     this.recentTokens = undefined;
+    this.tokenRead = undefined;
   }
 
   private async isSignedIn(): Promise<boolean> {
