@@ -62,7 +62,7 @@ export class AmplifyIdentityClient implements IdentityClient {
   private readonly authFlowType: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
   private readonly pending = new WeakMap<IdentityUser, PendingStep>();
   private recentTokens: { tokens: IdentityTokens; until: number } | undefined;
-  private tokenRead: { generation: number; tokens: Promise<IdentityTokens> } | undefined;
+  private tokenRead: Promise<IdentityTokens> | undefined;
   /** Counts the sign-ins, sign-outs and renewals, so a read that started before one is not kept. */
   private tokenGeneration = 0;
   private readonly clientId: string;
@@ -179,11 +179,11 @@ export class AmplifyIdentityClient implements IdentityClient {
     const recent = this.recentTokens;
     if (recent && Date.now() < recent.until) return { ...recent.tokens };
     // Requests that start together (fifty device validations as a scan begins) share one
-    // read; a read begun before a sign-in, sign-out or renewal is not shared after it.
-    const generation = this.tokenGeneration;
-    let reading = this.tokenRead?.generation === generation ? this.tokenRead.tokens : undefined;
+    // read; an auth event forgets it, so a read begun before one is not shared after it.
+    let reading = this.tokenRead;
     if (!reading) {
-      const tokens = attempt(async () => {
+      const generation = this.tokenGeneration;
+      const read = attempt(async () => {
         const { tokens } = await fetchAuthSession();
         if (!tokens) throw notSignedIn();
         const current = { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
@@ -191,13 +191,11 @@ export class AmplifyIdentityClient implements IdentityClient {
           this.recentTokens = { tokens: current, until: Date.now() + TOKEN_REUSE_MS };
         return current;
       });
-      const read = { generation, tokens };
-      this.tokenRead = read;
       const done = () => {
         if (this.tokenRead === read) this.tokenRead = undefined;
       };
-      tokens.then(done, done);
-      reading = tokens;
+      read.then(done, done);
+      this.tokenRead = reading = read;
     }
     return { ...(await reading) };
   }
