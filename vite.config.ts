@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseIntelHex } from './src/device/firmware/intelHex.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { firstScreenInPage } from './scripts/firstScreenInPage.ts';
 import { carriedFirmwareImage } from './scripts/phone/carriedImage.ts';
 
 // A damaged firmware image must stop the build with the line it broke on,
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     checkFirmwareImages(),
     cordovaBridgeScript(),
+    firstScreenInPage(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VYREL_')),
     carriedFirmwareImage(loadEnv(mode, process.cwd(), 'VYREL_')),
   ],

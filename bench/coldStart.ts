@@ -11,6 +11,8 @@ const FIXTURE_MARKER = 'Minimal Account Login';
 declare global {
   interface Window {
     benchFirstPaint?: number;
+    /** When the app's code took over the screen the page drew from its own markup. */
+    benchLive?: number;
   }
 }
 
@@ -20,6 +22,11 @@ declare global {
  * message posted from the frame's animation callback is handled once that frame is out.
  */
 function notePaintOf(marker: string): void {
+  new MutationObserver((changes, self) => {
+    if (!changes.some((c) => c.attributeName === 'data-live')) return;
+    self.disconnect();
+    window.benchLive = performance.now();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-live'] });
   const observer = new MutationObserver(() => {
     if (!document.body?.textContent?.includes(marker)) return;
     observer.disconnect();
@@ -34,13 +41,20 @@ function notePaintOf(marker: string): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+interface Load {
+  firstPaintMs: number;
+  /** When the app's code took the drawn screen over; undefined for a page that draws it with its code. */
+  liveMs?: number;
+}
+
 /** One cold load: a fresh context, so nothing is cached; the page's CPU slowed `cpuSlowdown` times. */
-async function firstPaintMs(
+async function coldLoad(
   browser: Browser,
   url: string,
   marker: string,
   cpuSlowdown: number,
-): Promise<number> {
+  takesOver: boolean,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(notePaintOf, marker);
@@ -51,7 +65,10 @@ async function firstPaintMs(
     }
     await page.goto(url);
     await page.waitForFunction(() => window.benchFirstPaint !== undefined, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => window.benchFirstPaint!);
+    const firstPaintMs = await page.evaluate(() => window.benchFirstPaint!);
+    if (!takesOver) return { firstPaintMs };
+    await page.waitForFunction(() => window.benchLive !== undefined, undefined, { timeout: 30_000 });
+    return { firstPaintMs, liveMs: await page.evaluate(() => window.benchLive!) };
   } finally {
     await context.close();
   }
@@ -59,7 +76,9 @@ async function firstPaintMs(
 
 /**
  * The app's sign-in screen against the minimal page: time to first paint, and (at full
- * speed only, as it does not depend on it) the initial JavaScript.
+ * speed only, as it does not depend on it) the initial JavaScript. The build draws the app's
+ * sign-in screen into its page, so it paints before the app's code runs; the detail says
+ * when that code took the screen over (the root marked live).
  */
 export async function coldStartFigures(
   stack: BenchStack,
@@ -67,16 +86,23 @@ export async function coldStartFigures(
   profile: Profile,
 ): Promise<Figure[]> {
   const app: number[] = [];
+  const appLive: number[] = [];
   const fixture: number[] = [];
-  const load = (url: string, marker: string) => firstPaintMs(stack.browser, url, marker, profile.cpuSlowdown);
+  const loadApp = () => coldLoad(stack.browser, stack.urls.app, APP_MARKER, profile.cpuSlowdown, true);
+  const loadFixture = () =>
+    coldLoad(stack.browser, stack.fixtureUrl, FIXTURE_MARKER, profile.cpuSlowdown, false);
   // One of each first: the browser's own start-up costs belong to neither.
-  await load(stack.urls.app, APP_MARKER);
-  await load(stack.fixtureUrl, FIXTURE_MARKER);
+  await loadApp();
+  await loadFixture();
   const ratios: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const pair = [
-      async () => app.push(await load(stack.urls.app, APP_MARKER)),
-      async () => fixture.push(await load(stack.fixtureUrl, FIXTURE_MARKER)),
+      async () => {
+        const { firstPaintMs, liveMs } = await loadApp();
+        app.push(firstPaintMs);
+        appLive.push(liveMs!);
+      },
+      async () => fixture.push((await loadFixture()).firstPaintMs),
     ];
     if (round % 2) pair.reverse();
     for (const step of pair) await step();
@@ -89,7 +115,7 @@ export async function coldStartFigures(
     value: appMs / fixtureMs,
     runs: ratios,
     goal: { atMost: 1.25 },
-    detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each; the spread is of each round's pair`,
+    detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each; the spread is of each round's pair; the app's code took its drawn screen over at a median ${median(appLive).toFixed(0)} ms`,
   };
   if (profile.cpuSlowdown !== 1) return [coldStart];
 

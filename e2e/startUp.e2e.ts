@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_PASSWORD, expectScanScreen, signIn, journeyRunner } from './journey';
 
@@ -11,16 +12,28 @@ declare global {
 
 /**
  * Runs before the page's own scripts: notes when the sign-in heading first shows (from
- * the start of the navigation) and whether the gate's loading state ever did.
+ * the start of the navigation) and whether the gate's loading state ever did. Shown is
+ * what a user could see: an element in the page but hidden does not count.
  */
 function noteFirstScreens(): void {
   const seen: { signInAt?: number; loadingSeen: boolean } = { loadingSeen: false };
   window.startUpSeen = seen;
-  new MutationObserver(() => {
-    if (seen.signInAt === undefined && document.body?.textContent?.includes('Halvern Account Login'))
-      seen.signInAt = performance.now();
-    if (document.querySelector('[aria-label="Loading"]')) seen.loadingSeen = true;
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const shown = (element: Element | undefined) => element?.checkVisibility({ visibilityProperty: true });
+  const note = () => {
+    const heading = [...document.querySelectorAll('h1')].find(
+      (h) => h.textContent === 'Halvern Account Login',
+    );
+    if (seen.signInAt === undefined && shown(heading)) seen.signInAt = performance.now();
+    if (shown(document.querySelector('[aria-label="Loading"]') ?? undefined)) seen.loadingSeen = true;
+  };
+  new MutationObserver(note).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+  // Also at the first frame, in case the page's own script marked it before anything was observed.
+  requestAnimationFrame(note);
 }
 
 /** When the page asked for each of its resources whose address matches, from the start of the navigation. */
@@ -62,5 +75,49 @@ it('with a session stored shows the loading state, never the sign-in screen, unt
   const seen = await j.page.evaluate(() => window.startUpSeen!);
   expect(seen.signInAt).toBeUndefined();
   expect(seen.loadingSeen).toBe(true);
+  await j.finish();
+});
+
+/** Holds the app's own code back until the returned function is called, as on a slow phone. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const takeOverFaults = (lines: readonly string[]) =>
+  lines.filter((line) => /hydrat|#418|#423|#425/i.test(line));
+
+it('shows the sign-in screen before the app has run, and the app takes the same elements over', async () => {
+  const j = await journeys.start();
+  const release = await holdAppCode(j.page);
+  await j.page.goto(j.page.url(), { waitUntil: 'commit' });
+  const heading = await j.page.getByRole('heading', { name: 'Halvern Account Login' }).elementHandle();
+  release();
+  // Once the first screen is drawn, the identity library loads: the app has taken over by then.
+  await j.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /AmplifyIdentityClient-.*\.js$/.test(e.name)),
+  );
+  expect(await heading?.evaluate((h) => h.isConnected)).toBe(true);
+  expect(takeOverFaults(j.consoleLines)).toEqual([]);
+  await j.finish();
+});
+
+it('signs in with what was typed and sent before the app was running', async () => {
+  const j = await journeys.start();
+  const release = await holdAppCode(j.page);
+  await j.page.goto(j.page.url(), { waitUntil: 'commit' });
+  await j.page.getByLabel('Email Address').fill('patient@vyrel.test');
+  await j.page.locator('#password').fill(DEMO_PASSWORD);
+  await j.page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  // Not sent as a page load, which would put the password in the address.
+  expect(j.page.url()).not.toContain('password');
+  release();
+  await expectScanScreen(j.page);
+  expect(takeOverFaults(j.consoleLines)).toEqual([]);
   await j.finish();
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 /** The origin of an address, or undefined when it is not a valid URL. */
@@ -33,26 +34,32 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const connect = [...new Set(["'self'", ...services, ...(simulatorOrigin ? [simulatorOrigin] : [])])].join(
     ' ',
   );
-  const policy = [
-    "default-src 'self'",
-    `connect-src ${connect}`,
-    "img-src 'self' data:",
-    // MUI's styling engine writes its rules into style elements at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
-    `frame-src ${gettingStarted ?? "'none'"}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
+  const policy = (inlineScripts: string[]) =>
+    [
+      "default-src 'self'",
+      `connect-src ${connect}`,
+      "img-src 'self' data:",
+      // MUI's styling engine writes its rules into style elements at run time.
+      "style-src 'self' 'unsafe-inline'",
+      // The page's own inline script (see firstScreenInPage), allowed by its hash alone.
+      [
+        "script-src 'self'",
+        ...inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`),
+      ].join(' '),
+      `frame-src ${gettingStarted ?? "'none'"}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+    ].join('; ');
   return {
     name: 'vyrel-content-security-policy',
     // The dev server's own inline scripts (hot reload) would break under it.
     apply: 'build',
-    transformIndexHtml() {
+    transformIndexHtml(html) {
+      const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
       return [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(inlineScripts) },
           injectTo: 'head-prepend',
         },
       ];

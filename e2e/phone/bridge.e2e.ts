@@ -201,26 +201,28 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
   });
 
   it('starts only on "deviceready" and hands outside links to the phone’s browser with "_system"', async () => {
-    let beforeReady: { root: number; calls: number } | undefined;
+    let beforeReady: { live: boolean; pressed: string | undefined; calls: number } | undefined;
     const j = await journeys.start(profile, {
       beforeGoto: async (context, phone) => {
         // The plugins' list is held back for a moment: until it is in, there is no "deviceready".
         await context.route('**/cordova_plugins.js', async (route) => {
+          // The page shows the sign-in screen it was built with, and a press on it waits for the
+          // app, which has not run.
+          const frame = route.request().frame();
+          await frame.getByRole('button', { name: 'Support Videos' }).click();
           await new Promise((r) => setTimeout(r, 800));
-          const root = await route
-            .request()
-            .frame()
-            .evaluate(() => document.getElementById('root')?.childElementCount ?? -1);
-          beforeReady = { root, calls: phone.bridge.calls.length };
+          const page = await frame.evaluate(() => ({
+            live: document.getElementById('root')?.hasAttribute('data-live') ?? true,
+            pressed: document.querySelector('[data-early-press]')?.textContent ?? undefined,
+          }));
+          beforeReady = { ...page, calls: phone.bridge.calls.length };
           await route.continue();
         });
       },
     });
     const { page, phone, context } = j;
-    await page.getByRole('heading', { name: 'Halvern Account Login' }).waitFor();
-    expect(beforeReady).toEqual({ root: 0, calls: 0 });
+    expect(beforeReady).toEqual({ live: false, pressed: 'Support Videos', calls: 0 });
 
-    await page.getByRole('button', { name: 'Support Videos' }).click();
     await expect
       .poll(() => phone.opened)
       .toEqual([{ url: expect.stringContaining('/links/support-videos.html') as string, target: '_system' }]);

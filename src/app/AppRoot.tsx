@@ -1,14 +1,10 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Platform } from '../platform/Platform';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { FeedbackProvider } from '../screens/shared/Feedback';
-import { AppErrorBoundary } from './AppErrorBoundary';
-import { AuthStateWrapper } from './AuthStateWrapper';
+import { AppTree } from './AppTree';
 import { homeScreenAfter } from './AuthGate';
-import { GateHost } from './GateHost';
+import { LIVE_ATTRIBUTE } from './prerender/earlyPage';
+import { replayEarlyInput } from './prerender/replayEarlyInput';
 import type { AppStore } from './storeSetup';
 import { checkStoredSession } from './storedSession/storedSessionCheck';
 
@@ -39,22 +35,30 @@ export function AppRoot(
     });
   };
   const HomeScreen = attachDevices ? homeScreenAfter(attachDevices) : undefined;
+  // The build draws the sign-in screen into the page, so that it shows before this code has
+  // run: with no stored session that is the first screen, and the app takes its elements
+  // over as they are. Otherwise the app draws afresh.
+  const drawnAhead = rootElement.firstElementChild !== null && !platform.identity.hasStoredSession();
   const app = (
-    <PlatformProvider platform={platform}>
-      <Provider store={store}>
-        <CssBaseline />
-        <AppErrorBoundary onRestart={restart} onSignOut={signOutAndRestart}>
-          <FeedbackProvider>
-            <AuthStateWrapper identity={platform.identity}>
-              {(authState) => <GateHost authState={authState} HomeScreen={HomeScreen} />}
-            </AuthStateWrapper>
-          </FeedbackProvider>
-        </AppErrorBoundary>
-      </Provider>
-    </PlatformProvider>
+    <AppTree
+      platform={platform}
+      store={store}
+      onRestart={restart}
+      onSignOut={signOutAndRestart}
+      HomeScreen={HomeScreen}
+      onLive={drawnAhead ? () => replayEarlyInput(rootElement) : undefined}
+    />
   );
   // Development builds run every effect twice, so one that forgets to clean up shows early.
-  createRoot(rootElement).render(import.meta.env?.DEV === true ? <StrictMode>{app}</StrictMode> : app);
+  const tree = import.meta.env?.DEV === true ? <StrictMode>{app}</StrictMode> : app;
+  if (drawnAhead) {
+    hydrateRoot(rootElement, tree);
+  } else {
+    rootElement.replaceChildren();
+    createRoot(rootElement).render(tree);
+  }
+  // From here on the app handles the page's forms and events itself.
+  rootElement.setAttribute(LIVE_ATTRIBUTE, '');
   // What the first screen does not draw with loads once it is on the screen: the frame
   // callback runs before that paint, the task it queues after it.
   requestAnimationFrame(() =>

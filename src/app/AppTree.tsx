@@ -1,0 +1,47 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { useEffect, type ComponentType } from 'react';
+import { Provider } from 'react-redux';
+import type { Platform } from '../platform/Platform';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { FeedbackProvider } from '../screens/shared/Feedback';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { AuthStateWrapper } from './AuthStateWrapper';
+import { GateHost } from './GateHost';
+import type { AppStore } from './storeSetup';
+
+export interface AppTreeProps {
+  platform: Platform;
+  store: AppStore;
+  onRestart: () => void;
+  onSignOut: () => void;
+  HomeScreen?: ComponentType;
+  /** Called once the first screen is on the page and live. */
+  onLive?: () => void;
+}
+
+/**
+ * The whole app as one element: the same tree whether the browser draws it from nothing
+ * or the build draws its first screen ahead into the page, so that the two agree.
+ */
+export function AppTree({ platform, store, onRestart, onSignOut, HomeScreen, onLive }: AppTreeProps) {
+  return (
+    <PlatformProvider platform={platform}>
+      <Provider store={store}>
+        <CssBaseline />
+        <AppErrorBoundary onRestart={onRestart} onSignOut={onSignOut}>
+          <FeedbackProvider>
+            <AuthStateWrapper identity={platform.identity}>
+              {(authState) => <GateHost authState={authState} HomeScreen={HomeScreen} />}
+            </AuthStateWrapper>
+          </FeedbackProvider>
+        </AppErrorBoundary>
+        <WhenLive onLive={onLive} />
+      </Provider>
+    </PlatformProvider>
+  );
+}
+
+function WhenLive({ onLive }: { onLive: (() => void) | undefined }) {
+  useEffect(() => onLive?.(), [onLive]);
+  return null;
+}
