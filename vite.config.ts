@@ -51,6 +51,8 @@ export default defineConfig(({ mode }) => ({
     carriedFirmwareImage(loadEnv(mode, process.cwd(), 'VYREL_')),
   ],
   envPrefix: 'VYREL_',
+  // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
+  define: { 'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())) },
   build: {
     outDir: 'www',
     emptyOutDir: true,

@@ -15,6 +15,7 @@ export function firstScreenInPage(): Plugin {
   let root = process.cwd();
   let mode = 'production';
   let envDir: string | false | undefined;
+  let define: Record<string, unknown> | undefined;
   return {
     name: 'vyrel-first-screen-in-page',
     apply: 'build',
@@ -22,6 +23,7 @@ export function firstScreenInPage(): Plugin {
       root = config.root;
       mode = config.mode;
       envDir = config.envDir;
+      define = config.define;
     },
     transformIndexHtml: {
       order: 'pre',
@@ -33,6 +35,7 @@ export function firstScreenInPage(): Plugin {
           mode,
           envDir,
           envPrefix: 'VYREL_',
+          define,
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },

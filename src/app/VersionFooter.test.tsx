@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, expect, it, vi } from 'vitest';
 import { VersionFooter } from './VersionFooter';
 
@@ -30,6 +32,28 @@ it.each([
     const { VersionFooter: Footer } = await import('./VersionFooter');
     const { container } = render(<Footer />);
     expect(container.textContent).toMatch(new RegExp(`^${line.replace(/[.+()]/g, '\\$&')}Copyright`));
+  } finally {
+    vi.unstubAllEnvs();
+  }
+});
+
+it('taken over from a page the build drew in an earlier year, agrees with it and then shows the year now', async () => {
+  vi.resetModules();
+  vi.stubEnv('VYREL_BUILD_YEAR', '2030');
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2031, 0, 2));
+  try {
+    const { VersionFooter: Footer } = await import('./VersionFooter');
+    const page = document.createElement('div');
+    page.innerHTML = renderToString(<Footer />);
+    expect(page.textContent).toContain('Halvern 2030');
+    const faults: unknown[] = [];
+    document.body.append(page);
+    await act(async () => {
+      hydrateRoot(page, <Footer />, { onRecoverableError: (error) => faults.push(error) });
+    });
+    expect(faults).toEqual([]);
+    expect(page.textContent).toContain('Halvern 2031');
   } finally {
     vi.unstubAllEnvs();
   }
