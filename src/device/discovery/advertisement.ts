@@ -42,15 +42,7 @@ export interface AdvertisedData {
  */
 export function readAdvertisement(advertising: ScanResult['advertising']): AdvertisedData {
   if (advertising === undefined || advertising === null) return { fromIosRecord: false };
-  if (isBytes(advertising)) {
-    const structures = parseAdvertisement(advertising);
-    const name = structures['0x09'];
-    return {
-      manufacturerData: structures['0xff'],
-      localName: name && String.fromCharCode(...name),
-      fromIosRecord: false,
-    };
-  }
+  if (isBytes(advertising)) return readRawRecord(toBytes(advertising));
   const manufacturerData = advertising.kCBAdvDataManufacturerData;
   if (manufacturerData === undefined || manufacturerData === null) return { fromIosRecord: false };
   const localName = advertising.kCBAdvDataLocalName;
@@ -59,4 +51,36 @@ export function readAdvertisement(advertising: ScanResult['advertising']): Adver
     localName: typeof localName === 'string' ? localName : undefined,
     fromIosRecord: true,
   };
+}
+
+const LOCAL_NAME = 0x09;
+const MANUFACTURER_DATA = 0xff;
+
+/**
+ * The two structures of a raw record this app reads, found as `parseAdvertisement` would
+ * find them, without keying every structure: this runs for every advertisement, a
+ * thousand a second in a crowded room. The manufacturer data is a view into the record,
+ * which nothing changes.
+ */
+function readRawRecord(bytes: Uint8Array): AdvertisedData {
+  let name: Uint8Array | undefined;
+  let manufacturerData: Uint8Array | undefined;
+  let offset = 0;
+  for (;;) {
+    const length = bytes[offset] ?? 0;
+    if (length === 0) break;
+    const type = bytes[offset + 1] ?? 0;
+    if (type === LOCAL_NAME || type === MANUFACTURER_DATA) {
+      const body = bytes.subarray(offset + 2, Math.min(offset + 1 + length, bytes.length));
+      if (type === LOCAL_NAME) name = body;
+      else manufacturerData = body;
+    }
+    offset += 1 + length;
+  }
+  let localName: string | undefined;
+  if (name) {
+    localName = '';
+    for (const code of name) localName += String.fromCharCode(code);
+  }
+  return { manufacturerData, localName, fromIosRecord: false };
 }

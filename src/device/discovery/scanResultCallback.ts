@@ -9,11 +9,15 @@ import { needsValidation, validationStep } from './validationStep';
 
 const DEVICE_NAME = 'Vyrel';
 
+/** Each byte's two upper-case hexadecimal digits, by the byte. */
+const HEX_PAIRS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).toUpperCase().padStart(2, '0'));
+
 /** The device's address from exactly six bytes of manufacturer data, first two bytes swapped. */
 export function addressFromManufacturerData(data: Uint8Array | undefined): string | undefined {
   if (!data || data.length !== 6) return undefined;
-  const ordered = [data[1], data[0], data[2], data[3], data[4], data[5]] as number[];
-  return ordered.map((byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(':');
+  // Read for every advertisement: looked up and joined by hand, not mapped and joined.
+  const pair = (at: number) => HEX_PAIRS[data[at]!]!;
+  return `${pair(1)}:${pair(0)}:${pair(2)}:${pair(3)}:${pair(4)}:${pair(5)}`;
 }
 
 /**

@@ -7,7 +7,12 @@ export function toBytes(data: ArrayBuffer | ArrayBufferView | ArrayLike<number>)
 
 /** True for raw bytes (an ArrayBuffer or a view of one), also from another realm. */
 export function isBytes(data: unknown): data is ArrayBuffer | ArrayBufferView {
-  return ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+  // The realm's own buffers, nearly all of them, are told apart without the slower tag read.
+  return (
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    Object.prototype.toString.call(data) === '[object ArrayBuffer]'
+  );
 }
 
 /** The bytes as the central sends them: each integer taken modulo 256. */

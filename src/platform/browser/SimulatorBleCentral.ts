@@ -298,6 +298,8 @@ function subscriptionKey(id: string, characteristic: string): string {
   return `${id}|${characteristic.toLowerCase()}`;
 }
 
+/** The bytes as a buffer of their own: the one they were read into when they fill it, else a copy. */
 function buffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
 }
