@@ -1,4 +1,4 @@
-import { combineReducers, type Reducer } from '@reduxjs/toolkit';
+import type { Reducer } from '@reduxjs/toolkit';
 import type { ScanSchedule } from '../device/discovery/ScanSchedule';
 import type { DeviceLink } from '../device/link/DeviceLink';
 import type { Platform } from '../platform/Platform';
@@ -47,7 +47,7 @@ export function createStartupStore(platform: Platform): StartupStore {
       (devices) => {
         link = new devices.DeviceLink(platform.ble);
         scan = new devices.ScanSchedule();
-        store.replaceReducer(combineReducers({ ...coreReducers, ...devices.deviceReducers }));
+        store.replaceReducer(devices.combineWithDeviceReducers(coreReducers));
         devices.startDeviceListeners(listeners);
       },
       (error: unknown) => {

@@ -1,5 +1,9 @@
-import { combineReducers } from '@reduxjs/toolkit';
-import { deviceReducers, DeviceLink, ScanSchedule, startDeviceListeners } from '../device/deviceFeature';
+import {
+  combineWithDeviceReducers,
+  DeviceLink,
+  ScanSchedule,
+  startDeviceListeners,
+} from '../device/deviceFeature';
 import {
   configureAppStore,
   coreReducers,
@@ -10,7 +14,7 @@ import {
 
 export type { AppDispatch, AppServices, AppStore, AppStoreParts, RootState } from './storeSetup';
 
-export const rootReducer = combineReducers({ ...coreReducers, ...deviceReducers });
+export const rootReducer = combineWithDeviceReducers(coreReducers);
 
 /**
  * A store with every slice and listener from the start: for the tests and benches that

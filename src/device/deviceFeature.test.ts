@@ -1,0 +1,46 @@
+import { combineReducers } from '@reduxjs/toolkit';
+import { describe, expect, it } from 'vitest';
+import { coreReducers } from '../app/storeSetup';
+import { combineWithDeviceReducers, deviceReducers } from './deviceFeature';
+import { clearDevices, foundDevice, setScanning } from './discovery/bleDevicesSlice';
+
+const record = (n: number) => ({ id: `C0:4E:30:11:22:0${n}`, addr: `C0:4E:30:11:22:0${n}`, name: 'Vyrel' });
+const at = new Date(1_700_000_000_000);
+
+describe('the store reducer with the device slices', () => {
+  const reducers = { ...coreReducers, ...deviceReducers };
+  const full = combineReducers(reducers);
+  const reducer = combineWithDeviceReducers(coreReducers);
+
+  it('ends where the plain combination ends, and a found device leaves every other slice as it was', () => {
+    const actions = [
+      setScanning(true),
+      foundDevice(record(1), at),
+      foundDevice(record(2), at),
+      foundDevice(record(1), new Date(at.getTime() + 50)),
+      clearDevices(),
+      foundDevice(record(3), at),
+    ];
+    let state = reducer(undefined, { type: '@@init' });
+    let expected = full(undefined, { type: '@@init' });
+    for (const action of actions) {
+      const before = state;
+      state = reducer(state, action);
+      expected = full(expected, action);
+      expect(state).toEqual(expected);
+      if (foundDevice.match(action))
+        for (const key of Object.keys(reducers) as (keyof typeof reducers)[])
+          if (key !== 'bleDevices') expect(state[key]).toBe(before[key]);
+    }
+  });
+
+  // Only the discovery slice is asked about a found device: one that another slice
+  // began to follow would be missed.
+  it.each(Object.entries(reducers).filter(([key]) => key !== 'bleDevices'))(
+    'the %s slice does not follow found devices',
+    (_key, slice) => {
+      const initial = slice(undefined, { type: '@@init' });
+      expect(slice(initial as never, foundDevice(record(1), at))).toBe(initial);
+    },
+  );
+});
