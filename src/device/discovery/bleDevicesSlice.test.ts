@@ -16,6 +16,7 @@ import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSl
 import { createDeviceListeners } from '../deviceListeners';
 import { DeviceLink } from '../link/DeviceLink';
 import { ScanSchedule } from './ScanSchedule';
+import { validationStep } from './validationStep';
 import type { Platform } from '../../platform/Platform';
 
 let analytics: RecordingAnalytics;
@@ -136,5 +137,64 @@ describe('the reducer on its own', () => {
     expect(once.foundDevices).toEqual([{ ...device('a'), timestamp: at }]);
     expect(reducer(initialBleDevicesState, foundDevice(device('a'), at))).toEqual(once);
     expect(analytics.events).toEqual([]);
+  });
+});
+
+// The store takes validation outcomes past immer as well; the slice's own case must agree.
+describe.each([
+  ['the store', bleDevicesReducer],
+  ['the slice', bleDevicesSlice.reducer],
+])('validation outcomes through %s', (_name, reducer) => {
+  const a = device('a');
+  const b = device('b');
+  const pending = (record: typeof a, id: string) => validationStep.pending(id, record);
+  const fulfilled = (record: typeof a, id: string, validation: unknown) =>
+    validationStep.fulfilled({ ...record, validation }, id, record);
+  const rejected = (record: typeof a, id: string) =>
+    validationStep.rejected(new Error('offline'), id, record);
+
+  it('marks a request while it runs, lifts only its own mark, and keeps every answer', () => {
+    const steps = [
+      pending(a, 'r1'),
+      pending(b, 'r2'),
+      rejected(b, 'r2'),
+      // A scan start forgot r1; its late answer leaves the new request's mark alone.
+      clearDevices(),
+      pending(a, 'r3'),
+      fulfilled(a, 'r1', 0),
+      pending(b, 'r4'),
+      fulfilled(b, 'r4', '1'),
+      fulfilled(a, 'r3', 1),
+      // A later answer replaces a validated device's record, whatever it says.
+      fulfilled(b, 'r5', 0),
+    ];
+    let state = initialBleDevicesState;
+    const seen = steps.map((step) => (state = reducer(state, step)));
+    expect(seen.map((s) => s.validationsInFlight)).toEqual([
+      { 'addr-a': 'r1' },
+      { 'addr-a': 'r1', 'addr-b': 'r2' },
+      { 'addr-a': 'r1' },
+      {},
+      { 'addr-a': 'r3' },
+      { 'addr-a': 'r3' },
+      { 'addr-a': 'r3', 'addr-b': 'r4' },
+      { 'addr-a': 'r3' },
+      {},
+      {},
+    ]);
+    const last = seen.at(-1)!;
+    expect(last.checkedDevices.map((r) => [r.id, r.validation])).toEqual([
+      ['a', 0],
+      ['b', '1'],
+      ['a', 1],
+      ['b', 0],
+    ]);
+    expect(last.validatedDevices.map((r) => [r.id, r.validation])).toEqual([
+      ['b', 0],
+      ['a', 1],
+    ]);
+    // The states it was given stay as they were.
+    expect(seen[0]!.validationsInFlight).toEqual({ 'addr-a': 'r1' });
+    expect(seen[7]!.validatedDevices).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createSlice, isAnyOf, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { DeviceRecord } from './DeviceRecord';
 import { isAuthorized } from './DeviceRecord';
 import { validationStep } from './validationStep';
@@ -61,14 +61,46 @@ function withFoundDevice(
   return { foundDevices: next, foundDeviceIndex: devices.foundDeviceIndex };
 }
 
-interface ValidationOutcome {
-  meta: { arg: DeviceRecord; requestId: string };
-}
+/** The outcomes of a validation request that the slice follows. */
+const isValidationOutcome = isAnyOf(
+  validationStep.pending,
+  validationStep.rejected,
+  validationStep.fulfilled,
+);
 
-/** Ends the mark of this request only: one started after a scan start keeps its own. */
-function endValidation(state: BleDevicesState, meta: ValidationOutcome['meta']): void {
-  if (state.validationsInFlight[meta.arg.addr] === meta.requestId)
-    delete state.validationsInFlight[meta.arg.addr];
+type ValidationOutcome = ReturnType<
+  typeof validationStep.pending | typeof validationStep.rejected | typeof validationStep.fulfilled
+>;
+
+/**
+ * The state after a validation request starts or ends: a start marks its address as
+ * asked; an end lifts the mark of this request only (one started after a scan start
+ * keeps its own), and an answer joins the checked devices, and the validated ones when
+ * it accepts the device or the device is there already.
+ */
+function withValidationOutcome(state: BleDevicesState, action: ValidationOutcome): BleDevicesState {
+  const { arg, requestId } = action.meta;
+  if (validationStep.pending.match(action))
+    return { ...state, validationsInFlight: { ...state.validationsInFlight, [arg.addr]: requestId } };
+  let validationsInFlight = state.validationsInFlight;
+  if (validationsInFlight[arg.addr] === requestId) {
+    validationsInFlight = { ...validationsInFlight };
+    delete validationsInFlight[arg.addr];
+  }
+  if (!validationStep.fulfilled.match(action)) return { ...state, validationsInFlight };
+  const record = action.payload;
+  const validatedAt = state.validatedDevices.findIndex((r) => r.addr === record.addr);
+  let validatedDevices = state.validatedDevices;
+  if (validatedAt !== -1) {
+    validatedDevices = validatedDevices.slice();
+    validatedDevices[validatedAt] = record;
+  } else if (isAuthorized(record.validation)) validatedDevices = [...validatedDevices, record];
+  return {
+    ...state,
+    validationsInFlight,
+    checkedDevices: [...state.checkedDevices, record],
+    validatedDevices,
+  };
 }
 
 export const bleDevicesSlice = createSlice({
@@ -109,21 +141,9 @@ export const bleDevicesSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(validationStep.pending, (state, action) => {
-        state.validationsInFlight[action.meta.arg.addr] = action.meta.requestId;
-      })
-      .addCase(validationStep.rejected, (state, action) => {
-        endValidation(state, action.meta);
-      })
-      .addCase(validationStep.fulfilled, (state, action) => {
-        endValidation(state, action.meta);
-        const record = action.payload;
-        const validatedAt = state.validatedDevices.findIndex((r) => r.addr === record.addr);
-        state.checkedDevices.push(record);
-        if (isAuthorized(record.validation) && validatedAt === -1) state.validatedDevices.push(record);
-        else if (validatedAt !== -1) state.validatedDevices[validatedAt] = record;
-      });
+    builder.addMatcher(isValidationOutcome, (state, action) =>
+      withValidationOutcome(original(state) ?? initialBleDevicesState, action),
+    );
   },
 });
 
@@ -138,17 +158,20 @@ export const {
 } = bleDevicesSlice.actions;
 
 /**
- * The slice's reducer with its most frequent action, a found device, kept off immer: at a
- * thousand advertisements a second, a draft of the state and a frozen copy of the list
- * for each cost more than all the rest of an advertisement's handling. The list it makes
- * is new for every advertisement, as immer's would be, just not frozen.
+ * The slice's reducer with its most frequent actions kept off immer: a found device, a
+ * thousand a second in a crowded room, and the start and end of each validation. A
+ * draft of the state costs more than the change itself, and immer would freeze the found
+ * list, new for every advertisement, record by record at each validation. The lists made
+ * here are new, as immer's would be, just not frozen.
  */
 export function bleDevicesReducer(
   state: BleDevicesState | undefined,
   action: UnknownAction,
 ): BleDevicesState {
-  if (state === undefined || !foundDevice.match(action)) return bleDevicesSlice.reducer(state, action);
-  return { ...state, ...withFoundDevice(state, action.payload) };
+  if (state === undefined) return bleDevicesSlice.reducer(state, action);
+  if (foundDevice.match(action)) return { ...state, ...withFoundDevice(state, action.payload) };
+  if (isValidationOutcome(action)) return withValidationOutcome(state, action);
+  return bleDevicesSlice.reducer(state, action);
 }
 
 type WithBleDevices = { bleDevices: BleDevicesState };
