@@ -4,7 +4,6 @@ import type { DeviceListeners } from '../deviceStore';
 import {
   clearDevices,
   foundDevice,
-  positionOf,
   setPermissionsRequestAuthorized,
   setPermissionsRequestDenied,
   setPermissionsRequestNeeded,
@@ -21,9 +20,12 @@ import { validationStep } from './validationStep';
 export function recordDiscoveryEvents(listeners: DeviceListeners): void {
   // Asked in the predicate, so that the repeats of a device already heard, a thousand
   // a second in a crowded room, do not each start an effect (its abort signal, its promise).
+  // A found device is appended only when it was not in the list: a longer list tells it
+  // without looking the device up again.
   listeners.startListening({
-    predicate: (action, _state, original) =>
-      foundDevice.match(action) && positionOf(original.bleDevices, action.payload.id) === undefined,
+    predicate: (action, state, original) =>
+      foundDevice.match(action) &&
+      state.bleDevices.foundDevices.length > original.bleDevices.foundDevices.length,
     effect: (action, api) => {
       if (foundDevice.match(action))
         recordEvent(api.extra.platform.analytics, 'foundDevice', { id: action.payload.addr });
