@@ -141,9 +141,12 @@ export const bleDevicesSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder.addMatcher(isValidationOutcome, (state, action) =>
-      withValidationOutcome(original(state) ?? initialBleDevicesState, action),
-    );
+    const outcome = (state: BleDevicesState, action: ValidationOutcome) =>
+      withValidationOutcome(original(state) ?? initialBleDevicesState, action);
+    builder
+      .addCase(validationStep.pending, outcome)
+      .addCase(validationStep.rejected, outcome)
+      .addCase(validationStep.fulfilled, outcome);
   },
 });
 
