@@ -3,11 +3,11 @@ import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
+import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectConnected, selectTargetDevice } from '../../device/connectedDevice/bleConnectedDeviceSlice';
@@ -43,7 +43,7 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
       : displayDevices;
   const empty = rows.length === 0;
   return (
-    <List>
+    <DeviceList>
       {rows.map((device) => (
         <FoundDeviceRow
           key={device.id}
@@ -76,7 +76,7 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
           <ListItemText primary={empty ? SCANNING_EMPTY : SCANNING_WITH_DEVICES} />
         </ListItem>
       )}
-    </List>
+    </DeviceList>
   );
 }
 
@@ -90,6 +90,78 @@ interface FoundDeviceRowProps {
   device: DeviceRecord;
 }
 
+// A room may hold fifty devices, all drawn at one tick as the scan starts: a row is plain
+// elements under the list's own rules, drawn as MUI's list item with an avatar, two lines
+// of text and an icon button would be, instead of a dozen styled components of its own.
+const ROW = 'vyrel-device-row';
+const ROW_AVATAR = 'vyrel-device-row-avatar';
+const ROW_TEXT = 'vyrel-device-row-text';
+const ROW_ACTION = 'vyrel-device-row-action';
+const ROW_ICON = 'vyrel-device-row-icon';
+const ROW_CONNECT = 'vyrel-device-row-connect';
+
+const DeviceList = styled(List)(({ theme }) => ({
+  [`& .${ROW}`]: {
+    display: 'flex',
+    alignItems: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    width: '100%',
+    padding: '8px 48px 8px 16px',
+    textAlign: 'left',
+  },
+  [`& .${ROW_AVATAR}`]: {
+    minWidth: 56,
+    flexShrink: 0,
+    [`& > .${ROW_ICON}`]: {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: 40,
+      height: 40,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      userSelect: 'none',
+      color: theme.palette.background.default,
+      backgroundColor: theme.palette.mode === 'light' ? theme.palette.grey[400] : theme.palette.grey[600],
+    },
+  },
+  [`& .${ROW_TEXT}`]: {
+    flex: '1 1 auto',
+    minWidth: 0,
+    margin: '6px 0',
+    '& > span': { ...theme.typography.body1, display: 'block' },
+    '& > p': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
+  },
+  [`& .${ROW_ACTION}`]: {
+    position: 'absolute',
+    right: 16,
+    top: '50%',
+    transform: 'translateY(-50%)',
+    [`& > .${ROW_CONNECT}`]: {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      margin: '0 -12px 0 0',
+      padding: 8,
+      border: 0,
+      borderRadius: '50%',
+      background: 'transparent',
+      color: theme.palette.action.active,
+      fontSize: theme.typography.pxToRem(24),
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&:focus-visible': { backgroundColor: theme.palette.action.focus, outline: 'none' },
+      '&:disabled': { color: theme.palette.action.disabled, cursor: 'default', pointerEvents: 'none' },
+    },
+  },
+}));
+
 /**
  * One device's row. Every advertisement gives its device a new record, so a row is
  * drawn again only when what it shows changes, not at every tick that brings a new
@@ -99,9 +171,30 @@ const FoundDeviceRow = memo(
   function FoundDeviceRow({ addr, name, isConnecting, connectDisabled, device }: FoundDeviceRowProps) {
     const dispatch = useAppDispatch();
     return (
-      <ListItem
-        secondaryAction={
-          isConnecting ? (
+      <li className={ROW}>
+        <div className={ROW_AVATAR}>
+          {isConnecting ? (
+            <CircularProgress size={32} disableShrink aria-label={`Connecting to ${addr}`} />
+          ) : (
+            <span className={ROW_ICON}>
+              <BluetoothIcon />
+            </span>
+          )}
+        </div>
+        <div className={ROW_TEXT}>
+          <span>{name || '(no name)'}</span>
+          <p>
+            {addr}
+            {isConnecting && (
+              <>
+                <br />
+                Connecting…
+              </>
+            )}
+          </p>
+        </div>
+        <div className={ROW_ACTION}>
+          {isConnecting ? (
             <Button
               aria-label={`Cancel connecting to ${addr}`}
               onClick={() => dispatch(disconnectDevice(true))}
@@ -110,43 +203,18 @@ const FoundDeviceRow = memo(
             </Button>
           ) : (
             // "connect" and the address, so that each row's button can be told apart by ear.
-            <IconButton
-              edge="end"
+            <button
+              type="button"
+              className={ROW_CONNECT}
               aria-label={`connect ${addr}`}
               disabled={connectDisabled}
               onClick={() => dispatch(connectDevice(device))}
             >
               <ArrowForwardIcon />
-            </IconButton>
-          )
-        }
-      >
-        <ListItemAvatar>
-          {isConnecting ? (
-            <Avatar sx={{ bgcolor: 'transparent' }}>
-              <CircularProgress size={32} disableShrink aria-label={`Connecting to ${addr}`} />
-            </Avatar>
-          ) : (
-            <Avatar>
-              <BluetoothIcon />
-            </Avatar>
+            </button>
           )}
-        </ListItemAvatar>
-        <ListItemText
-          primary={name || '(no name)'}
-          secondary={
-            isConnecting ? (
-              <>
-                {addr}
-                <br />
-                Connecting…
-              </>
-            ) : (
-              addr
-            )
-          }
-        />
-      </ListItem>
+        </div>
+      </li>
     );
   },
   // The record itself is left out: a newer one of the same device connects the same.
