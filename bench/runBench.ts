@@ -1,3 +1,4 @@
+import { browsersLeftRunning, runningProcesses } from './browsersLeftRunning';
 import type { BenchStack } from './benchStack';
 import { formatFigure, meetsGoal, type Figure } from './Figure';
 import { FULL_SPEED, PHONE_SPEED } from './Profile';
@@ -85,6 +86,12 @@ function numberOf(figure: Figure): number {
  */
 export async function runBench(args: readonly string[]): Promise<number> {
   const options = parseOptions(args);
+  const leftOver = browsersLeftRunning(runningProcesses());
+  if (leftOver.length > 0)
+    console.error(
+      `[bench] browsers of an earlier run are still running (${leftOver.map((p) => `pid ${p}`).join(', ')}): ` +
+        'the busy-time figures take their load; end them for a clean run',
+    );
   const figures: Figure[] = [];
   let failed = false;
   for (const step of steps) {
