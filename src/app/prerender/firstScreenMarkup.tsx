@@ -1,6 +1,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
+import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
 import { AppTree } from '../AppTree';
 import { CloudConfig } from '../CloudConfig';
@@ -18,27 +19,26 @@ export interface FirstScreenMarkup {
   head: string;
 }
 
-/** A part the first screen must not use before the page runs: drawing it only reads what it shows. */
-function unavailable(part: string): never {
-  return new Proxy({} as never, {
-    get(_target, member) {
+/**
+ * A part the first screen may use only for `allowed`: drawing it only reads what it shows,
+ * so any other use is a fault.
+ */
+function unavailable<T extends object>(part: string, allowed: Partial<T> = {}): T {
+  return new Proxy(allowed, {
+    get(target, member) {
+      if (member in target) return Reflect.get(target, member);
       throw new Error(`${part}.${String(member)} is not available while the first screen is drawn ahead`);
     },
-  });
+  }) as T;
 }
 
-/**
- * The platform the build draws with: nobody is signed in, and any other use of a part is a
- * fault, since what the page shows before its code runs must not depend on it.
- */
+/** The platform the build draws with: nobody is signed in, and nothing else is there. */
 function drawingPlatform(): Platform {
   return {
     bridge: unavailable('bridge'),
     ble: unavailable('ble'),
     keepAwake: unavailable('keepAwake'),
-    identity: new Proxy(unavailable('identity'), {
-      get: (target, member) => (member === 'hasStoredSession' ? () => false : Reflect.get(target, member)),
-    }),
+    identity: unavailable<IdentityClient>('identity', { hasStoredSession: () => false }),
     analytics: unavailable('analytics'),
     usageOutbox: unavailable('usageOutbox'),
     logger: unavailable('logger'),
