@@ -106,7 +106,14 @@ export async function openPage(
   // Also fires for the first page, opened below.
   context.on('page', watchPage);
   context.on('request', (r) => {
-    const recorded: RecordedRequest = { url: r.url(), method: r.method(), headers: {}, body: r.postData() };
+    // What the page asked to send, known at once; replaced by what went on the wire once
+    // Chromium reports it, which may come after a journey's last check has begun.
+    const recorded: RecordedRequest = {
+      url: r.url(),
+      method: r.method(),
+      headers: r.headers(),
+      body: r.postData(),
+    };
     byRequest.set(r, recorded);
     requests.push(recorded);
     pending.push(

@@ -104,6 +104,8 @@ export async function journeyHygieneFaults(
           .filter((k) => /(accessToken|idToken|refreshToken)$/.test(k))
           .map((k) => localStorage.getItem(k) ?? ''),
       );
+  // The page goes on while its storage is read; what it sent meanwhile is checked too.
+  await watched.settle();
   const bearers = watched.requests
     .map((r) => /^Bearer (\S+)$/.exec(r.headers.authorization ?? '')?.[1])
     .filter((t): t is string => t !== undefined);
