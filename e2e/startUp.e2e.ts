@@ -121,3 +121,23 @@ it('signs in with what was typed and sent before the app was running', async () 
   expect(takeOverFaults(j.consoleLines)).toEqual([]);
   await j.finish();
 });
+
+it("says so when the app's code fails to load, and loads the page again at the user's word", async () => {
+  const j = await journeys.start();
+  const appCode = /\/assets\/index-[^/]*\.js$/;
+  await j.page.route(appCode, (route) => route.abort('connectionrefused'));
+  await j.page.reload();
+  const alert = j.page.getByRole('alert');
+  await expect
+    .poll(() => alert.textContent())
+    .toBe('The app could not be loaded. Check your connection, then restart the app.Restart the App');
+  // The drawn screen's buttons would never answer: it is not there to be pressed.
+  expect(await j.page.getByRole('heading', { name: 'Halvern Account Login' }).isVisible()).toBe(false);
+
+  await j.page.unroute(appCode);
+  await j.page.getByRole('button', { name: 'Restart the App' }).click();
+  await signIn(j.page, 'patient@vyrel.test', DEMO_PASSWORD);
+  await expectScanScreen(j.page);
+  expect(await alert.count()).toBe(0);
+  await j.finish();
+});

@@ -11,6 +11,11 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
 /** On a form sent before the app was live by no button (the keyboard alone): the app sends it again. */
 export const EARLY_SUBMIT_ATTRIBUTE = 'data-early-submit';
 
+/** Shown in place of the drawn screen when the app's code fails to load: its buttons would never answer. */
+const APP_NOT_LOADED_TEXT = 'The app could not be loaded. Check your connection, then restart the app.';
+/** The button under that text: it loads the page again. */
+const APP_NOT_LOADED_RESTART = 'Restart the App';
+
 /**
  * The rule that hides the drawn sign-in screen while a stored session is checked, which
  * the app shows its loading state for instead.
@@ -23,7 +28,9 @@ export const STORED_SESSION_RULE = `html[${STORED_SESSION_ATTRIBUTE}] #root:not(
  * app is live it marks the last button pressed, for the app to press again. And it keeps any
  * form from going out as a page load (which would put a password in the address): a form
  * sent before the app is live by no button is marked for the app to send (one sent by a
- * button, the Enter key's included, goes again with that button's press).
+ * button, the Enter key's included, goes again with that button's press). If the app's
+ * code fails to load, it puts a message with a way to load the page again in place of the
+ * drawn screen, whose buttons would never answer.
  */
 export function earlyPageScript(clientId: string): string {
   return `(function () {
@@ -44,6 +51,30 @@ export function earlyPageScript(clientId: string): string {
     var earlier = document.querySelector('[${EARLY_PRESS_ATTRIBUTE}]');
     if (earlier) earlier.removeAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)});
     button.setAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)}, '');
+  }, true);
+  // Only the app's module counts: cordova.js is absent in a plain browser by design.
+  document.addEventListener('error', function (event) {
+    var script = event.target;
+    if (!script || script.tagName !== 'SCRIPT' || script.type !== 'module') return;
+    if (document.querySelector('[${LIVE_ATTRIBUTE}]') || document.getElementById('app-not-loaded')) return;
+    var root = document.getElementById('root');
+    if (root) root.hidden = true;
+    var box = document.createElement('main');
+    box.id = 'app-not-loaded';
+    box.setAttribute('role', 'alert');
+    box.style.cssText = 'box-sizing:border-box;max-width:24rem;margin:4rem auto;padding:1.5rem;' +
+      'background:#fff;color:#1a1a1a;border-radius:8px;font:1rem/1.5 Roboto,Helvetica,Arial,sans-serif';
+    var text = document.createElement('p');
+    text.style.margin = '0 0 1rem';
+    text.textContent = ${JSON.stringify(APP_NOT_LOADED_TEXT)};
+    var restart = document.createElement('button');
+    restart.type = 'button';
+    restart.textContent = ${JSON.stringify(APP_NOT_LOADED_RESTART)};
+    restart.style.cssText = 'padding:.5rem 1rem;border:0;border-radius:8px;background:#1f6f78;color:#fff;font:inherit';
+    restart.addEventListener('click', function () { location.reload(); });
+    box.appendChild(text);
+    box.appendChild(restart);
+    document.body.appendChild(box);
   }, true);
   document.addEventListener('submit', function (event) {
     event.preventDefault();
