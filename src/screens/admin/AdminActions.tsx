@@ -3,7 +3,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { postDeviceReset } from '../../cloud/deviceRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 import {
   selectSerialNumber,
@@ -11,8 +10,7 @@ import {
   selectUsbEnabled,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { shipmodeEnable } from '../../device/settings/settingsCommands';
-import { timeRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
-import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
+import { factoryReset as resetDevice } from '../../device/therapyWindow/therapyWindowFromBackend';
 import { usbEnable } from '../../device/settings/settingsCommands';
 import { usePlatform } from '../../platform/PlatformContext';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
@@ -34,14 +32,11 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
     recordEvent(platform.analytics, 'factoryReset');
     let payload: string | undefined;
     try {
-      payload = await postDeviceReset(platform.identity, serial);
+      payload = await dispatch(resetDevice(serial)).unwrap();
     } catch (error) {
       console.log('factory reset failed', error);
       return;
     }
-    // One payload serves as both start and end; without one, both times are read back instead.
-    void dispatch(timeStartRemainingSet(payload));
-    void dispatch(timeRemainingSet(payload));
     onRefresh();
     if (payload) {
       recordEvent(platform.analytics, 'factoryResetSuccess');

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { plainTimePayload } from '../../../stack/devices/VyrelPeripheral';
 import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../../cloud/testing/LoopbackBackend';
 import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
+import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { PrescriptionPanel } from './PrescriptionPanel';
 import { localDateTimeText } from './prescriptionStatus';
 import { type ScreenRig, screenRig, type ScreenRigOptions, SERIAL, until, USER } from '../testing/screenRig';
@@ -208,6 +209,31 @@ describe('new prescriptions', () => {
     );
     expect(timeFrames()).toEqual([]);
     expect(refreshes).toBe(0);
+  });
+
+  it('writes an add answered after the device was connected again into no device, and does not call it failed', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    backend.route(ADD, async () => {
+      await answered;
+      return {
+        endTimeEncrypted: { prescription: payloadOf(END + 600) },
+        startTimeEncrypted: { prescription: payloadOf(NOW) },
+        endTime: END + 600,
+      };
+    });
+    await chooseTenMinutes();
+    fireEvent.click(screen.getByRole('button', { name: 'Replace Prescription' }));
+    await until(() => expect(backend.seen(ADD)).toHaveLength(1));
+    // Another user, say, connects the device in the meantime.
+    rig.store.dispatch(disconnectDevice(true));
+    await rig.connect();
+    await until(() => expect(rig.store.getState().bleConnectedDevice.connected).toBe(true));
+    timeFrames();
+    answer();
+    await until(() => expect(log.some((line) => line.startsWith('add prescription failed'))).toBe(true));
+    expect(timeFrames()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([

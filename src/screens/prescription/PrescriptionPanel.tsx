@@ -6,19 +6,18 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
-import {
-  getActivePrescription,
-  postLoadPrescription,
-  type PrescriptionRecord,
-} from '../../cloud/prescriptionRequests';
+import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import {
   selectEndTime,
   selectEndTimeCleared,
   selectSerialNumber,
   selectStartTime,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
-import { timeRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
-import { timeStartRemainingSet } from '../../device/therapyWindow/therapyWindowCommands';
+import {
+  addPrescription,
+  loadActivePrescription,
+  retryPrescriptionEnd,
+} from '../../device/therapyWindow/therapyWindowFromBackend';
 import {
   durationLabel,
   noNewPrescriptionsText,
@@ -29,7 +28,6 @@ import {
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useFeedback } from '../shared/Feedback';
 import { useNowSeconds } from './useNowSeconds';
-import { usePlatform } from '../../platform/PlatformContext';
 
 export interface PrescriptionPanelProps {
   newPrescriptions: readonly PrescriptionRecord[];
@@ -58,7 +56,6 @@ function logFailure(what: string) {
  */
 export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: PrescriptionPanelProps) {
   const dispatch = useAppDispatch();
-  const { identity } = usePlatform();
   const store = useAppStore();
   const endTime = useAppSelector(selectEndTime);
   const endTimeCleared = useAppSelector(selectEndTimeCleared);
@@ -76,17 +73,17 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       return;
     }
     loaded.current = true;
-    getActivePrescription(identity, userName, serialNumber).then(({ active }) => {
-      if (!active) {
-        console.log('No active prescription');
-        return;
-      }
-      void dispatch(timeRemainingSet(active.endPayload));
-      void dispatch(timeStartRemainingSet(active.startPayload));
-      setExpectedEndTime(active.endTime);
-      onRefresh();
-    }, logFailure('active prescription'));
-  }, [serialNumber, userName, dispatch, onRefresh, identity]);
+    dispatch(loadActivePrescription({ userName, serialNumber }))
+      .unwrap()
+      .then((endTime) => {
+        if (endTime === undefined) {
+          console.log('No active prescription');
+          return;
+        }
+        setExpectedEndTime(endTime);
+        onRefresh();
+      }, logFailure('active prescription'));
+  }, [serialNumber, userName, dispatch, onRefresh]);
 
   const feedback = useFeedback();
   const addFailed = () =>
@@ -96,35 +93,36 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
     });
   const add = (record: PrescriptionRecord) => {
     if (serialNumber === undefined) return;
-    postLoadPrescription(identity, userName, String(record.prescription), serialNumber).then(
-      (added) => {
-        if (!added) {
-          addFailed();
-          return;
-        }
-        void dispatch(timeRemainingSet(added.endPayload));
-        void dispatch(timeStartRemainingSet(added.startPayload));
-        setExpectedEndTime(added.endTime);
-        onRefresh();
-      },
-      (error: unknown) => {
-        logFailure('add prescription')(error);
-        addFailed();
-      },
-    );
+    const prescriptionId = String(record.prescription);
+    dispatch(addPrescription({ userName, serialNumber, prescriptionId }))
+      .unwrap()
+      .then(
+        (endTime) => {
+          if (endTime === undefined) {
+            addFailed();
+            return;
+          }
+          setExpectedEndTime(endTime);
+          onRefresh();
+        },
+        (error: unknown) => {
+          logFailure('add prescription')(error);
+          // The backend did add it; the device's next connection loads it as the active one.
+          if ((error as { name?: unknown }).name !== 'StaleConnection') addFailed();
+        },
+      );
   };
   // A running prescription is replaced at once and for good, so that is asked first.
   const [replacing, setReplacing] = useState<PrescriptionRecord>();
 
   const retry = () => {
     if (serialNumber === undefined) return;
-    getActivePrescription(identity, userName, serialNumber).then(({ end: again }) => {
-      if (again) {
-        void dispatch(timeRemainingSet(again.endPayload));
-        if (again.endTime !== undefined) setExpectedEndTime(again.endTime);
-      }
-      onRefresh();
-    }, logFailure('prescription retry'));
+    dispatch(retryPrescriptionEnd({ userName, serialNumber }))
+      .unwrap()
+      .then((again) => {
+        if (again?.endTime !== undefined) setExpectedEndTime(again.endTime);
+        onRefresh();
+      }, logFailure('prescription retry'));
   };
 
   const status = prescriptionStatus({ endTime, startTime, serialNumber, now });
