@@ -9,7 +9,7 @@ import { simulatedDeviceRig } from '../testing/simulatedDeviceRig';
 import { TimeOpcode } from './timeRequest';
 import {
   addPrescription,
-  factoryReset,
+  factoryResetDevice,
   loadActivePrescription,
   retryPrescriptionEnd,
 } from './therapyWindowFromBackend';
@@ -91,7 +91,7 @@ const thunks: [what: string, run: Run, opcodes: number[], times: object][] = [
   ],
   [
     'a factory reset',
-    () => rig.store.dispatch(factoryReset(String(SERIAL))),
+    () => rig.store.dispatch(factoryResetDevice(String(SERIAL))),
     [3, 1],
     { endTime: 0, startTime: 0 },
   ],

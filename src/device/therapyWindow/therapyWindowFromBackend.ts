@@ -1,6 +1,11 @@
 import { postDeviceReset } from '../../cloud/deviceRequests';
-import { getActivePrescription, postLoadPrescription } from '../../cloud/prescriptionRequests';
-import { createDeviceThunk } from '../deviceStore';
+import {
+  getActivePrescription,
+  postLoadPrescription,
+  type PrescriptionToWrite,
+} from '../../cloud/prescriptionRequests';
+import { createDeviceThunk, type DeviceDispatch } from '../deviceStore';
+import type { LinkSession } from '../link/DeviceLink';
 import { timeRemainingSet, timeStartRemainingSet } from './therapyWindowCommands';
 
 // The backend seals each time payload for one device, and its answer may take the
@@ -8,6 +13,14 @@ import { timeRemainingSet, timeStartRemainingSet } from './therapyWindowCommands
 // signed out and let another patient connect this one. So each thunk here takes the
 // connection current when it asks, and writes the answer only if that connection still
 // is: otherwise it writes nothing and rejects with `StaleConnection`.
+
+/** Writes both payloads, the end first, while `device` (the connection that asked) is current; else throws `StaleConnection`. */
+function writePrescription(device: LinkSession, dispatch: DeviceDispatch, toWrite: PrescriptionToWrite) {
+  device.assertCurrent();
+  void dispatch(timeRemainingSet(toWrite.endPayload));
+  void dispatch(timeStartRemainingSet(toWrite.startPayload));
+  return toWrite.endTime;
+}
 
 /** The patient and the device a prescription is asked for. */
 export interface PrescriptionOf {
@@ -24,11 +37,7 @@ export const loadActivePrescription = createDeviceThunk(
   async ({ userName, serialNumber }: PrescriptionOf, { dispatch, extra: { platform, link } }) => {
     const device = link.session();
     const { active } = await getActivePrescription(platform.identity, userName, serialNumber);
-    if (!active) return undefined;
-    device.assertCurrent();
-    void dispatch(timeRemainingSet(active.endPayload));
-    void dispatch(timeStartRemainingSet(active.startPayload));
-    return active.endTime;
+    return active && writePrescription(device, dispatch, active);
   },
 );
 
@@ -45,11 +54,7 @@ export const addPrescription = createDeviceThunk(
   ) => {
     const device = link.session();
     const added = await postLoadPrescription(platform.identity, userName, prescriptionId, serialNumber);
-    if (!added) return undefined;
-    device.assertCurrent();
-    void dispatch(timeRemainingSet(added.endPayload));
-    void dispatch(timeStartRemainingSet(added.startPayload));
-    return added.endTime;
+    return added && writePrescription(device, dispatch, added);
   },
 );
 
@@ -75,7 +80,7 @@ export const retryPrescriptionEnd = createDeviceThunk(
  * payload, written as both start and end; without one, both times are read back instead.
  * Answers the payload, or undefined when the backend gave none.
  */
-export const factoryReset = createDeviceThunk(
+export const factoryResetDevice = createDeviceThunk(
   'device/factoryReset',
   async (serialNumber: string, { dispatch, extra: { platform, link } }) => {
     const device = link.session();

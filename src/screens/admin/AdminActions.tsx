@@ -10,7 +10,7 @@ import {
   selectUsbEnabled,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { shipmodeEnable } from '../../device/settings/settingsCommands';
-import { factoryReset as resetDevice } from '../../device/therapyWindow/therapyWindowFromBackend';
+import { factoryResetDevice } from '../../device/therapyWindow/therapyWindowFromBackend';
 import { usbEnable } from '../../device/settings/settingsCommands';
 import { usePlatform } from '../../platform/PlatformContext';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
@@ -32,7 +32,7 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
     recordEvent(platform.analytics, 'factoryReset');
     let payload: string | undefined;
     try {
-      payload = await dispatch(resetDevice(serial)).unwrap();
+      payload = await dispatch(factoryResetDevice(serial)).unwrap();
     } catch (error) {
       console.log('factory reset failed', error);
       return;
