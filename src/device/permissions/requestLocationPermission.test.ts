@@ -33,7 +33,11 @@ describe('requestLocationPermission', () => {
     ['denied', false, { granted: 'false', status: 'denied' }],
     ['grantedAlways', true, { granted: 'true', status: 'grantedAlways' }],
     ['grantedInUse', true, { granted: 'true', status: 'grantedInUse' }],
-    ['restricted', false, { granted: 'false', status: 'restricted' }],
+    [
+      'restricted',
+      false,
+      { granted: 'false', status: 'error', error: 'unrecognised permission status: restricted' },
+    ],
     [{ failure: 'plugin gone' }, false, { granted: 'false', status: 'error', error: 'plugin gone' }],
   ] as const)('status %o', async (status, result, attributes) => {
     const permissions = new ScriptedPermissions();

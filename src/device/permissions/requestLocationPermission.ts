@@ -4,11 +4,14 @@ import type { Platform } from '../../platform/Platform';
 import { errorText } from './errorText';
 
 const GRANTED: ReadonlySet<LocationPermissionStatus> = new Set(['grantedAlways', 'grantedInUse']);
+const KNOWN: ReadonlySet<LocationPermissionStatus> = new Set([...GRANTED, 'notRequested', 'denied']);
 
 /**
  * Asks for location access while the app is in use, with reduced accuracy. Resolves true
  * only for the two granted statuses; every other status, and a failed request, is a
  * refusal. Never fails. Without a permission interface it answers true at once, silently.
+ * The event names one of its four statuses or "error": a status the interface could not
+ * place is reported as an error that names it, so the reports never grow values of their own.
  */
 export function requestLocationPermission({
   permissions,
@@ -28,8 +31,9 @@ export function requestLocationPermission({
       settle(false, { granted: 'false', status: 'error', error: errorText(error) });
     try {
       permissions.requestLocationAuthorization((status) => {
+        if (!KNOWN.has(status)) return fail(`unrecognised permission status: ${String(status)}`);
         const granted = GRANTED.has(status);
-        settle(granted, { granted: String(granted), status: String(status) });
+        settle(granted, { granted: String(granted), status });
       }, fail);
     } catch (error) {
       fail(error);

@@ -19,33 +19,59 @@ function install(plugin: FakeDiagnosticPlugin, platformId: 'android' | 'ios', us
 }
 const lastEvent = () => analytics.events.at(-1);
 
+/** Every status text either plugin defines, and what the report makes of it. */
+const unrecognised = (status: string) => ({
+  granted: 'false',
+  status: 'error',
+  error: `unrecognised permission status: ${status}`,
+});
+const STATUS_TABLE: [string, string, boolean, Record<string, string>][] = [
+  ['android', 'GRANTED', true, { granted: 'true', status: 'grantedAlways' }],
+  ['android', 'authorized_when_in_use', true, { granted: 'true', status: 'grantedInUse' }],
+  ['android', 'NOT_REQUESTED', false, { granted: 'false', status: 'notRequested' }],
+  ['android', 'DENIED_ALWAYS', false, { granted: 'false', status: 'denied' }],
+  ['android', 'DENIED_ONCE', false, { granted: 'false', status: 'denied' }],
+  ['android', 'unknown', false, unrecognised('unknown')],
+  ['android', 'LIMITED', false, unrecognised('LIMITED')],
+  ['ios', 'authorized', true, { granted: 'true', status: 'grantedAlways' }],
+  ['ios', 'authorized_when_in_use', true, { granted: 'true', status: 'grantedInUse' }],
+  ['ios', 'not_determined', false, { granted: 'false', status: 'notRequested' }],
+  ['ios', 'denied_always', false, { granted: 'false', status: 'denied' }],
+  ['ios', 'restricted', false, { granted: 'false', status: 'denied' }],
+  ['ios', 'unknown', false, unrecognised('unknown')],
+  ['ios', 'ephemeral', false, unrecognised('ephemeral')],
+  ['ios', 'provisional', false, unrecognised('provisional')],
+  ['ios', 'limited', false, unrecognised('limited')],
+];
+
 describe('location permission statuses of both platforms', () => {
-  it.each([
-    ['android', ANDROID_STATUS, 'GRANTED', true, 'grantedAlways'],
-    ['android', ANDROID_STATUS, 'authorized_when_in_use', true, 'grantedInUse'],
-    ['android', ANDROID_STATUS, 'NOT_REQUESTED', false, 'notRequested'],
-    ['android', ANDROID_STATUS, 'DENIED_ALWAYS', false, 'denied'],
-    ['android', ANDROID_STATUS, 'DENIED_ONCE', false, 'DENIED_ONCE'],
-    ['ios', IOS_STATUS, 'authorized', true, 'grantedAlways'],
-    ['ios', IOS_STATUS, 'authorized_when_in_use', true, 'grantedInUse'],
-    ['ios', IOS_STATUS, 'not_determined', false, 'notRequested'],
-    ['ios', IOS_STATUS, 'denied_always', false, 'denied'],
-    ['ios', IOS_STATUS, 'restricted', false, 'restricted'],
-  ] as const)(
-    '%s answers %s → granted %s, status %s',
-    async (platform, constants, answer, granted, status) => {
-      const plugin = new FakeDiagnosticPlugin(constants);
-      plugin.apiLevel = 30;
-      plugin.locationAnswer = answer;
-      install(plugin, platform);
-      await expect(requestLocationPermission(phone)).resolves.toBe(granted);
-      expect(lastEvent()).toEqual({
-        name: 'locationPermission',
-        attributes: { granted: String(granted), status },
-      });
-      expect(plugin.locationRequests).toEqual([{ mode: 'when_in_use', accuracy: 'reduced' }]);
-    },
-  );
+  it('the table covers every status text of both plugins', () => {
+    for (const [platform, constants] of [
+      ['android', ANDROID_STATUS],
+      ['ios', IOS_STATUS],
+    ] as const) {
+      const covered = STATUS_TABLE.filter(([p]) => p === platform).map(([, answer]) => answer);
+      expect(new Set(covered)).toEqual(new Set(Object.values(constants)));
+    }
+  });
+
+  it.each(STATUS_TABLE)('%s answers %s → granted %s, %o', async (platform, answer, granted, event) => {
+    const plugin = new FakeDiagnosticPlugin(platform === 'ios' ? IOS_STATUS : ANDROID_STATUS);
+    plugin.apiLevel = 30;
+    plugin.locationAnswer = answer;
+    install(plugin, platform as 'android' | 'ios');
+    await expect(requestLocationPermission(phone)).resolves.toBe(granted);
+    expect(lastEvent()).toEqual({ name: 'locationPermission', attributes: event });
+    expect(plugin.locationRequests).toEqual([{ mode: 'when_in_use', accuracy: 'reduced' }]);
+  });
+
+  it('an iOS status the plugin cannot name (a later release’s) arrives as nothing and is an error', async () => {
+    const plugin = new FakeDiagnosticPlugin(IOS_STATUS);
+    plugin.locationAnswer = null as unknown as string;
+    install(plugin, 'ios');
+    await expect(requestLocationPermission(phone)).resolves.toBe(false);
+    expect(lastEvent()?.attributes).toEqual(unrecognised('null'));
+  });
 
   it('a failing request counts as refused, with the failure text', async () => {
     const plugin = new FakeDiagnosticPlugin(ANDROID_STATUS);
@@ -79,7 +105,9 @@ describe('Android 12 and later: the Bluetooth permissions, never location', () =
   it.each([
     [{ BLUETOOTH_SCAN: 'GRANTED', BLUETOOTH_CONNECT: 'GRANTED' }, true, 'grantedAlways'],
     [{ BLUETOOTH_SCAN: 'GRANTED', BLUETOOTH_CONNECT: 'DENIED_ALWAYS' }, false, 'denied'],
-    [{ BLUETOOTH_SCAN: 'DENIED_ONCE', BLUETOOTH_CONNECT: 'GRANTED' }, false, 'DENIED_ONCE'],
+    [{ BLUETOOTH_SCAN: 'DENIED_ONCE', BLUETOOTH_CONNECT: 'GRANTED' }, false, 'denied'],
+    [{ BLUETOOTH_SCAN: 'DENIED_ONCE', BLUETOOTH_CONNECT: 'DENIED_ALWAYS' }, false, 'denied'],
+    [{ BLUETOOTH_SCAN: 'NOT_REQUESTED', BLUETOOTH_CONNECT: 'GRANTED' }, false, 'notRequested'],
   ])('a request for both answering %o → %s, %s', async (answer, granted, status) => {
     install(plugin, 'android');
     plugin.runtimeAnswer = answer;

@@ -146,13 +146,20 @@ function combined(
   return each.find((s) => s !== granted) ?? 'NOT_REQUESTED';
 }
 
-/** Maps a platform status onto the app's; unknown ones are handed on as they are. */
+/**
+ * Maps a platform status onto the app's. A refusal that may be asked again (Android's
+ * "denied once") and one the user cannot lift (iOS's "restricted", parental controls) are
+ * both refusals; anything else (the plugins' "unknown", statuses meant for other
+ * permissions, a status a later release adds) is handed on as it is, for the caller to
+ * count as not granted.
+ */
 export function mapPermissionStatus(
   constants: Record<string, string>,
   status: string,
 ): LocationPermissionStatus {
   if (status === constants.NOT_REQUESTED) return 'notRequested';
-  if (status === constants.DENIED_ALWAYS) return 'denied';
+  if (status === constants.DENIED_ALWAYS || status === constants.DENIED_ONCE) return 'denied';
+  if (status === constants.RESTRICTED) return 'denied';
   if (status === constants.GRANTED) return 'grantedAlways';
   if (status === constants.GRANTED_WHEN_IN_USE) return 'grantedInUse';
   return status;

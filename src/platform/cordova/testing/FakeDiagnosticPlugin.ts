@@ -1,19 +1,28 @@
 import type { DiagnosticPlugin } from '../cordovaGlobals';
 
-/** The diagnostic plugin's status constants, as each platform defines them. */
+/**
+ * The diagnostic plugin's status constants, as each platform's JavaScript defines them
+ * (every one, not only those a location request gives).
+ */
 export const ANDROID_STATUS = {
   GRANTED: 'GRANTED',
   GRANTED_WHEN_IN_USE: 'authorized_when_in_use',
   DENIED_ONCE: 'DENIED_ONCE',
-  NOT_REQUESTED: 'NOT_REQUESTED',
   DENIED_ALWAYS: 'DENIED_ALWAYS',
+  NOT_REQUESTED: 'NOT_REQUESTED',
+  UNKNOWN: 'unknown',
+  LIMITED: 'LIMITED',
 };
 export const IOS_STATUS = {
-  GRANTED: 'authorized',
-  GRANTED_WHEN_IN_USE: 'authorized_when_in_use',
   NOT_REQUESTED: 'not_determined',
+  UNKNOWN: 'unknown',
   DENIED_ALWAYS: 'denied_always',
   RESTRICTED: 'restricted',
+  GRANTED: 'authorized',
+  GRANTED_WHEN_IN_USE: 'authorized_when_in_use',
+  EPHEMERAL: 'ephemeral',
+  PROVISIONAL: 'provisional',
+  LIMITED: 'limited',
 };
 
 /**
