@@ -242,11 +242,14 @@ export class BackendDatabase {
     return (row?.n ?? 0) > 0;
   }
 
-  /** The e-mail address of a doctor who works with Vyrel, when the backend knows it. */
+  /**
+   * The e-mail address of an approved doctor, when the backend knows it. A pending sign-up's
+   * address gets nothing: nobody has yet checked that it belongs to the doctor of that NPI.
+   */
   doctorEmail(npi: number): string | undefined {
     const row = this.db
       .prepare<[number], { email: string | null }>(
-        'SELECT d.email FROM npi_registry r JOIN doctors d ON d.registry_id = r.id WHERE r.npi = ? AND d.email IS NOT NULL',
+        'SELECT d.email FROM npi_registry r JOIN doctors d ON d.registry_id = r.id WHERE r.npi = ? AND d.approved = 1 AND d.email IS NOT NULL',
       )
       .get(npi);
     return row?.email ?? undefined;
@@ -258,16 +261,29 @@ export class BackendDatabase {
       .all(npi);
   }
 
-  /** A doctor who signed up: listed once approved by Vyrel, which is not the app's business. */
-  addPendingDoctor(email: string, npi: number): void {
-    this.transaction(() => {
-      for (const row of this.registryByNpi(npi)) {
-        this.db
-          .prepare(
-            'INSERT INTO doctors (registry_id, email, approved) VALUES (?, ?, 0) ON CONFLICT (registry_id) DO UPDATE SET email = excluded.email',
-          )
-          .run(row.id, email);
-      }
+  /** Whether a doctor record (approved or pending) already stands for a registry entry of this NPI. */
+  isDoctorRegistered(npi: number): boolean {
+    return (
+      (this.db
+        .prepare<[number], { n: number }>(
+          'SELECT count(*) AS n FROM npi_registry r JOIN doctors d ON d.registry_id = r.id WHERE r.npi = ?',
+        )
+        .get(npi)?.n ?? 0) > 0
+    );
+  }
+
+  /**
+   * A doctor who signed up: listed once approved by Vyrel, which is not the app's business. Only
+   * for an NPI no doctor record stands for yet: a sign-up never re-points an existing record (the
+   * approved doctor's address changes only through the maker's administrators), and false answers
+   * that nothing was written.
+   */
+  addPendingDoctor(email: string, npi: number): boolean {
+    return this.transaction(() => {
+      if (this.isDoctorRegistered(npi)) return false;
+      const insert = this.db.prepare('INSERT INTO doctors (registry_id, email, approved) VALUES (?, ?, 0)');
+      for (const row of this.registryByNpi(npi)) insert.run(row.id, email);
+      return true;
     });
   }
 

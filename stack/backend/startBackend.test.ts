@@ -368,7 +368,16 @@ describe('backend: reports and e-mails', () => {
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
       });
     expect(await put()).toMatchObject({ status: 200, body: { duplicate: false } });
-    expect(await put()).toMatchObject({ status: 200, body: { duplicate: true } });
+    // the answer was lost, or the page reloaded before the outbox let go: sent again, even at once
+    const again = await Promise.all([put(), put(), put()]);
+    expect(again.map((answer) => [answer.status, answer.body.duplicate])).toEqual([
+      [200, true],
+      [200, true],
+      [200, true],
+    ]);
+    // another patient's record with the same times is their own
+    const theirs = await call('PUT', '/patients/nodoctor@vyrel.test/history', { as: nodoctor, body: record });
+    expect(theirs).toMatchObject({ status: 200, body: { duplicate: false } });
     const listed = await call<Row[]>('GET', '/dev/history?user=patient@vyrel.test');
     expect(listed.body).toEqual([
       expect.objectContaining({
@@ -549,6 +558,39 @@ describe('backend: the user record before sign-in', () => {
     expect(identity.admin.groups.get(email)).toEqual(groups);
     const records = (await call<Row[]>('GET', '/dev/user-records')).body;
     expect(records.map((r) => r.email)).not.toContain(email);
+  });
+
+  it('never re-points a doctor record to another sign-up; a chosen doctor is mailed at the approved address only', async () => {
+    const taker = 'taker@vyrel.test';
+    identity.admin.statuses.set(taker, 'CONFIRMED');
+    const emailsBefore = (await call<Row[]>('GET', '/dev/emails')).body.length;
+    for (const [npi, held] of [
+      ['1467582932', 'approved, with an address'],
+      ['1204567899', 'approved, no address yet'],
+      ['1888123456', 'pending, with an address'],
+      ['1093817462', 'signed up earlier in this file, pending'],
+    ] as const) {
+      const answer = await call('PUT', `/users/${taker}`, { body: record({ npi }) });
+      expect(answer.status, held).toBe(409);
+    }
+    // refused as a whole: no record, no group, and the account may still sign up as a patient
+    expect(identity.admin.groups.get(taker)).toBeUndefined();
+    expect((await call<Row[]>('GET', '/dev/user-records')).body.map((r) => r.email)).not.toContain(taker);
+    const chose = (npi: string) =>
+      call('PUT', '/patients/nodoctor@vyrel.test/senddoctorselectemail', {
+        as: nodoctor,
+        body: { npi, name: 'A Patient' },
+      });
+    for (const npi of ['1467582932', '1888123456', '1093817462']) expect((await chose(npi)).status).toBe(200);
+    const emails = (await call<Row[]>('GET', '/dev/emails')).body.slice(emailsBefore);
+    expect(emails.map((e) => e.recipient)).toEqual([
+      'doctor@vyrel.test',
+      'support@vyrel.test',
+      'support@vyrel.test',
+    ]);
+    expect(
+      (await call('PUT', `/users/${taker}`, { body: record({ isPatient: 'true', npi: '' }) })).status,
+    ).toBe(200);
   });
 
   it('writes nothing when the pool refuses the group: the record and its details land together', async () => {
@@ -736,7 +778,7 @@ describe('backend: storage', () => {
       });
     await backend.close();
     backend = await restart(false);
-    expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(1);
+    expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(2);
     await backend.close();
     backend = await restart(true);
     expect((await call<Row[]>('GET', '/dev/history')).body).toHaveLength(0);

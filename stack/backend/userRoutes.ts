@@ -63,8 +63,8 @@ export function userRoutes(deps: BackendDeps): Route[] {
               phone: record.phone,
               preferredMethod,
             });
-          } else {
-            db.addPendingDoctor(record.email, Number(record.npi));
+          } else if (!db.addPendingDoctor(record.email, Number(record.npi))) {
+            throw new HttpError(409, 'A doctor with this NPI has already signed up');
           }
           // A new patient can use the app at once; a new doctor waits for the maker's approval. Last,
           // so that a refusal here undoes the rest.
