@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_CLIENT_ID } from './identity/identityConfig';
+import { ANALYTICS_BODY_LIMIT } from './analytics/startAnalyticsSink';
+import { BACKEND_BODY_LIMIT } from './backend/startBackend';
+import { CONTROL_BODY_LIMIT } from './devices/controlApi';
+import { MAX_BODY_BYTES, PASSWORD_CLIENT_ID } from './identity/identityConfig';
 import { callUserPool } from './identity/testing/callUserPool';
 import { startSrpAttempt } from './identity/testing/srpExchange';
 import { DEMO_PASSWORD } from './identity/seedAccounts';
@@ -167,23 +170,30 @@ describe('a port already in use', () => {
   });
 });
 
-/** One raw request, for targets and headers that fetch will not send. */
+/** One raw request, for methods, targets and headers that fetch will not send. */
 function raw(
   base: string,
   target: string,
   headers: Record<string, string> = {},
+  { method = 'GET', body }: { method?: string; body?: Buffer } = {},
 ): Promise<{ status: number; type: string; body: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path: target, method: 'GET', headers }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
-      );
+    const answer = (status: number, type: string, text: string) => resolve({ status, type, body: text });
+    const req = request({ host: hostname, port, path: target, method, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => answer(res.statusCode ?? 0, res.headers['content-type'] ?? '', text));
     });
-    req.on('error', reject);
-    req.end();
+    // Node hands the answer to a CONNECT as a tunnel, not as a response.
+    req.on('connect', (res, socket, head) => {
+      let text = head.toString();
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => answer(res.statusCode ?? 0, res.headers['content-type'] ?? '', text));
+    });
+    // A service may stop reading a refused body; the answer it already sent is what counts.
+    req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+    req.end(body);
   });
 }
 
@@ -195,15 +205,58 @@ describe('every service', () => {
     ['an absolute-form target', 'http://[::1/control/devices', {}],
     ['headers over 16 KB', '/', { 'x-padding': 'a'.repeat(17 * 1024) }],
   ];
+  const connect = (service: (typeof services)[number]) =>
+    raw(stack.urls[service], `${new URL(stack.urls[service]).host}`, {}, { method: 'CONNECT' });
+  const expectJsonRefusal = (answer: { status: number; type: string; body: string }, status?: number) => {
+    if (status === undefined) {
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+    } else expect(answer.status).toBe(status);
+    expect(answer.type).toMatch(/json/);
+    expect(() => JSON.parse(answer.body) as unknown).not.toThrow();
+    expect(answer.body).not.toMatch(/Error:|URIError|\bat \S+:\d+/);
+  };
   it.each(services.flatMap((service) => cases.map((c) => [service, ...c] as const)))(
     '%s answers %s with a 4xx JSON error and no internal detail',
     async (service, _case, target, headers) => {
-      const answer = await raw(stack.urls[service], target, headers);
-      expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(answer.status).toBeLessThan(500);
-      expect(answer.type).toMatch(/json/);
-      expect(() => JSON.parse(answer.body) as unknown).not.toThrow();
-      expect(answer.body).not.toMatch(/Error:|URIError|\bat \S+:\d+/);
+      expectJsonRefusal(await raw(stack.urls[service], target, headers));
+    },
+  );
+
+  it.each(services)('%s answers CONNECT with a 4xx JSON error and stays up', async (service) => {
+    expectJsonRefusal(await connect(service));
+    expectJsonRefusal(await connect(service));
+  });
+
+  // Each service's real bodies are a few KB at most; one byte over its limit is refused, streamed or declared.
+  const bodyTargets = [
+    ['app', 'GET', '/', 0, {}],
+    ['identity', 'POST', '/', MAX_BODY_BYTES, { 'X-Amz-Target': 'AWSCognitoIdentityProviderService.SignUp' }],
+    ['backend', 'POST', '/npi/search', BACKEND_BODY_LIMIT, {}],
+    ['analytics', 'POST', '/', ANALYTICS_BODY_LIMIT, { 'X-Amz-Target': 'AWSCognitoIdentityService.GetId' }],
+    ['devices', 'POST', '/control/devices', CONTROL_BODY_LIMIT, { 'Content-Type': 'application/json' }],
+  ] as const;
+  it.each(bodyTargets)(
+    '%s answers a body over its limit with 413 JSON',
+    async (service, method, path, limit, headers) => {
+      const body = Buffer.alloc(limit + 1, 0x20);
+      const streamed = await raw(
+        stack.urls[service],
+        path,
+        { ...headers, 'Transfer-Encoding': 'chunked' },
+        {
+          method,
+          body,
+        },
+      );
+      expectJsonRefusal(streamed, 413);
+      const declared = await raw(
+        stack.urls[service],
+        path,
+        { ...headers, 'Content-Length': String(body.length) },
+        { method, body },
+      );
+      expectJsonRefusal(declared, 413);
     },
   );
 });

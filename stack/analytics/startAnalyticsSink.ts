@@ -22,7 +22,7 @@ export interface AnalyticsSinkOptions {
 }
 
 export const ANALYTICS_APP_ID = '0123456789abcdef0123456789abcdef';
-const BODY_LIMIT = 1024 * 1024;
+export const ANALYTICS_BODY_LIMIT = 1024 * 1024;
 const EXPOSED_HEADERS = [
   'x-amzn-RequestId',
   'x-amzn-ErrorType',
@@ -66,7 +66,7 @@ export async function startAnalyticsSink(options: AnalyticsSinkOptions): Promise
 
     if (typeof target === 'string') {
       if (method !== 'POST') return jsonError('UnknownOperationException', 'Identity pool calls are POSTs');
-      const body = parseBody(await readBody(req, BODY_LIMIT));
+      const body = parseBody(await readBody(req, ANALYTICS_BODY_LIMIT));
       if (body === undefined) return jsonError('SerializationException', 'Request body is not valid JSON');
       const reply = identityPoolCall(target, body, poolId);
       log(`identity pool ${target.split('.').pop()} -> ${reply.status}`);
@@ -83,7 +83,7 @@ export async function startAnalyticsSink(options: AnalyticsSinkOptions): Promise
       if ((isEvents && method !== 'POST') || (isEndpoint && method !== 'PUT')) {
         return pinpointError(405, 'MethodNotAllowedException', `Method ${method} not allowed here`);
       }
-      const body = parseBody(await readBody(req, BODY_LIMIT));
+      const body = parseBody(await readBody(req, ANALYTICS_BODY_LIMIT));
       if (body === undefined)
         return pinpointError(400, 'BadRequestException', 'Request body is not valid JSON');
       if (isEvents) {

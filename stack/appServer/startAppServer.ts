@@ -73,6 +73,9 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       res.setHeader('Allow', 'GET, HEAD');
       return sendJson(res, 405, { message: 'Method not allowed' });
     }
+    // Nothing here reads a body; one sent anyway is refused rather than read and thrown away.
+    if (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined)
+      return sendJson(res, 413, { message: 'This server takes no request bodies' }, { Connection: 'close' });
     let pathname: string;
     try {
       pathname = decodeURIComponent(requestUrl(req).pathname);

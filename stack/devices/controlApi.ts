@@ -11,6 +11,9 @@ import type { VyrelPeripheral } from './VyrelPeripheral';
 import type { UsageRecord, VyrelDeviceState } from './VyrelDeviceState';
 import { noFaults, type VyrelFaults } from './VyrelFaults';
 
+/** Control bodies carry at most a device's state with its usage records; tests send no more. */
+export const CONTROL_BODY_LIMIT = 1_000_000;
+
 type Body = Record<string, unknown>;
 type Patch = Partial<Omit<VyrelDeviceState, 'address'>>;
 
@@ -250,7 +253,7 @@ function allow(method: string, expected: string): void {
 }
 
 async function readJsonObject(req: IncomingMessage): Promise<Body> {
-  const value = parseJsonBody(await readBody(req, 1_000_000));
+  const value = parseJsonBody(await readBody(req, CONTROL_BODY_LIMIT));
   if (value === undefined) return {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'Request body must be a JSON object');

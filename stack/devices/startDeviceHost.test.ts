@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startDeviceHost, type DeviceHost } from './startDeviceHost';
+import { BLE_MESSAGE_LIMIT, startDeviceHost, type DeviceHost } from './startDeviceHost';
 
 let host: DeviceHost;
 let dataDir: string;
@@ -152,5 +152,49 @@ describe('kept state', () => {
     host = await startDeviceHost({ host: '127.0.0.1', port: 0, dataDir });
     expect((await call('GET', D1)).body).toMatchObject({ freq: 555, version: '2.0.1' });
     expect((await call('GET', '/control/devices')).body).toHaveLength(3);
+  });
+});
+
+describe('the BLE socket', () => {
+  const open = async () => {
+    const socket = new WebSocket(`${host.url.replace('http', 'ws')}/ble`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    return { socket, closed };
+  };
+  // A message of exactly `size` bytes the host answers: the padding is a field it ignores.
+  const enabledAsking = (size: number) => {
+    const bare = JSON.stringify({ op: 'isEnabled', req: 1, pad: '' });
+    return JSON.stringify({ op: 'isEnabled', req: 1, pad: 'x'.repeat(size - bare.length) });
+  };
+
+  it('answers a message at the size limit', async () => {
+    const { socket } = await open();
+    const answer = new Promise((resolve) =>
+      socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString()))),
+    );
+    socket.send(enabledAsking(BLE_MESSAGE_LIMIT));
+    expect(await answer).toMatchObject({ type: 'enabled', req: 1, enabled: true });
+    socket.close();
+  });
+
+  it.each([
+    ['a message', (socket: WebSocket) => socket.send(enabledAsking(BLE_MESSAGE_LIMIT + 1))],
+    [
+      'a message sent in four fragments',
+      (socket: WebSocket) => {
+        const text = enabledAsking(BLE_MESSAGE_LIMIT * 4);
+        const quarter = text.length / 4;
+        for (let i = 0; i < 4; i++) socket.send(text.slice(i * quarter, (i + 1) * quarter), { fin: i === 3 });
+      },
+    ],
+  ])('refuses %s over the limit with close code 1009', async (_case, send) => {
+    const { socket, closed } = await open();
+    send(socket);
+    expect(await closed).toBe(1009);
+    // The host goes on serving other pages.
+    const next = await open();
+    next.socket.close();
+    expect(await next.closed).toBe(1005);
   });
 });

@@ -9,6 +9,13 @@ import { serveBleSession } from './bleSocketSession';
 import { freshTimePayloads } from './freshTimePayloads';
 import { SEED_FLEET } from './seedFleet';
 
+/**
+ * The largest message a page may send over the BLE socket. The app's largest is a write of one
+ * characteristic value (at most 512 bytes, 1 KB as hexadecimal text) with its ids, well under 2 KB;
+ * anything longer is refused with close code 1009 before it is held in memory.
+ */
+export const BLE_MESSAGE_LIMIT = 4 * 1024;
+
 export interface DeviceHostOptions {
   host: string;
   /** 0 picks a free port. */
@@ -59,7 +66,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       });
   });
 
-  const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: BLE_MESSAGE_LIMIT,
+  });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin;

@@ -1,4 +1,15 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+/** Answers on a connection Node will not hand to the service, and ends it. */
+function endWithJson(socket: Duplex, status: string, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.on('error', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
 
 export interface RunningService {
   url: string;
@@ -18,12 +29,15 @@ export function listenOn(server: Server, host: string, port: number): Promise<Ru
       return;
     }
     const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
-    const body = JSON.stringify({ message: tooLarge ? 'Request headers too large' : 'Malformed request' });
-    socket.end(
-      `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    endWithJson(
+      socket,
+      tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request',
+      tooLarge ? 'Request headers too large' : 'Malformed request',
     );
+  });
+  // No service is a proxy, so a CONNECT names a bad target; unanswered, Node would just drop it.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    endWithJson(socket, '400 Bad Request', 'CONNECT is not supported: this service is not a proxy');
   });
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
