@@ -7,6 +7,7 @@ import { setRequireMFA } from '../app/mfaSlice';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
+import { ATTEMPTS_EXCEEDED_TEXT, isAttemptsExceeded } from './attemptsExceeded';
 import { CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
 import { failureCode } from './identityFailure';
@@ -35,9 +36,11 @@ export function MfaChallengeScreen({
         setCodeError(true);
         // An expired challenge lands here too; "Return to Sign In" starts over.
         setErrorMessage(
-          failureCode(error) === 'CodeMismatchException'
-            ? 'Error: Incorrect code'
-            : 'Error: Please enter a code',
+          isAttemptsExceeded(error)
+            ? ATTEMPTS_EXCEEDED_TEXT
+            : failureCode(error) === 'CodeMismatchException'
+              ? 'Error: Incorrect code'
+              : 'Error: Please enter a code',
         );
       },
     );

@@ -263,6 +263,32 @@ describe('the challenges after the first factor', () => {
     expect(gate.homeShown).toBe(true);
   });
 
+  it('counts wrong codes across challenges and shows the lockout as the password lockout is shown', async () => {
+    const identity = pool({ totp: { secret: SECRET } });
+    const wrong = identity.totpCode('user0@vyrel.test') === '000000' ? '111111' : '000000';
+    // Four wrong codes in earlier challenges of the same user, each with the right password.
+    for (let i = 0; i < 4; i++) {
+      const challenge = await identity.signIn('user0@vyrel.test', PASSWORD);
+      await identity.confirmSignIn(challenge, wrong, 'SOFTWARE_TOKEN_MFA').catch(() => undefined);
+    }
+    const { user, gate } = start(identity);
+    await submit(user, 'user0@vyrel.test', PASSWORD);
+    await screen.findByRole('heading', { name: 'Two-Factor Authentication' });
+    const code = screen.getByRole('textbox', { name: /Code/ });
+    await user.type(code, wrong);
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Error: Incorrect code');
+    // The fifth locks the user out: the right code is refused too, with the lockout text.
+    await user.clear(code);
+    await user.type(code, identity.totpCode('user0@vyrel.test'));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Error: Too many failed attempts. Please wait a few minutes and try again.');
+    expect(gate.homeShown).toBe(false);
+    clock += 1500;
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText(HOME_PLACE);
+  });
+
   it('reads an expired challenge as "Error: Please enter a code"', async () => {
     const identity = pool({ totp: { secret: SECRET } });
     const { user } = start(identity);

@@ -1,3 +1,4 @@
+import { ATTEMPTS_EXCEEDED_TEXT, isAttemptsExceeded } from './attemptsExceeded';
 import { failureCode, failureMessage } from './identityFailure';
 
 export interface SignInFailure {
@@ -15,10 +16,7 @@ export function signInFailure(error: unknown, password: string): SignInFailure {
   if (code === 'InvalidParameterException' && failureMessage(error).includes('userName')) {
     return say('Error: Incorrect username', true);
   }
-  // The pool's lockout after repeated wrong passwords: the password may well be right this time.
-  if (code === 'NotAuthorizedException' && failureMessage(error) === 'Password attempts exceeded') {
-    return say('Error: Too many failed attempts. Please wait a few minutes and try again.');
-  }
+  if (isAttemptsExceeded(error)) return say(ATTEMPTS_EXCEEDED_TEXT);
   if (code === 'NotAuthorizedException') {
     return say(
       password.length < 8

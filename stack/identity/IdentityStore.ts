@@ -141,6 +141,11 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   failures INTEGER NOT NULL,
   locked_until INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS second_factor_failures (
+  username_key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS totp_steps (
   username_key TEXT PRIMARY KEY,
   last_step INTEGER NOT NULL
@@ -155,6 +160,14 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
 
 const usernameKey = (username: string) => username.toLowerCase();
 
+/** The password and the TOTP code at sign-in. */
+export type SignInFactor = 'password' | 'totp';
+
+const FAILURE_TABLES: Readonly<Record<SignInFactor, string>> = {
+  password: 'sign_in_failures',
+  totp: 'second_factor_failures',
+};
+
 const TABLES = [
   'users',
   'codes',
@@ -162,6 +175,7 @@ const TABLES = [
   'refresh_tokens',
   'settings',
   'sign_in_failures',
+  'second_factor_failures',
   'totp_steps',
 ];
 
@@ -376,22 +390,30 @@ export class IdentityStore {
     ).n;
   }
 
-  signInFailures(username: string): { failures: number; lockedUntil: number } {
+  /** Wrong answers in a row, per user, of one factor; each factor locks out on its own count. */
+  signInFailures(
+    username: string,
+    factor: SignInFactor = 'password',
+  ): { failures: number; lockedUntil: number } {
     const row = this.db
-      .prepare('SELECT failures, locked_until FROM sign_in_failures WHERE username_key = ?')
+      .prepare(`SELECT failures, locked_until FROM ${FAILURE_TABLES[factor]} WHERE username_key = ?`)
       .get(usernameKey(username)) as { failures: number; locked_until: number } | undefined;
     return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? 0 };
   }
 
-  setSignInFailures(username: string, failures: number, lockedUntil: number): void {
+  setSignInFailures(
+    username: string,
+    failures: number,
+    lockedUntil: number,
+    factor: SignInFactor = 'password',
+  ): void {
+    const table = FAILURE_TABLES[factor];
     if (failures === 0) {
-      this.db.prepare('DELETE FROM sign_in_failures WHERE username_key = ?').run(usernameKey(username));
+      this.db.prepare(`DELETE FROM ${table} WHERE username_key = ?`).run(usernameKey(username));
       return;
     }
     this.db
-      .prepare(
-        'INSERT OR REPLACE INTO sign_in_failures (username_key, failures, locked_until) VALUES (?, ?, ?)',
-      )
+      .prepare(`INSERT OR REPLACE INTO ${table} (username_key, failures, locked_until) VALUES (?, ?, ?)`)
       .run(usernameKey(username), failures, lockedUntil);
   }
 

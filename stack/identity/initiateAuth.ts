@@ -2,7 +2,7 @@ import { invalidParameter } from './CognitoError';
 import type { Operation } from './IdentityContext';
 import { refreshSession } from './refreshSession';
 import { checkClientFlow, checkClientId, checkUsername, requiredString, stringMap } from './requestFields';
-import { checkNotLockedOut, clearWrongPasswords, countWrongPassword } from './signInLockout';
+import { checkNotLockedOut, clearWrongAnswers, countWrongAnswer } from './signInLockout';
 import { afterPassword } from './signInSteps';
 import { startSrp, unknownUserRefusal } from './srpSignIn';
 import { passwordMatches } from './userPasswords';
@@ -25,8 +25,8 @@ export const initiateAuth: Operation = async (ctx, input) => {
       const user = ctx.store.findUser(checkUsername(username));
       if (!user) throw unknownUserRefusal(ctx);
       checkNotLockedOut(ctx, user);
-      if (!passwordMatches(user, password)) throw countWrongPassword(ctx, user);
-      clearWrongPasswords(ctx, user);
+      if (!passwordMatches(user, password)) throw countWrongAnswer(ctx, user);
+      clearWrongAnswers(ctx, user);
       return afterPassword(ctx, user, clientId);
     }
     case 'REFRESH_TOKEN_AUTH':

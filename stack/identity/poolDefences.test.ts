@@ -208,4 +208,47 @@ describe('TOTP at sign-in', () => {
     service.advanceClock(30_000);
     expect((await answer(await challenge(), codeAt(service.now()))).status).toBe(200);
   });
+
+  it('counts wrong codes per user across sessions, with the password lockout: a guesser with the password gets a handful of tries', async () => {
+    const username = 'admin-totp@vyrel.test';
+    const secret = TOTP_SECRETS[username];
+    const codeAt = (time: number, shift = 0) =>
+      new TOTP({ secret: Secret.fromBase32(secret) }).generate({ timestamp: time + shift * 30_000 });
+    // A code outside the step before, now and after, which the pool would take.
+    const wrongCode = () => {
+      const valid = [-1, 0, 1].map((shift) => codeAt(service.now(), shift));
+      return ['000000', '000001', '000002', '000003'].find((code) => !valid.includes(code))!;
+    };
+    const challenge = async () => (await passwordSignIn(username, DEMO_PASSWORD)).body.Session as string;
+    const answer = (session: string, code: string) =>
+      pool('RespondToAuthChallenge', {
+        ClientId: PASSWORD_CLIENT_ID,
+        ChallengeName: 'SOFTWARE_TOKEN_MFA',
+        Session: session,
+        ChallengeResponses: { USERNAME: username, SOFTWARE_TOKEN_MFA_CODE: code },
+      });
+    const locked = ['NotAuthorizedException', 'Password attempts exceeded'];
+
+    // 515 wrong codes in 15 seconds, five in each of 103 sessions, each opened with the right password.
+    const answers = new Map<string, number>();
+    let session = '';
+    for (let i = 0; i < 515; i++) {
+      if (i % 5 === 0) session = await challenge();
+      const [type] = refusal(await answer(session, wrongCode()));
+      answers.set(String(type), (answers.get(String(type)) ?? 0) + 1);
+      service.advanceClock(15_000 / 515);
+    }
+    // Checked: the first five, then one after each doubling lockout of 1, 2 and 4 seconds (the next,
+    // of 8 seconds, outlasts the 15); every other answer is refused unchecked.
+    expect(answers.get('CodeMismatchException')).toBe(LOCKOUT_AFTER_FAILURES + 3);
+    expect(answers.get('NotAuthorizedException')).toBe(515 - LOCKOUT_AFTER_FAILURES - 3);
+    // Locked out now: the right code in a fresh session is refused too, and says why.
+    expect(refusal(await answer(await challenge(), codeAt(service.now())))).toEqual(locked);
+    // Once the lockout is over the right code signs in and clears the count.
+    service.advanceClock(16_000);
+    expect((await answer(await challenge(), codeAt(service.now()))).status).toBe(200);
+    service.advanceClock(30_000);
+    expect((await answer(await challenge(), wrongCode())).errorType).toBe('CodeMismatchException');
+    expect((await answer(await challenge(), codeAt(service.now()))).status).toBe(200);
+  });
 });

@@ -1,5 +1,6 @@
 import { SESSION_ATTEMPTS, REQUIRED_ATTRIBUTES } from './identityConfig';
-import { codeMismatch, invalidParameter } from './CognitoError';
+import { invalidParameter } from './CognitoError';
+import { checkNotLockedOut, clearWrongAnswers, countWrongAnswer } from './signInLockout';
 import type { IdentityContext, Operation } from './IdentityContext';
 import { checkClientId, optionalString, requiredString, stringMap } from './requestFields';
 import {
@@ -87,12 +88,14 @@ async function answerTotp(
 ): Promise<AuthResponse> {
   const { session: record, user } = sessionFor(ctx, session, SESSION_KIND.totp, clientId);
   checkAnswerUser(responses.USERNAME, user);
+  checkNotLockedOut(ctx, user, 'totp');
   const code = responses.SOFTWARE_TOKEN_MFA_CODE ?? '';
   const step = user.totpSecret ? totpStep(user.totpSecret, code, ctx.now()) : undefined;
   if (step === undefined || step <= ctx.store.lastTotpStep(user.username)) {
     countFailedAttempt(ctx, record, SESSION_ATTEMPTS);
-    throw codeMismatch('Invalid code received for user');
+    throw countWrongAnswer(ctx, user, 'totp');
   }
+  clearWrongAnswers(ctx, user, 'totp');
   ctx.store.setLastTotpStep(user.username, step);
   ctx.store.deleteSession(record.id);
   return signedIn(ctx, user, clientId);

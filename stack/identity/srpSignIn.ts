@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { POOL_NAME, TIMESTAMP_SKEW_SECONDS } from './identityConfig';
 import { invalidParameter, notAuthorized, userNotFound } from './CognitoError';
 import type { IdentityContext } from './IdentityContext';
-import { checkNotLockedOut, clearWrongPasswords, countWrongPassword } from './signInLockout';
+import { checkNotLockedOut, clearWrongAnswers, countWrongAnswer } from './signInLockout';
 import { checkUsername } from './requestFields';
 import { afterPassword, checkAnswerUser, openSession, SESSION_KIND, type AuthResponse } from './signInSteps';
 import { claimSignature, N, passwordVerifier, serverEphemeral, sessionKey } from './srpMath';
@@ -118,11 +118,11 @@ export async function answerPasswordVerifier(
 
   const hex = (name: string) => BigInt(`0x${session.data[name] ?? '0'}`);
   const key = sessionKey(hex('A'), { b: hex('b'), B: hex('B') }, hex('verifier'));
-  if (!key) throw countWrongPassword(ctx, user);
+  if (!key) throw countWrongAnswer(ctx, user);
   const expected = claimSignature(key, POOL_NAME, user.username, block, timestamp);
   const given = Buffer.from(signatureText, 'base64');
   if (given.length !== expected.length || !timingSafeEqual(given, expected))
-    throw countWrongPassword(ctx, user);
-  clearWrongPasswords(ctx, user);
+    throw countWrongAnswer(ctx, user);
+  clearWrongAnswers(ctx, user);
   return afterPassword(ctx, user, clientId);
 }

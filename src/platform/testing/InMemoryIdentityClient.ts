@@ -63,6 +63,9 @@ interface Account {
   /** Wrong passwords in a row, and until when sign-in is locked after too many. */
   wrongPasswords: number;
   lockedUntil: number;
+  /** The same for wrong TOTP codes at sign-in, counted across sessions. */
+  wrongCodes: number;
+  codesLockedUntil: number;
 }
 
 interface Session {
@@ -85,6 +88,7 @@ class InMemoryUser implements IdentityUser {
 // A challenge's session lives as long as Cognito's: three minutes.
 const CHALLENGE_LIFETIME_MS = 180_000;
 // Cognito's lockout: a second after five wrong passwords in a row, doubling with each further one.
+// Wrong TOTP codes count the same way, per user across sign-in sessions.
 const LOCKOUT_AFTER = 5;
 const MAX_LOCKOUT_MS = 900_000;
 const MIN_PASSWORD_LENGTH = 8;
@@ -94,6 +98,8 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 function fail(code: string, message: string): IdentityError {
   return { code, name: code, message };
 }
+
+const ATTEMPTS_EXCEEDED = fail('NotAuthorizedException', 'Password attempts exceeded');
 
 const WRONG_CODE = fail('CodeMismatchException', 'Invalid verification code provided, please try again.');
 
@@ -154,6 +160,8 @@ export class InMemoryIdentityClient implements IdentityClient {
       requiredAttributes: [...(seed.requiredAttributes ?? [])],
       wrongPasswords: 0,
       lockedUntil: 0,
+      wrongCodes: 0,
+      codesLockedUntil: 0,
     });
   }
 
@@ -203,6 +211,12 @@ export class InMemoryIdentityClient implements IdentityClient {
 
   // ---- the identity client ----
 
+  /** When a lockout after this many wrong answers in a row ends (now, before the fifth). */
+  private lockoutEnd(wrong: number): number {
+    const over = wrong - LOCKOUT_AFTER;
+    return over < 0 ? 0 : this.now() + Math.min(1000 * 2 ** over, MAX_LOCKOUT_MS);
+  }
+
   signIn(username: string, password: string): Promise<IdentityUser> {
     return this.run('signIn', () => {
       this.checkUserName(username);
@@ -212,11 +226,10 @@ export class InMemoryIdentityClient implements IdentityClient {
           fail('NotAuthorizedException', 'Incorrect username or password.'),
           'User does not exist.',
         );
-      if (a.lockedUntil > this.now()) throw fail('NotAuthorizedException', 'Password attempts exceeded');
+      if (a.lockedUntil > this.now()) throw ATTEMPTS_EXCEEDED;
       if (a.password !== password) {
         a.wrongPasswords += 1;
-        const over = a.wrongPasswords - LOCKOUT_AFTER;
-        if (over >= 0) a.lockedUntil = this.now() + Math.min(1000 * 2 ** over, MAX_LOCKOUT_MS);
+        a.lockedUntil = this.lockoutEnd(a.wrongPasswords);
         throw fail('NotAuthorizedException', 'Incorrect username or password.');
       }
       a.wrongPasswords = 0;
@@ -287,10 +300,14 @@ export class InMemoryIdentityClient implements IdentityClient {
       const a = this.challenged(user, 'SOFTWARE_TOKEN_MFA');
       if (code === '')
         throw fail('InvalidParameterException', 'Missing required parameter SOFTWARE_TOKEN_MFA_CODE');
+      if (a.codesLockedUntil > this.now()) throw ATTEMPTS_EXCEEDED;
       const secret = typeof a.totp === 'object' ? a.totp.secret : '';
       if (totpOf(secret).validate({ token: code, timestamp: this.now(), window: 1 }) === null) {
+        a.wrongCodes += 1;
+        a.codesLockedUntil = this.lockoutEnd(a.wrongCodes);
         throw fail('CodeMismatchException', 'Invalid code or auth state for the user.');
       }
+      a.wrongCodes = 0;
       return this.completeSignIn(a, user);
     });
   }

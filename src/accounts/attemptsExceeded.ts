@@ -1,0 +1,14 @@
+import { failureCode, failureMessage } from './identityFailure';
+
+/**
+ * The pool's lockout after repeated wrong passwords or second-factor codes: the answer may well be
+ * right this time, so the screen says to wait rather than that it was wrong.
+ */
+export function isAttemptsExceeded(error: unknown): boolean {
+  return (
+    failureCode(error) === 'NotAuthorizedException' && failureMessage(error) === 'Password attempts exceeded'
+  );
+}
+
+export const ATTEMPTS_EXCEEDED_TEXT =
+  'Error: Too many failed attempts. Please wait a few minutes and try again.';
