@@ -78,9 +78,10 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
   it('a patient connects, loads the prescription, sets the intensity and uploads usage', async () => {
     const j = await journeys.start(profile);
     const { page, phone } = j;
-    // Started on "deviceready": portrait locked through the orientation plugin; a test build says so.
+    // Started on "deviceready"; a test build says so. Portrait is the platform's own setting: the
+    // start-up's lock goes to the web view alone, which refuses it without harm.
     await page.getByText(/Version 1\.8\.8\S* \(test build\)/).waitFor();
-    expect(phone.orientationLocks).toEqual(['portrait-primary']);
+    expect(phone.bridge.calls.map((c) => c.service)).not.toContain('CDVOrientation');
 
     await signInAndAllow(page);
     expectPromptedFor(phone);

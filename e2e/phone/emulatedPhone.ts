@@ -55,7 +55,7 @@ const BLUETOOTH_OFF: Record<PhonePlatform, string> = {
 };
 
 /**
- * A phone for the page: the native side of each of the five plugins (and of
+ * A phone for the page: the native side of each of the four plugins (and of
  * Cordova's own core), answering over the real bridge. BLE goes to the
  * simulated fleet through the device host's WebSocket; permissions follow the
  * profile's platform, API level and the prepared manifest.
@@ -68,7 +68,6 @@ export class EmulatedPhone {
   locationServices = true;
   exits = 0;
   readonly opened: { url: string; target: string }[] = [];
-  readonly orientationLocks: string[] = [];
   awake = false;
   /** Lines the app logged through Cordova's iOS console, which writes to the native log. */
   readonly nativeLog: string[] = [];
@@ -101,11 +100,6 @@ export class EmulatedPhone {
       const [url, target] = c.call.args as [string, string];
       this.opened.push({ url, target });
       c.success('', true);
-    });
-    this.bridge.handle('CDVOrientation', (c) => {
-      const [, orientation] = c.call.args as [number, string];
-      this.orientationLocks.push(orientation);
-      c.success();
     });
     if (profile.platform === 'android') {
       this.bridge.handle('CoreAndroid', (c) => {

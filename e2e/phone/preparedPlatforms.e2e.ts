@@ -1,7 +1,7 @@
 // What `npm run phone:prepare` generated in cordova/platforms: the files a
 // native build would package, checked without the SDKs.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ANDROID_BLUETOOTH_PERMISSIONS,
@@ -15,7 +15,15 @@ import {
   platformWww,
 } from '../../scripts/phone/cordovaProject';
 import { filesWithStandIn } from '../../scripts/phone/carriedImage';
-import { declaredPermissions, parseManifestPermissions, pluginModules } from './cordovaOutput';
+import {
+  declaredPermissions,
+  gradleDependencies,
+  parseManifestPermissions,
+  pluginModules,
+  privacyManifestReasons,
+  REQUIRED_REASON_APIS,
+  requiredReasonApisUsed,
+} from './cordovaOutput';
 
 if (!existsSync(androidManifestPath(CORDOVA_DIR)) || !existsSync(iosInfoPlistPath(CORDOVA_DIR))) {
   throw new Error('cordova/platforms is not prepared: run `npm run phone:prepare` first');
@@ -30,11 +38,25 @@ describe('the Android manifest', () => {
   const permissions = parseManifestPermissions(manifest);
   const gradle = JSON.parse(
     readFileSync(join(CORDOVA_DIR, 'platforms/android/cdv-gradle-config.json'), 'utf8'),
-  ) as { SDK_VERSION: number; MIN_SDK_VERSION: number };
+  ) as { SDK_VERSION: number; MIN_SDK_VERSION: number } & Record<string, unknown>;
 
-  it('targets API 35 or later, from API 24', () => {
-    expect(gradle.SDK_VERSION).toBeGreaterThanOrEqual(35);
+  it('targets API 36 (the store’s floor for new apps and updates), from API 24', () => {
+    expect(gradle.SDK_VERSION).toBeGreaterThanOrEqual(36);
     expect(gradle.MIN_SDK_VERSION).toBe(24);
+  });
+
+  it('builds each Gradle dependency at one fixed version', () => {
+    const dependencies = ['app/build.gradle', 'CordovaLib/build.gradle', 'build.gradle'].flatMap((file) =>
+      gradleDependencies(readFileSync(join(CORDOVA_DIR, 'platforms/android', file), 'utf8'), gradle),
+    );
+    // The BLE plugin's own dependency is there, pinned.
+    expect(dependencies).toContainEqual({ module: 'androidx.annotation:annotation', version: '1.9.1' });
+    const versions = new Map<string, Set<string>>();
+    for (const { module, version } of dependencies) {
+      expect(version, module).toMatch(/^\d+(\.\d+)+(-[\w.]+)?$/);
+      versions.set(module, (versions.get(module) ?? new Set()).add(version));
+    }
+    for (const [module, seen] of versions) expect([...seen], module).toHaveLength(1);
   });
 
   it('declares each permission once; scanning is declared never to derive location', () => {
@@ -54,7 +76,7 @@ describe('the Android manifest', () => {
       : // The diagnostic plugin's location request asks for both below API 31.
         ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'];
 
-  it.each([24, 28, 29, 30, 31, 33, 34, 35])(
+  it.each([24, 28, 29, 30, 31, 33, 34, 35, 36])(
     'on API %i declares exactly the runtime permissions the flow asks for',
     (api) => {
       const runtime = declaredPermissions(permissions, api).filter((name) => RUNTIME.test(name));
@@ -70,7 +92,96 @@ describe('the Android manifest', () => {
       'android.permission.BLUETOOTH_ADMIN',
       'android.permission.INTERNET',
     ]);
-    expect(installTime(35)).toEqual(['android.permission.INTERNET']);
+    expect(installTime(36)).toEqual(['android.permission.INTERNET']);
+  });
+});
+
+describe('the iOS project for the App Store', () => {
+  const IOS = join(CORDOVA_DIR, 'platforms/ios');
+  const plist = readFileSync(iosInfoPlistPath(CORDOVA_DIR), 'utf8');
+  const project = readFileSync(join(IOS, 'App.xcodeproj/project.pbxproj'), 'utf8');
+  const setting = (name: string) => [
+    ...new Set([...project.matchAll(new RegExp(`\\b${name} = "?([^";]*)"?;`, 'g'))].map((m) => m[1])),
+  ];
+
+  // An iPad app that may share the screen must support all four orientations;
+  // this one stays upright and takes the whole screen instead.
+  it('runs upright, on an iPad full screen', () => {
+    expect(setting('TARGETED_DEVICE_FAMILY').some((f) => f?.split(',').includes('2'))).toBe(true);
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+    for (const device of ['iPhone', 'iPad']) {
+      expect(setting(`INFOPLIST_KEY_UISupportedInterfaceOrientations_${device}`)).toEqual([
+        'UIInterfaceOrientationPortrait UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+    }
+  });
+
+  const sourcesUnder = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) return name.endsWith('.bundle') ? [] : sourcesUnder(path);
+      return /\.(m|mm|h|swift|c)$/.test(name) ? [path] : [];
+    });
+  const read = (files: string[]) => files.map((f) => readFileSync(f, 'utf8'));
+  const appSources = [
+    ...readdirSync(join(IOS, 'App'))
+      .filter((n) => /\.(m|h|swift)$/.test(n))
+      .map((n) => join(IOS, 'App', n)),
+    ...sourcesUnder(join(IOS, 'App/Plugins')),
+  ];
+  const pluginBundles = readdirSync(join(IOS, 'App/Plugins'))
+    .filter((id) => statSync(join(IOS, 'App/Plugins', id)).isDirectory())
+    .flatMap((id) =>
+      [
+        ...readFileSync(join(CORDOVA_DIR, 'node_modules', id, 'plugin.xml'), 'utf8').matchAll(
+          /<resource-file[^>]*target="([^"]+\.bundle)"/g,
+        ),
+      ].map((m) => ({ id, bundle: join(IOS, 'App/Resources', m[1] ?? '') })),
+    );
+
+  // Each manifest answers for the code it ships with: the app's for the app and the plugins compiled
+  // into it, a plugin's resource bundle for that plugin, Cordova's library for itself.
+  const manifests = [
+    { name: 'the app', manifest: join(IOS, 'App/PrivacyInfo.xcprivacy'), sources: appSources },
+    {
+      name: 'CordovaLib',
+      manifest: join(IOS, 'packages/cordova-ios/CordovaLib/PrivacyInfo.xcprivacy'),
+      sources: sourcesUnder(join(IOS, 'packages/cordova-ios/CordovaLib')),
+    },
+    ...pluginBundles.map(({ id, bundle }) => ({
+      name: relative(IOS, bundle),
+      manifest: join(bundle, 'PrivacyInfo.xcprivacy'),
+      sources: sourcesUnder(join(IOS, 'App/Plugins', id)),
+    })),
+  ];
+
+  it('has a privacy manifest in the app and in each plugin bundle', () => {
+    expect(pluginBundles.map((b) => relative(IOS, b.bundle))).toContain(
+      'App/Resources/Diagnostic_Resources.bundle',
+    );
+    for (const { manifest } of manifests) expect(existsSync(manifest), manifest).toBe(true);
+  });
+
+  it.each(manifests)(
+    'the privacy manifest of $name declares each required-reason API its code uses, with a reason',
+    ({ manifest, sources }) => {
+      const declared = privacyManifestReasons(readFileSync(manifest, 'utf8'));
+      for (const category of requiredReasonApisUsed(read(sources))) {
+        expect(declared[category], category).toBeDefined();
+        expect(declared[category]!.length, category).toBeGreaterThan(0);
+      }
+      for (const [category, reasons] of Object.entries(declared)) {
+        for (const reason of reasons)
+          expect(REQUIRED_REASON_APIS[category]?.reasons, `${category} ${reason}`).toContain(reason);
+      }
+    },
+  );
+
+  it('finds the uses it checks for: the diagnostic plugin keeps its state in NSUserDefaults', () => {
+    expect(requiredReasonApisUsed(read(appSources))).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(
+      requiredReasonApisUsed(['// NSUserDefaults in a comment', 'struct stat s; stat(path, &s);']),
+    ).toEqual(['NSPrivacyAccessedAPICategoryFileTimestamp']);
   });
 });
 
@@ -129,9 +240,10 @@ describe.each(PLATFORMS)('the %s web view’s plugins', (platform) => {
         'cordova.plugins.diagnostic.location',
         'window.plugins.insomnia',
         'cordova.InAppBrowser.open',
-        'screen.orientation',
       ]),
     );
+    // Portrait is the platform's own setting; nothing replaces the web view's screen.orientation.
+    expect(globals).not.toContain('screen.orientation');
     for (const m of modules) expect(existsSync(join(www, m.file)), m.file).toBe(true);
   });
 
@@ -155,6 +267,14 @@ describe.each(PLATFORMS)('the %s web view’s plugins', (platform) => {
 });
 
 describe('the pins', () => {
+  it('are on the platforms’ and plugins’ maintained majors', () => {
+    const major = (name: string) => Number(pinned.devDependencies[name]?.split('.')[0]);
+    expect(major('cordova-android')).toBeGreaterThanOrEqual(15);
+    expect(major('cordova-ios')).toBeGreaterThanOrEqual(8);
+    expect(major('cordova-plugin-ble-central')).toBeGreaterThanOrEqual(2);
+    expect(major('cordova-plugin-inappbrowser')).toBeGreaterThanOrEqual(7);
+  });
+
   it('are exact versions, locked', () => {
     for (const [name, version] of Object.entries(pinned.devDependencies))
       expect(version, name).toMatch(/^\d+\.\d+\.\d+$/);

@@ -42,6 +42,39 @@ describe('the Cordova bridge against the plugins’ contracts', () => {
     expect(window.open).toBe(originalOpen);
   });
 
+  it.each([
+    ['has no screen.orientation (iOS before 16.4)', undefined, 'unknown'],
+    [
+      'refuses the lock (not full screen)',
+      { type: 'portrait-primary', lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) },
+      'portrait-primary',
+    ],
+    [
+      'throws at once',
+      {
+        type: 'portrait-primary',
+        lock: () => {
+          throw new TypeError('lock');
+        },
+      },
+      'portrait-primary',
+    ],
+    ['has no lock', { type: 'portrait-secondary' }, 'portrait-secondary'],
+  ])('asks for portrait harmlessly when the web view %s', async (_case, orientation, type) => {
+    Object.defineProperty(screen, 'orientation', { configurable: true, value: orientation });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const bridge = new CordovaBridge();
+      expect(() => bridge.lockOrientation('portrait-primary')).not.toThrow();
+      expect(bridge.orientationType()).toBe(type);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('locks the orientation through screen.orientation and exits through navigator.app', () => {
     const lock = vi.fn(() => Promise.resolve());
     Object.defineProperty(screen, 'orientation', {

@@ -1,7 +1,7 @@
 import type { NativeBridge } from '../NativeBridge';
 import { cordovaWindow } from './cordovaGlobals';
 
-/** The Cordova web view: "deviceready", screen-orientation, in-app browser and app exit. */
+/** The Cordova web view: "deviceready", orientation, in-app browser and app exit. */
 export class CordovaBridge implements NativeBridge {
   readonly present = true;
 
@@ -16,13 +16,20 @@ export class CordovaBridge implements NativeBridge {
     this.doc.addEventListener('deviceready', ready, { once: true });
   }
 
+  // Portrait is held by the platform's own setting (Info.plist, the Android
+  // manifest). The web view's lock refuses outside full-screen mode and iOS
+  // before 16.4 has no screen.orientation at all, so the call asks and never fails.
   lockOrientation(orientation: 'portrait-primary'): void {
-    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    void o.lock?.(orientation)?.catch(() => undefined);
+    const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    try {
+      void o?.lock?.(orientation)?.catch(() => undefined);
+    } catch {
+      // A web view that refuses at once instead of through the promise.
+    }
   }
 
   orientationType(): string {
-    return screen.orientation.type;
+    return (screen.orientation as ScreenOrientation | undefined)?.type ?? 'unknown';
   }
 
   onOrientationChange(listener: () => void): void {
