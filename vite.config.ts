@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseIntelHex } from './src/device/firmware/intelHex.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { APP_PAGE_HEADERS } from './scripts/pageHeaders.ts';
 import { firstScreenInPage } from './scripts/firstScreenInPage.ts';
 import { carriedFirmwareImage } from './scripts/phone/carriedImage.ts';
 
@@ -51,6 +52,8 @@ export default defineConfig(({ mode }) => ({
     carriedFirmwareImage(loadEnv(mode, process.cwd(), 'VYREL_')),
   ],
   envPrefix: 'VYREL_',
+  server: { headers: { ...APP_PAGE_HEADERS } },
+  preview: { headers: { ...APP_PAGE_HEADERS } },
   // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
   define: { 'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())) },
   build: {

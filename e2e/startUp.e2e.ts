@@ -119,6 +119,22 @@ it('signs in with what was typed and sent before the app was running', async () 
   release();
   await expectScanScreen(j.page);
   expect(takeOverFaults(j.consoleLines)).toEqual([]);
+  // Nor can any form be sent as a page load, past the page's scripts: the policy refuses every target.
+  const refused = await j.page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), {
+          once: true,
+        });
+        const form = document.createElement('form');
+        form.action = `${location.origin}/links/sent`;
+        form.method = 'post';
+        document.body.append(form);
+        form.submit();
+        form.remove();
+      }),
+  );
+  expect(refused).toBe('form-action');
   await j.finish();
 });
 

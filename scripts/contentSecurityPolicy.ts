@@ -49,6 +49,9 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
       `frame-src ${gettingStarted ?? "'none'"}`,
       "object-src 'none'",
       "base-uri 'self'",
+      // Every form is sent by the app's code (or held by the page's early script until it runs);
+      // none may ever go out as a page load, with a password in it.
+      "form-action 'none'",
     ].join('; ');
   return {
     name: 'vyrel-content-security-policy',

@@ -7,7 +7,11 @@ describe('the dev server', () => {
   it('serves the page and the app from the sources with hot reload', async () => {
     const dev = await startDevServer({ host: '127.0.0.1', port: 0, settings: {} });
     try {
-      const page = await (await fetch(dev.url)).text();
+      const answer = await fetch(dev.url);
+      // A meta tag cannot refuse framing; the server says it.
+      expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      const page = await answer.text();
       expect(page).toContain('<title>Vyrel App</title>');
       expect(page).toContain('/@vite/client');
       // The built page's policy would refuse the dev server's inline hot-reload script.

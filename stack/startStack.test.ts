@@ -117,6 +117,17 @@ describe('local stack', () => {
     const page = await get('/');
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toContain('Vyrel App');
+    for (const answer of [page, await get('/assets/app.js'), await get('/missing.js')])
+      expect(Object.fromEntries(answer.headers)).toMatchObject({
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    // The link pages stand in for the maker's site, which the app embeds in a frame.
+    const link = await get('/links/getting-started/');
+    expect(link.headers.get('content-security-policy')).toBeNull();
+    expect(link.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await get('/assets/app.js')).headers.get('content-type')).toMatch(/javascript/);
     for (const link of [
       '/links/troubleshooting/',

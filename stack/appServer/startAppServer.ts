@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { APP_PAGE_HEADERS, PAGE_HEADERS } from '../../scripts/pageHeaders';
 import { listenOn, type RunningService } from '../shared/listenOn';
 import { requestUrl } from '../shared/requestUrl';
 import { sendJson } from '../shared/sendJson';
@@ -83,9 +84,12 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       return sendJson(res, 400, { message: 'Malformed path' });
     }
     if (pathname.includes('\0')) return sendJson(res, 400, { message: 'Malformed path' });
+    // The link pages stand in for the maker's site, which the app embeds; only the app refuses frames.
     if (pathname === '/links' || pathname.startsWith('/links/')) {
+      for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
       return sendText(res, 200, 'text/html; charset=utf-8', demoLinkPage(pathname.slice('/links'.length)));
     }
+    for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value);
     const file = fileFor(pathname);
     if (file === undefined) {
       if (pathname === '/' || pathname === '/index.html')
