@@ -1,4 +1,5 @@
 import { BrowserBridge } from '../platform/browser/BrowserBridge';
+import { followSessionElsewhere } from '../platform/browser/followSessionElsewhere';
 import { WakeLockKeepAwake } from '../platform/browser/WakeLockKeepAwake';
 import { CordovaBridge } from '../platform/cordova/CordovaBridge';
 import { cordovaWindow } from '../platform/cordova/cordovaGlobals';
@@ -20,6 +21,17 @@ import { CloudConfig, CloudEndpoints } from './CloudConfig';
  * simulated devices of the local stack.
  */
 export function createPlatform(): Platform {
+  // Another tab of this browser that signs in or out changes the tokens this page would
+  // send next: the page starts afresh under whoever is stored now (the sign-in screen when
+  // nobody is), rather than showing one user's data while holding another's tokens.
+  let following = false;
+  const startAfresh = () => {
+    if (following) return;
+    following = true;
+    console.log('signed in or out in another window: starting afresh');
+    window.location.reload();
+  };
+  followSessionElsewhere(window, CloudConfig.aws_user_pools_web_client_id, startAfresh);
   // The identity library is a large part of the code; the first screen draws without it.
   const identity = new LazyIdentityClient(
     () =>
@@ -29,6 +41,7 @@ export function createPlatform(): Platform {
             userPoolId: CloudConfig.aws_user_pools_id,
             userPoolClientId: CloudConfig.aws_user_pools_web_client_id,
             userPoolEndpoint: CloudEndpoints.userPoolEndpoint,
+            onSessionElsewhere: startAfresh,
           }),
       ),
     () => hasStoredCognitoTokens(() => window.localStorage, CloudConfig.aws_user_pools_web_client_id),

@@ -36,6 +36,12 @@ export interface AmplifyIdentitySettings {
   userPoolEndpoint: string;
   /** Where the tokens are kept; Amplify's default (the page's local storage) when absent. */
   storage?: KeyValueStorageInterface;
+  /**
+   * Told when the stored tokens turn out to be another user's than this page signed in
+   * with, or gone without this page signing out: another page of the browser signed in
+   * or out, and this one must follow before it sends anything.
+   */
+  onSessionElsewhere?: () => void;
   /** SRP keeps the password off the wire; the pool's app client must allow the flow chosen. */
   authFlowType?: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
 }
@@ -67,11 +73,15 @@ export class AmplifyIdentityClient implements IdentityClient {
   private tokenGeneration = 0;
   private readonly clientId: string;
   private readonly customStorage: boolean;
+  /** Whose tokens this page holds (the access token's subject), once it has read them. */
+  private sessionOwner: string | undefined;
+  private readonly onSessionElsewhere: () => void;
 
   constructor(settings: AmplifyIdentitySettings) {
     this.authFlowType = settings.authFlowType ?? 'USER_SRP_AUTH';
     this.clientId = settings.userPoolClientId;
     this.customStorage = settings.storage !== undefined;
+    this.onSessionElsewhere = settings.onSessionElsewhere ?? (() => undefined);
     Amplify.configure({
       Auth: {
         Cognito: {
@@ -83,10 +93,16 @@ export class AmplifyIdentityClient implements IdentityClient {
       },
     });
     if (settings.storage) cognitoUserPoolsTokenProvider.setKeyValueStorage(settings.storage);
-    Hub.listen('auth', () => this.forgetTokens());
+    Hub.listen('auth', ({ payload }) => {
+      this.forgetTokens();
+      // This page's own sign-in or sign-out: the next tokens read are its new owner's.
+      if (payload.event === 'signedIn' || payload.event === 'signedOut') this.sessionOwner = undefined;
+    });
   }
 
   async signIn(username: string, password: string): Promise<IdentityUser> {
+    // Tokens read from here on are the new sign-in's (or none), not another page's.
+    this.sessionOwner = undefined;
     return attempt(async () => {
       // Amplify refuses a sign-in over a signed-in user. The app signs in again on purpose
       // (an administrator held back for the TOTP set-up), so the old session ends first.
@@ -184,8 +200,7 @@ export class AmplifyIdentityClient implements IdentityClient {
     if (!reading) {
       const generation = this.tokenGeneration;
       const read = attempt(async () => {
-        const { tokens } = await fetchAuthSession();
-        if (!tokens) throw notSignedIn();
+        const tokens = this.ownTokens((await fetchAuthSession()).tokens);
         const current = { accessToken: tokens.accessToken?.toString(), idToken: tokens.idToken?.toString() };
         if (generation === this.tokenGeneration)
           this.recentTokens = { tokens: current, until: Date.now() + TOKEN_REUSE_MS };
@@ -203,8 +218,7 @@ export class AmplifyIdentityClient implements IdentityClient {
   async currentUser(): Promise<CurrentUser> {
     return attempt(async () => {
       const { username } = await getCurrentUser();
-      const { tokens } = await fetchAuthSession();
-      if (!tokens) throw notSignedIn();
+      const tokens = this.ownTokens((await fetchAuthSession()).tokens);
       return { username, idTokenClaims: { ...(tokens.idToken?.payload ?? {}) } };
     });
   }
@@ -222,6 +236,7 @@ export class AmplifyIdentityClient implements IdentityClient {
 
   async signOut(): Promise<void> {
     this.forgetTokens();
+    this.sessionOwner = undefined;
     return attempt(() => signOut());
   }
 
@@ -239,6 +254,25 @@ export class AmplifyIdentityClient implements IdentityClient {
       }
       chain = chain.catch((error: unknown) => console.log('auth event listener failed', error));
     });
+  }
+
+  /**
+   * The tokens read, when they are this page's: the storage is the browser's, and another
+   * page may have put another user's tokens there, or taken them away, since this page
+   * last read it. Those are refused (nothing is sent with them) and the page told to follow.
+   */
+  private ownTokens<T extends { accessToken?: { payload: { sub?: unknown } } }>(tokens: T | undefined): T {
+    const owner = tokens?.accessToken?.payload.sub;
+    if (this.sessionOwner === undefined) {
+      if (!tokens) throw notSignedIn();
+      if (typeof owner === 'string') this.sessionOwner = owner;
+      return tokens;
+    }
+    if (tokens && owner === this.sessionOwner) return tokens;
+    this.onSessionElsewhere();
+    throw tokens
+      ? new IdentityFailure('NotAuthorizedException', 'Another user signed in in another window.')
+      : notSignedIn();
   }
 
   /** Any auth event (a sign-in, a sign-out, a renewal) may change the tokens. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasStoredCognitoTokens } from './storedCognitoTokens';
+import { changesStoredSession, hasStoredCognitoTokens } from './storedCognitoTokens';
 
 const CLIENT = 'vyrellocalclient0000000001';
 const key = (rest: string) => `CognitoIdentityServiceProvider.${CLIENT}.${rest}`;
@@ -37,5 +37,22 @@ describe('a stored session, from the token keys alone', () => {
       throw new DOMException('denied', 'SecurityError');
     };
     expect(hasStoredCognitoTokens(locked, CLIENT)).toBe(false);
+  });
+});
+
+describe('a change another page made to the stored tokens', () => {
+  it.each<[string, string | null, string | null, string | null, boolean]>([
+    ['another user signs in', key('LastAuthUser'), 'u1', 'u2', true],
+    ['the last user is taken away', key('LastAuthUser'), 'u1', null, true],
+    ['a sign-in after nobody', key('u2.accessToken'), null, 'a.b.c', true],
+    ['a sign-out', key('u1.accessToken'), 'a.b.c', null, true],
+    ['the whole storage cleared', null, null, null, true],
+    ['a renewal', key('u1.accessToken'), 'a.b.c', 'd.e.f', false],
+    ['the same last user written again', key('LastAuthUser'), 'u1', 'u1', false],
+    ['a refresh token written', key('u1.refreshToken'), null, 'r', false],
+    ['another app client', 'CognitoIdentityServiceProvider.other.LastAuthUser', 'u1', 'u2', false],
+    ['a key of the app’s own', 'vyrel.analytics.endpointId', null, 'e', false],
+  ])('%s: %s', (_case, changedKey, oldValue, newValue, expected) => {
+    expect(changesStoredSession({ key: changedKey, oldValue, newValue }, CLIENT)).toBe(expected);
   });
 });

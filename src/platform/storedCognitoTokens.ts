@@ -19,3 +19,25 @@ export function hasStoredCognitoTokens(storage: () => Pick<Storage, 'getItem'>, 
     return false;
   }
 }
+
+/** One change of the page's storage made by another page of the same site (a `storage` event). */
+export interface StorageChange {
+  key: string | null;
+  oldValue: string | null;
+  newValue: string | null;
+}
+
+/**
+ * Whether a change that another page made to the stored tokens changes who is signed in
+ * there: the last user replaced, an access token put where there was none or taken away,
+ * or the whole storage cleared. A renewal (one access token replacing another) does not.
+ */
+export function changesStoredSession(change: StorageChange, clientId: string): boolean {
+  const { key, oldValue, newValue } = change;
+  if (key === null) return true;
+  const prefix = `${KEY_PREFIX}.${clientId}.`;
+  if (!key.startsWith(prefix)) return false;
+  if (key === `${prefix}LastAuthUser`) return oldValue !== newValue;
+  if (key.endsWith('.accessToken')) return !oldValue !== !newValue;
+  return false;
+}
