@@ -385,6 +385,15 @@ export class BackendDatabase {
     );
   }
 
+  /** How many e-mails of this kind went to this address (in any case) since the given second. */
+  countEmailsSince(kind: string, recipient: string, sinceSeconds: number): number {
+    return this.db
+      .prepare<[string, string, string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM emails WHERE kind = ? AND lower(recipient) = lower(?) AND sent_at >= ?',
+      )
+      .get(kind, recipient, iso(sinceSeconds))!.count;
+  }
+
   listEmails(): unknown[] {
     return this.db
       .prepare<[], { fields: string }>('SELECT * FROM emails ORDER BY id')

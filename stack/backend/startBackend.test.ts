@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../shared/listenOn';
 import { openTimePayload } from '../shared/timePayload';
 import { startBackend } from './startBackend';
+import { CONFIRMATION_EMAIL_WINDOW_SECONDS, CONFIRMATION_EMAILS_PER_WINDOW } from './userRoutes';
 import { startTestIdentity, type TestIdentity, type TestUser } from './testing/testIdentity';
 
 // A pool whose user names are not e-mail addresses (the backend asks the identity service), and one
@@ -488,6 +489,20 @@ describe('backend: reports and e-mails', () => {
     expect(emails[0]!.fields).toEqual({ npi: '1765432103', name: ' NGUYEN' });
     // no temporary password for an account that has none
     expect((await call('PUT', '/patients/patient@vyrel.test/resetuserpassword')).status).toBe(404);
+  });
+
+  it('sends an account as many confirmation e-mails an hour as the pool sends codes, then refuses with 429', async () => {
+    const ask = (user: string) =>
+      call('POST', `/users/${user}/confirmationemail`, { headers: { 'Content-Type': 'text/plain' } });
+    const sent = [];
+    for (let i = 0; i < CONFIRMATION_EMAILS_PER_WINDOW; i++) sent.push((await ask('new@vyrel.test')).status);
+    expect(sent).toEqual(sent.map(() => 200));
+    // Another spelling of the same address is the same account.
+    for (const user of ['new@vyrel.test', 'New@Vyrel.Test'])
+      expect(await ask(user)).toMatchObject({ status: 429, body: { statusCode: 429 } });
+    expect((await ask('patient@vyrel.test')).status).toBe(200);
+    clockMs += CONFIRMATION_EMAIL_WINDOW_SECONDS * 1000 + 1000;
+    expect((await ask('new@vyrel.test')).status).toBe(200);
   });
 
   it('stores the user record after sign-up: a patient, or a doctor awaiting approval', async () => {

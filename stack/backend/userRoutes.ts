@@ -1,8 +1,13 @@
+import { CODE_REQUEST_WINDOW_SECONDS, CODE_REQUESTS_PER_WINDOW } from '../identity/identityConfig';
 import { HttpError } from '../shared/HttpError';
 import { SUPPORT_ADDRESS } from './BackendDatabase';
 import type { BackendDeps } from './BackendDeps';
 import { bodyObject, textField } from './bodyFields';
 import { ok, type Route } from './Route';
+
+/** As many confirmation e-mails per account and hour as the pool sends codes. */
+export const CONFIRMATION_EMAILS_PER_WINDOW = CODE_REQUESTS_PER_WINDOW;
+export const CONFIRMATION_EMAIL_WINDOW_SECONDS = CODE_REQUEST_WINDOW_SECONDS;
 
 /** Accounts before sign-in: status, the record written after sign-up, e-mails, and the app versions. */
 export function userRoutes(deps: BackendDeps): Route[] {
@@ -83,6 +88,10 @@ export function userRoutes(deps: BackendDeps): Route[] {
       handle(ctx) {
         const user = ctx.params.user!;
         existingAccount(user);
+        // Anyone may ask, so an account's mailbox is guarded as the pool guards its codes.
+        const since = deps.nowSeconds() - CONFIRMATION_EMAIL_WINDOW_SECONDS;
+        if (db.countEmailsSince('confirmation', user, since) >= CONFIRMATION_EMAILS_PER_WINDOW)
+          throw new HttpError(429, 'Too many confirmation e-mails for this account; try again later');
         const id = db.recordEmail({
           kind: 'confirmation',
           recipient: user,
