@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { sealTimePayload } from '../shared/timePayload';
+import { TIME_CHAR_UUID, VYREL_SERVICE_UUID } from './gattUuids';
 import { BLE_MESSAGE_LIMIT, startDeviceHost, type DeviceHost } from './startDeviceHost';
 
 let host: DeviceHost;
@@ -140,6 +142,71 @@ describe('control interface', () => {
       socket.on('error', () => resolve('refused'));
     });
     expect(outcome).toBe('refused');
+  });
+});
+
+/** One page's BLE session with the host, in the socket's own messages. */
+async function bleSession(url: string) {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/ble`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const next = (type: string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const onMessage = (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as Record<string, unknown>;
+        if (message.type !== type) return;
+        socket.off('message', onMessage);
+        resolve(message);
+      };
+      socket.on('message', onMessage);
+    });
+  const send = (message: unknown) => socket.send(JSON.stringify(message));
+  return {
+    async connect(id: string) {
+      const connected = next('connected');
+      send({ op: 'connect', id });
+      await connected;
+      send({ op: 'subscribe', id, service: VYREL_SERVICE_UUID, characteristic: TIME_CHAR_UUID });
+    },
+    /** Writes an end time frame and answers the device's reply in hexadecimal. */
+    async writeEndTime(id: string, payloadHex: string) {
+      const reply = next('notify');
+      const data = `0100${payloadHex}`;
+      send({ op: 'write', req: 1, id, service: VYREL_SERVICE_UUID, characteristic: TIME_CHAR_UUID, data });
+      return String((await reply).data).toUpperCase();
+    },
+    close: () => socket.close(),
+  };
+}
+
+describe('time payloads across a restart', () => {
+  const ADDRESS = 'C0:4E:30:11:22:01';
+  const le32 = (v: number) => Buffer.from(Int32Array.of(v).buffer).toString('hex').toUpperCase();
+
+  it('refuses a payload taken before the host started again within its five minutes', async () => {
+    let clockMs = Date.UTC(2026, 5, 1, 9, 0, 0);
+    const restart = async () => {
+      await host.close();
+      host = await startDeviceHost({ host: '127.0.0.1', port: 0, dataDir, now: () => clockMs });
+    };
+    await restart();
+    const end = Math.floor(clockMs / 1000) + 86_400;
+    const payload = sealTimePayload(ADDRESS, 'end', end, Math.floor(clockMs / 1000));
+    const first = await bleSession(host.url);
+    await first.connect(ADDRESS);
+    expect(await first.writeEndTime(ADDRESS, payload)).toBe(`0101${le32(end)}`);
+    first.close();
+
+    clockMs += 60_000;
+    await restart();
+    const again = await bleSession(host.url);
+    await again.connect(ADDRESS);
+    // Refused: the device answers 0 and keeps the end time it took.
+    expect(await again.writeEndTime(ADDRESS, payload)).toMatch(/^0100/);
+    expect(host.fleet.get(ADDRESS)?.snapshot().endTime).toBe(end);
+    // A payload issued afresh is taken as ever.
+    const fresh = sealTimePayload(ADDRESS, 'end', end + 1, Math.floor(clockMs / 1000));
+    expect(await again.writeEndTime(ADDRESS, fresh)).toBe(`0101${le32(end + 1)}`);
+    again.close();
   });
 });
 

@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { isLoopbackOrigin, applyLoopbackCors } from '../shared/loopbackCors';
 import { listenOn } from '../shared/listenOn';
@@ -14,6 +15,9 @@ import { SEED_FLEET } from './seedFleet';
  * characteristic value (at most 512 bytes, 1 KB as hexadecimal text) with its ids, well under 2 KB;
  * anything longer is refused with close code 1009 before it is held in memory.
  */
+/** Beside devices.json: the time payloads taken in the last minutes, refused again after a restart. */
+export const TAKEN_PAYLOADS_FILE = 'taken-time-payloads.json';
+
 export const BLE_MESSAGE_LIMIT = 4 * 1024;
 
 export interface DeviceHostOptions {
@@ -24,6 +28,8 @@ export interface DeviceHostOptions {
   dataDir?: string;
   /** Opens time payloads; by default the sealed form the local backend produces, each taken once while fresh. */
   verifyTimePayload?: HostTimeVerifier;
+  /** The host's clock (milliseconds since 1970) by which payloads are fresh; tests move it. */
+  now?: () => number;
   log?: (line: string) => void;
 }
 
@@ -44,7 +50,13 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const fleet = new DeviceFleet({
     seed: SEED_FLEET,
     dataDir: options.dataDir,
-    verifyTimePayload: options.verifyTimePayload ?? freshTimePayloads(),
+    verifyTimePayload:
+      options.verifyTimePayload ??
+      freshTimePayloads({
+        now: options.now,
+        file: options.dataDir ? join(options.dataDir, TAKEN_PAYLOADS_FILE) : undefined,
+        log,
+      }),
     log,
   });
 
