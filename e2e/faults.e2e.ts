@@ -83,6 +83,31 @@ describe('faults', () => {
     await j.finish();
   });
 
+  it('a duty read after connecting that gets no answer leaves the level unknown, keeps the link, and reads again', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    // The version and frequency answers go out; the duty answer is lost.
+    await devices.setFaults(DEVICE.normal, { dropAnswers: 1, answersBeforeDrop: 2 });
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await page
+      .getByText('The intensity level could not be read from the device.')
+      .waitFor({ timeout: 15_000 });
+    const level = page.getByRole('combobox', { name: 'Intensity Level' });
+    expect((await level.textContent())?.replace(/\u200b/g, '')).toBe('');
+    // The rest of the connection's reads went on: the prescription line and the serial number came.
+    await page.getByText(/^Prescription (Active|not Loaded)/).waitFor();
+    await expectNoLostConnectionNotice(page);
+    await expectAccessible(page, 'intensity unknown');
+
+    await page.getByRole('button', { name: 'Read Intensity Level' }).click();
+    await expect.poll(async () => (await level.textContent())?.replace(/\u200b/g, '')).toBe('3');
+    expect(await page.getByText('The intensity level could not be read from the device.').count()).toBe(0);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expectScanScreen(page);
+    await j.finish();
+  });
+
   it('Bluetooth off shows its notice, which goes once Bluetooth is back and a device is heard', async () => {
     const j = await signedInPatient();
     const { page } = j;
@@ -221,9 +246,11 @@ describe('faults', () => {
     await j.finish();
   });
 
-  it('a device that stops answering mid-update says the update did not finish, on its old image', async () => {
+  it('a device that stops answering mid-update says the update did not finish, on its old image, until Reset', async () => {
     const j = await signedInPatient();
     const { page } = j;
+    // The page's clock, to let the watchdog's two minutes pass while the dialog waits.
+    await page.clock.install();
     await connectTo(page, DEVICE.outdated);
     await dialog(page, 'Firmware Update Required').getByRole('button', { name: 'Update' }).click();
     await page.getByText(/^Writing page 2 \/ \d+$/).waitFor();
@@ -241,8 +268,15 @@ describe('faults', () => {
     const device = await devices.get(DEVICE.outdated);
     expect([device.version, device.pendingImage ?? null]).toEqual(['1.4.2', null]);
 
+    // Past the watchdog's limit the dialog still stands alone, with the device to reset.
+    await page.clock.fastForward(125_000);
+    await expectNoLostConnectionNotice(page);
+    await complete.getByRole('button', { name: 'Reset' }).waitFor();
+    expect((await devices.get(DEVICE.outdated)).connected).toBe(true);
+
     await devices.clearFaults(DEVICE.outdated);
     await complete.getByRole('button', { name: 'Reset' }).click();
+    await page.getByText('The device is restarting. Connect to it again to retry the update.').waitFor();
     await expectScanScreen(page);
     await expectNoLostConnectionNotice(page);
     await expectListed(page, AUTHORIZED);

@@ -11,6 +11,7 @@ import {
 import { expectAccessible } from './accessibility';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap } from './journey';
 import { devices } from './stackControl';
+import { appState } from './storeProbe';
 
 const journeys = journeyRunner();
 
@@ -77,12 +78,17 @@ it('a device on older firmware is updated page by page from the carried image an
   expect(written.version).toBe('1.4.2');
   expect(written.pendingImage).toBeTruthy();
 
+  // This device lets go of the link the moment it takes the reset, as a real one may.
+  await devices.setFaults(DEVICE.outdated, { resetLinkLostAfterMs: 0 });
   await complete.getByRole('button', { name: 'Reset' }).click();
   await page
     .getByText('The device is restarting with firmware 1.4.3. Connect to it again once it is listed.')
     .waitFor();
   await expectScanScreen(page);
   await expectNoLostConnectionNotice(page);
+  const after = await appState<{ bleConnectedDevice: { updateResult?: string } }>(page);
+  expect(after.bleConnectedDevice.updateResult).toBe('Update succeeded');
+  await devices.clearFaults(DEVICE.outdated);
   await expect.poll(async () => (await devices.get(DEVICE.outdated)).version).toBe('1.4.3');
 
   // Back on the air, it runs the new image: no update asked for.

@@ -2,6 +2,8 @@
 export interface VyrelFaults {
   /** Swallow the next N answers. */
   dropAnswers: number;
+  /** Answers that still go out before the swallowing of `dropAnswers` begins. */
+  answersBeforeDrop: number;
   /** Extra delay before each answer, in ms. */
   answerDelayMs: number;
   /** Refuse the next K pages at their end, whatever their CRC. */
@@ -18,11 +20,14 @@ export interface VyrelFaults {
   stopAdvertising: boolean;
   /** Cut every answer to this many bytes (null: off). */
   shortAnswers: number | null;
+  /** After a reset, the phone hears of the lost link this many ms later (null: the supervision time). */
+  resetLinkLostAfterMs: number | null;
 }
 
 export function noFaults(): VyrelFaults {
   return {
     dropAnswers: 0,
+    answersBeforeDrop: 0,
     answerDelayMs: 0,
     refusePages: 0,
     corruptPages: 0,
@@ -31,5 +36,6 @@ export function noFaults(): VyrelFaults {
     failWrites: false,
     stopAdvertising: false,
     shortAnswers: null,
+    resetLinkLostAfterMs: null,
   };
 }

@@ -471,6 +471,28 @@ describe('fault controls', () => {
     expect(await rig.exchange(UPDATE_CHAR_UUID, [4])).toEqual(VERSION);
   });
 
+  it('lets K answers out before it starts to drop', async () => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ dropAnswers: 1, answersBeforeDrop: 2 });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await rig.exchange(UPDATE_CHAR_UUID, [4]));
+    expect(answers).toEqual([VERSION, VERSION, undefined, VERSION]);
+  });
+
+  it.each([
+    [0, 0],
+    [250, 250],
+  ])('after a reset, lets the phone hear of the lost link %s ms later', async (afterMs, heardAt) => {
+    const rig = await connectedRig();
+    rig.peripheral.setFaults({ resetLinkLostAfterMs: afterMs });
+    await rig.write(UPDATE_CHAR_UUID, [5]);
+    const start = Date.now();
+    while (rig.lost.length === 0 && Date.now() - start < 2000) await vi.advanceTimersByTimeAsync(1);
+    expect(rig.lost).toEqual(['Connection lost']);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(heardAt);
+    expect(Date.now() - start).toBeLessThanOrEqual(heardAt + 1);
+  });
+
   it('answers late by M ms, still in order', async () => {
     const rig = await connectedRig();
     rig.peripheral.setFaults({ answerDelayMs: 6000 });

@@ -375,7 +375,8 @@ export class VyrelPeripheral {
         // It answers first, then powers down.
         return this.answer(link, SETTINGS_CHAR_UUID, frameWithI32([cmd, mode, STATUS_OK], 1), () => {
           this.set({ shipMode: true });
-          if (this.link === link) this.detachLink(this.supervisionTimeoutMs, 'Connection lost');
+          const noticeMs = this.faultState.resetLinkLostAfterMs ?? this.supervisionTimeoutMs;
+          if (this.link === link) this.detachLink(noticeMs, 'Connection lost');
         });
       default:
         return reply(STATUS_UNKNOWN, 0);
@@ -527,7 +528,8 @@ export class VyrelPeripheral {
   private reset(link: Link): void {
     this.session = null;
     this.rebooting = true;
-    if (this.link === link) this.detachLink(this.supervisionTimeoutMs, 'Connection lost');
+    const noticeMs = this.faultState.resetLinkLostAfterMs ?? this.supervisionTimeoutMs;
+    if (this.link === link) this.detachLink(noticeMs, 'Connection lost');
     this.later(this.rebootMs, () => {
       this.rebooting = false;
       const pending = this.state.pendingImage;
@@ -564,7 +566,9 @@ export class VyrelPeripheral {
 
   private answer(link: Link, characteristic: string, frame: Uint8Array, after?: () => void): void {
     let out: Uint8Array | undefined = frame;
-    if (this.faultState.dropAnswers > 0) {
+    if (this.faultState.dropAnswers > 0 && this.faultState.answersBeforeDrop > 0) {
+      this.faultState.answersBeforeDrop--;
+    } else if (this.faultState.dropAnswers > 0) {
       this.faultState.dropAnswers--;
       out = undefined;
     } else if (this.faultState.shortAnswers !== null) {

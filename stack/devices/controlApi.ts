@@ -195,6 +195,9 @@ function faultsPatch(body: Body): Partial<VyrelFaults> {
       case 'shortAnswers':
         patch[k] = body[k] === null ? null : int(body, k, 0, 64);
         break;
+      case 'resetLinkLostAfterMs':
+        patch[k] = body[k] === null ? null : int(body, k, 0, 60_000);
+        break;
       default:
         patch[k] = int(body, k, 0, 3_600_000);
     }

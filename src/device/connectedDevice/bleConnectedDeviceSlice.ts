@@ -22,6 +22,7 @@ import {
   UPDATE_FAILED_TEXT,
   UPDATE_SUCCEEDED_TEXT,
   type BleConnectedDeviceState,
+  type IntensitySetting,
 } from './connectedDeviceState';
 import { versionRead } from './versionRead';
 
@@ -39,6 +40,14 @@ function isStale(action: { error?: { name?: string } }): boolean {
   return action.error?.name === 'StaleConnection';
 }
 
+function settingKnown(state: BleConnectedDeviceState, setting: IntensitySetting): void {
+  state.failedSettings = state.failedSettings.filter((s) => s !== setting);
+}
+
+function settingFailed(state: BleConnectedDeviceState, setting: IntensitySetting): void {
+  if (!state.failedSettings.includes(setting)) state.failedSettings.push(setting);
+}
+
 export const bleConnectedDeviceSlice = createSlice({
   name: 'bleConnectedDevice',
   initialState: initialBleConnectedDeviceState,
@@ -54,6 +63,7 @@ export const bleConnectedDeviceSlice = createSlice({
         state.connected = false;
         state.updateRequired = false;
         state.characteristics = {};
+        state.failedSettings = [];
       })
       .addCase(forgetConnectedDevice, () => initialBleConnectedDeviceState)
       .addCase(connected, (state) => {
@@ -102,15 +112,23 @@ export const bleConnectedDeviceSlice = createSlice({
       })
       .addCase(frequencySet.pending, (state) => {
         delete state.characteristics.freq;
+        settingKnown(state, 'freq');
       })
       .addCase(frequencySet.fulfilled, (state, action) => {
         state.characteristics.freq = action.payload;
       })
+      .addCase(frequencySet.rejected, (state, action) => {
+        if (!isStale(action)) settingFailed(state, 'freq');
+      })
       .addCase(dutySet.pending, (state) => {
         delete state.characteristics.duty;
+        settingKnown(state, 'duty');
       })
       .addCase(dutySet.fulfilled, (state, action) => {
         state.characteristics.duty = action.payload;
+      })
+      .addCase(dutySet.rejected, (state, action) => {
+        if (!isStale(action)) settingFailed(state, 'duty');
       })
       .addCase(serialSet.fulfilled, (state, action) => {
         if (action.payload !== undefined) state.characteristics.serialNumber = String(action.payload);
@@ -149,6 +167,9 @@ export const bleConnectedDeviceSlice = createSlice({
       })
       .addMatcher(updateRun.rejected, (state) => {
         state.updateStatus = { ...IDLE_UPDATE_STATUS };
+        // The dialog that says the update did not finish waits for its Reset, as after
+        // a finished one: a lost-connection notice later would contradict it.
+        state.connectionTimeoutTimer = undefined;
         state.updateResult = UPDATE_FAILED_TEXT;
       });
   },
@@ -189,6 +210,8 @@ export const selectEndTimeCleared = (state: WithConnectedDevice) =>
 export const selectStartTimeCleared = (state: WithConnectedDevice) =>
   'startTime' in characteristics(state) && characteristics(state).startTime === undefined;
 export const selectFreq = (state: WithConnectedDevice) => characteristics(state).freq;
+/** True when the device did not answer the last read or write of a setting the intensity level is made of. */
+export const selectIntensityUnknown = (state: WithConnectedDevice) => slice(state).failedSettings.length > 0;
 export const selectDuty = (state: WithConnectedDevice) => characteristics(state).duty;
 export const selectSerialNumber = (state: WithConnectedDevice) => characteristics(state).serialNumber;
 export const selectUsbEnabled = (state: WithConnectedDevice) => characteristics(state).usbEnabled;

@@ -30,10 +30,18 @@ export interface Characteristics {
   shipMode?: 'pending' | number;
 }
 
+/** The device settings the intensity level is made of. */
+export type IntensitySetting = 'freq' | 'duty';
+
 export interface BleConnectedDeviceState {
   targetDevice?: DeviceRecord;
   connected: boolean;
   characteristics: Characteristics;
+  /**
+   * The settings whose last read or write got no answer: their values are unknown
+   * until one of them succeeds. Emptied whenever the target changes.
+   */
+  failedSettings: IntensitySetting[];
   updateStatus: Partial<UpdateStatus>;
   downloadStatus: Partial<DownloadStatus>;
   updateResult?: string;
@@ -60,6 +68,7 @@ export const IDLE_DOWNLOAD_STATUS: DownloadStatus = { downloading: false, progre
 export const initialBleConnectedDeviceState: BleConnectedDeviceState = {
   connected: false,
   characteristics: {},
+  failedSettings: [],
   updateStatus: {},
   downloadStatus: {},
   updateRequired: false,

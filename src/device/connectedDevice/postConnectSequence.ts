@@ -21,7 +21,7 @@ export function nowInSeconds(): number {
 /**
  * What follows a matching firmware version: read the settings, set the clock,
  * read the therapy window and report it, then read the window into the store
- * and derive the serial number. Rejects at the first device step that fails
+ * and derive the serial number. Rejects at the first awaited device step that fails
  * (the version check then ends the connection as lost); a report the backend
  * does not answer is the service's failure and changes nothing here. `device` is the
  * version check's session: once its connection has ended, nothing more is
@@ -29,14 +29,13 @@ export function nowInSeconds(): number {
  */
 export function postConnectSequence(device: LinkSession): DeviceThunk<Promise<void>> {
   return async (dispatch, getState, { platform }) => {
-    // These three and the end-time read enter the queue together, in this order. They are
-    // not waited for, but one that fails on the device ends the connection all the same.
-    const unawaited = [...dispatch(readDeviceSettings()), dispatch(systemTimeSet(nowInSeconds()))];
-    for (const outcome of unawaited) {
-      void outcome.then((action) => {
-        if (isRejected(action)) dispatch(endLinkAsLost(device, action.error));
-      });
-    }
+    // These three and the end-time read enter the queue together, in this order, and are
+    // not waited for. A settings read that gets no answer leaves its value unknown, for
+    // the user to read again; a device that does not take its clock ends the connection.
+    void dispatch(readDeviceSettings());
+    void dispatch(systemTimeSet(nowInSeconds())).then((action) => {
+      if (isRejected(action)) dispatch(endLinkAsLost(device, action.error));
+    });
     // Read directly, not through the store: the report needs the values first.
     const endTime = await dispatch(requestEndTime(undefined, device));
     const startTime = await dispatch(requestStartTime(undefined, device));

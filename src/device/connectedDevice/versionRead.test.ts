@@ -4,7 +4,7 @@ import { LoopbackBackend, NO_ANSWER, withStatus } from '../../cloud/testing/Loop
 import { signedInIdentity } from '../testing/signedInIdentity';
 import { simulatedDeviceRig, type RigOptions } from '../testing/simulatedDeviceRig';
 import { setTarget } from './bleConnectedDeviceSlice';
-import { serialSet } from '../settings/settingsCommands';
+import { readDeviceSettings, serialSet } from '../settings/settingsCommands';
 import { updateSkip } from './updateSkip';
 import { realTurn } from '../../app/testing/realIo';
 import { connectDevice } from '../link/connectDevice';
@@ -166,7 +166,7 @@ describe('the version check after connecting', () => {
 
   it.each([
     ['the version request', 0],
-    ['a settings read', 2],
+    ['the clock write', 3],
     ['the end-time read', 4],
   ])(
     'ends the connection as lost once %s goes unanswered, without waiting for the watchdog',
@@ -192,6 +192,35 @@ describe('the version check after connecting', () => {
       // Nothing after the failed step: no start-time read, no report.
       expect(rig.radio.take()).not.toContain('time: 02 00');
       expect(backend.seen(REPORT)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['frequency', 0, 'freq'],
+    ['duty', 1, 'duty'],
+  ] as const)(
+    'keeps the connection when the %s read goes unanswered: that value is unknown, the rest is read',
+    async (_what, framesBefore, key) => {
+      makeRig();
+      await rig.connect(0);
+      await runUntil(() => rig.radio.frames.length === framesBefore + 1, 'the read');
+      rig.peripheral.setFaults({ dropAnswers: 1 });
+      await vi.advanceTimersByTimeAsync(5100);
+      await runUntil(() => chars().serialNumber !== undefined, 'serial number');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(rig.device()).toMatchObject({
+        connected: true,
+        failedSettings: [key],
+        characteristics: { version: '1.4.3', endTime: END, startTime: START },
+      });
+      expect(rig.device().deviceError).toBeUndefined();
+      expect(chars()).not.toHaveProperty(key);
+      expect(backend.seen(REPORT)).toHaveLength(1);
+      // Read again, it is known.
+      void rig.store.dispatch(readDeviceSettings());
+      await vi.advanceTimersByTimeAsync(50);
+      expect(rig.device().failedSettings).toEqual([]);
+      expect(chars()).toMatchObject({ freq: 700, duty: 40 });
     },
   );
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAfterUpdate } from './resetAfterUpdate';
+import { runFirmwareUpdate } from './runFirmwareUpdate';
+import { carriedImageFromDisk } from './testing/carriedImageFromDisk';
 import { simulatedDeviceRig } from '../testing/simulatedDeviceRig';
 
 let rig: ReturnType<typeof simulatedDeviceRig>;
@@ -41,5 +43,59 @@ describe('resetAfterUpdate', () => {
     expect(rig.device().connectionTimeoutTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.peripheral.version).toBe(versionAfter);
+  });
+
+  it.each([
+    ['at once', 0, 10],
+    ['as the pause ends', 250, 260],
+    ['after the pause', 400, 260],
+  ])(
+    'ends as a success, with no lost-connection notice, for a device that drops the link %s',
+    async (_when, lostAfterMs, doneByMs) => {
+      rig.peripheral.setFaults({ resetLinkLostAfterMs: lostAfterMs });
+      const outcome = rig.store.dispatch(resetAfterUpdate());
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(doneByMs);
+      expect(settled).toBe(true);
+      expect((await outcome).meta.requestStatus).toBe('fulfilled');
+      expect(rig.device()).toMatchObject({
+        targetDevice: undefined,
+        connected: false,
+        updateResult: 'Update succeeded',
+        updateStatus: { updating: false, progress: 0, subProgress: 0, message: '' },
+      });
+      expect(rig.device().deviceError).toBeUndefined();
+      expect(rig.device().connectionTimeoutTimer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rig.device().deviceError).toBeUndefined();
+      expect(rig.peripheral.version).toBe('1.4.3');
+      expect(rig.link.watchdogArmed).toBe(false);
+    },
+  );
+});
+
+describe('after an update that did not finish', () => {
+  it('keeps the link without a watchdog until Reset, which restarts the device with no lost-connection notice', async () => {
+    await carriedImageFromDisk();
+    rig.peripheral.setFaults({ dropAnswers: 1_000_000 });
+    const update = rig.store.dispatch(runFirmwareUpdate());
+    await vi.advanceTimersByTimeAsync(5100);
+    expect((await update).meta.requestStatus).toBe('rejected');
+    expect(rig.device().updateResult).toBe('Update failed');
+    // Far past the watchdog's limit, the dialog still has the device to reset.
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(rig.device()).toMatchObject({ connected: true, updateResult: 'Update failed' });
+    expect(rig.device().deviceError).toBeUndefined();
+    expect(rig.link.watchdogArmed).toBe(false);
+
+    rig.radio.take();
+    void rig.store.dispatch(resetAfterUpdate());
+    await vi.advanceTimersByTimeAsync(250);
+    expect(rig.radio.take()).toEqual(['update: 05']);
+    expect(rig.device().targetDevice).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.device().deviceError).toBeUndefined();
+    expect(rig.peripheral.connected).toBe(false);
   });
 });

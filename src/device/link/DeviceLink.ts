@@ -84,6 +84,13 @@ export interface LinkSession {
   isCurrent(): boolean;
   /** Throws `StaleConnection` when the connection has ended since the session was taken. */
   assertCurrent(): void;
+  /** Settles once this connection has ended (at once when it already has). */
+  whenEnded(): Promise<void>;
+  /**
+   * Tells the link that the device is about to drop this connection as asked (the
+   * reset): a loss the central reports from now on is no failure.
+   */
+  expectEnd(): void;
   /** Writes `bytes` to a characteristic and answers the device's reply on it. */
   request(characteristic: GattCharacteristic, bytes: readonly number[]): Promise<Uint8Array>;
   /** Writes `bytes` to a characteristic, waiting for no reply. */
@@ -112,6 +119,9 @@ export class DeviceLink {
   /** The device of the attempt under way, until it connects or ends. */
   private attempt: { id: string; timer: ReturnType<typeof setTimeout> } | undefined;
   private current = 0;
+  /** The generation whose loss the device was asked for. */
+  private endExpected: number | undefined;
+  private endWaiters: { generation: number; resolve: () => void }[] = [];
   private watchdog: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -137,19 +147,20 @@ export class DeviceLink {
    * left behind (a newer attempt, a disconnect) change nothing: a late failure
    * does not reach `onFailedOrLost`, and a late success is closed at once. An
    * attempt that has not connected within the connect time-out ends as a failed
-   * one: the central stops trying and `onFailedOrLost` is called.
+   * one: the central stops trying and `onFailedOrLost` is called. `asked` tells a
+   * loss the device was asked for (`expectEnd`) from one nobody wanted.
    */
-  connect(id: string, onConnected: () => void, onFailedOrLost: () => void): void {
-    const generation = ++this.current;
+  connect(id: string, onConnected: () => void, onFailedOrLost: (asked: boolean) => void): void {
+    const generation = this.advance();
     // An attempt to another device that is still under way is given up.
     this.endAttempt(this.attempt?.id !== id);
     const timer = setTimeout(() => {
       if (generation !== this.current || this.attempt?.timer !== timer) return;
       console.log('connect timed out');
       // Left behind like any abandoned attempt: a late answer changes nothing.
-      this.current++;
+      this.advance();
       this.endAttempt(true);
-      onFailedOrLost();
+      onFailedOrLost(false);
     }, this.connectTimeoutMs);
     this.attempt = { id, timer };
     this.ble.connect(
@@ -166,9 +177,18 @@ export class DeviceLink {
       () => {
         if (generation !== this.current) return;
         this.endAttempt();
-        onFailedOrLost();
+        onFailedOrLost(this.endExpected === generation);
       },
     );
+  }
+
+  /** Starts a new generation: whatever waited for the end of the old one goes on. */
+  private advance(): number {
+    const generation = ++this.current;
+    const ended = this.endWaiters.filter((w) => w.generation !== generation);
+    this.endWaiters = this.endWaiters.filter((w) => w.generation === generation);
+    for (const waiter of ended) waiter.resolve();
+    return generation;
   }
 
   /**
@@ -177,7 +197,7 @@ export class DeviceLink {
    * to disconnect a connected device, or to stop an attempt.
    */
   disconnect(): void {
-    this.current++;
+    this.advance();
     this.stopWatchdog();
     this.endAttempt(true);
     const id = this.connectedId;
@@ -233,6 +253,13 @@ export class DeviceLink {
       isCurrent,
       assertCurrent: () => {
         if (!isCurrent()) throw new StaleConnection();
+      },
+      whenEnded: () =>
+        isCurrent()
+          ? new Promise<void>((resolve) => this.endWaiters.push({ generation, resolve }))
+          : Promise.resolve(),
+      expectEnd: () => {
+        if (isCurrent()) this.endExpected = generation;
       },
       request: (characteristic, bytes) => this.request(generation, characteristic, bytes),
       write: (characteristic, bytes) => this.write(generation, characteristic, bytes),

@@ -20,10 +20,11 @@ export function connectDevice(device: DeviceRecord): DeviceThunk {
         void dispatch(versionRead());
         void dispatch(watchdogKick());
       },
-      // One callback serves a failed attempt and a link lost at any later time.
-      () => {
-        console.log('Incidental disconnect');
-        dispatch(disconnectDevice(false));
+      // One callback serves a failed attempt and a link lost at any later time. A device
+      // that drops the link as asked (the reset) is disconnected as on purpose.
+      (asked) => {
+        console.log(asked ? 'device left as asked' : 'Incidental disconnect');
+        dispatch(disconnectDevice(asked));
       },
     );
   };

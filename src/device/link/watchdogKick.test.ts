@@ -60,18 +60,16 @@ describe('the watchdog', () => {
     expect(lost()).toBe(fires);
   });
 
-  it('stays stopped after a fulfilled firmware update until the next command', async () => {
-    rig.store.dispatch({ type: 'update/runFirmwareUpdate/fulfilled', payload: true });
+  // Either way the update's dialog waits for the user's Reset.
+  it.each([
+    ['a fulfilled', { type: 'update/runFirmwareUpdate/fulfilled', payload: true }],
+    ['a failed', { type: 'update/runFirmwareUpdate/rejected', error: { message: 'x' } }],
+  ])('stays stopped after %s firmware update until the next command', async (_what, outcome) => {
+    rig.store.dispatch(outcome);
     expect(rig.device().connectionTimeoutTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(300000);
     expect(lost()).toBe(false);
     void rig.store.dispatch(frequencySet());
-    await vi.advanceTimersByTimeAsync(122000);
-    expect(lost()).toBe(true);
-  });
-
-  it('keeps running after a failed firmware update', async () => {
-    rig.store.dispatch({ type: 'update/runFirmwareUpdate/rejected', error: { message: 'x' } });
     await vi.advanceTimersByTimeAsync(122000);
     expect(lost()).toBe(true);
   });

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
-import { IntensityControl } from './IntensityControl';
+import { readDeviceSettings } from '../../device/settings/settingsCommands';
+import { INTENSITY_UNKNOWN_TEXT, IntensityControl } from './IntensityControl';
 import { type ScreenRig, screenRig, until } from '../testing/screenRig';
 
 const backend = new LoopbackBackend();
@@ -69,6 +70,25 @@ describe('the intensity control', () => {
     await until(() => expect(rig.radio.frames).toHaveLength(2));
     await until(() => expect(shown()).toBe('2'));
     expect(rig.radio.take()).toEqual(['settings: 00 01 BC 02 00 00', 'settings: 01 01 1E 00 00 00']);
+  });
+
+  it('shows the level as unknown when a read of it got no answer, and reads it again', async () => {
+    await showControl(700, 65);
+    // As after connecting: the reads go out by themselves; the frequency answer is lost.
+    rig.peripheral.setFaults({ dropAnswers: 1 });
+    void rig.store.dispatch(readDeviceSettings());
+    await until(() => expect(screen.getByText(INTENSITY_UNKNOWN_TEXT)).toBeTruthy());
+    expect(shown()).toBe('');
+    expect(rig.store.getState().bleConnectedDevice).toMatchObject({
+      connected: true,
+      failedSettings: ['freq'],
+    });
+    rig.radio.take();
+    fireEvent.click(screen.getByRole('button', { name: 'Read Intensity Level' }));
+    expect(screen.queryByText(INTENSITY_UNKNOWN_TEXT)).toBeNull();
+    await until(() => expect(shown()).toBe('4'));
+    expect(rig.radio.take()).toEqual(['settings: 00 00', 'settings: 01 00']);
+    expect(screen.queryByRole('button', { name: 'Read Intensity Level' })).toBeNull();
   });
 
   it('says so when the device does not take the level', async () => {

@@ -1,23 +1,32 @@
+import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectDuty, selectFreq } from '../../device/connectedDevice/bleConnectedDeviceSlice';
-import { dutySet, frequencySet } from '../../device/settings/settingsCommands';
+import {
+  selectDuty,
+  selectFreq,
+  selectIntensityUnknown,
+} from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { dutySet, frequencySet, readDeviceSettings } from '../../device/settings/settingsCommands';
 import { useFeedback } from '../shared/Feedback';
 import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
 
 export { INTENSITY_LEVELS } from './intensityLevel';
 
+export const INTENSITY_UNKNOWN_TEXT = 'The intensity level could not be read from the device.';
+
 /**
  * The intensity row. The level shown always comes back from the device's own
  * values: a choice clears them while its two writes run, so the choice stays
- * empty until the device has answered both.
+ * empty until the device has answered both. A value the device did not answer
+ * for is unknown, and the control offers to read both again.
  */
 export function IntensityControl() {
   const dispatch = useAppDispatch();
   const level = useAppSelector((state) => intensityLevelOf(selectFreq(state), selectDuty(state)));
+  const unknown = useAppSelector(selectIntensityUnknown);
   const feedback = useFeedback();
   const choose = async (row: IntensityLevel) => {
     const outcomes = await Promise.all([dispatch(frequencySet(row.freq)), dispatch(dutySet(row.duty))]);
@@ -27,7 +36,7 @@ export function IntensityControl() {
         text: `Intensity level ${row.level} could not be set. Keep the device near and choose it again.`,
       });
   };
-  return (
+  const row = (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
       <Typography sx={{ fontWeight: 600 }}>Intensity Level:</Typography>
       <Select
@@ -43,6 +52,19 @@ export function IntensityControl() {
           </MenuItem>
         ))}
       </Select>
+    </Stack>
+  );
+  return (
+    <Stack spacing={1}>
+      {row}
+      {unknown && (
+        <>
+          <Typography color="error">{INTENSITY_UNKNOWN_TEXT}</Typography>
+          <Button variant="outlined" onClick={() => void dispatch(readDeviceSettings())}>
+            Read Intensity Level
+          </Button>
+        </>
+      )}
     </Stack>
   );
 }
