@@ -197,9 +197,11 @@ describe('the patient form', () => {
     await screen.findByText('Error: Incorrect Code');
 
     await user.clear(code);
-    await user.type(code, identity.lastCode(EMAIL, 'signUp')!);
+    const signUpCode = identity.lastCode(EMAIL, 'signUp')!;
+    await user.type(code, signUpCode);
     await press(user, 'Confirm Email');
     await screen.findByText(HOME_PLACE);
+    // The code that confirmed the address goes with the record: it binds the record to the mailbox.
     expect(backend.seen(`PUT /users/${EMAIL}`).map((r) => r.body)).toEqual([
       {
         isPatient: 'true',
@@ -208,6 +210,7 @@ describe('the patient form', () => {
         npi: '',
         phone: '555-0100',
         preferredMethod: 'phone',
+        confirmationCode: signUpCode,
       },
     ]);
     expect(identity.signedInUser()).toBe(EMAIL);
@@ -343,7 +346,8 @@ describe('the doctor form', () => {
     await fill(user, { email: EMAIL, password: PASSWORD, npi: '1234567893' });
     await press(user, 'Sign Up');
     await confirmationPage();
-    await user.type(field(/^code/), identity.lastCode(EMAIL, 'signUp')!);
+    const signUpCode = identity.lastCode(EMAIL, 'signUp')!;
+    await user.type(field(/^code/), signUpCode);
     await press(user, 'Confirm Email');
     await screen.findByText(HOME_PLACE);
     expect(backend.seen(`PUT /users/${EMAIL}`).map((r) => r.body)).toEqual([
@@ -354,6 +358,7 @@ describe('the doctor form', () => {
         npi: '1234567893',
         phone: '',
         preferredMethod: 'email',
+        confirmationCode: signUpCode,
       },
     ]);
   });

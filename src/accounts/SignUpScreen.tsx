@@ -194,7 +194,7 @@ export function SignUpScreen({
     else signUpPatient();
   };
 
-  async function finishSignUp() {
+  async function finishSignUp(confirmationCode: string) {
     setCode('');
     const record: UserRecord = {
       isPatient: group === 'Patient' ? 'true' : 'false',
@@ -203,6 +203,7 @@ export function SignUpScreen({
       npi,
       phone: doctor ? '' : phone,
       preferredMethod: doctor ? 'email' : preferredMethod,
+      confirmationCode,
     };
     try {
       await putUser(email, record);
@@ -231,7 +232,7 @@ export function SignUpScreen({
       return;
     }
     identity.confirmSignUp(email, code).then(
-      () => void finishSignUp(),
+      () => void finishSignUp(code),
       () => setCodeError(show('Error: Incorrect Code')),
     );
   };

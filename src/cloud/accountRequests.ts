@@ -74,6 +74,12 @@ export interface UserRecord {
   npi: string;
   phone: string;
   preferredMethod: 'email' | 'phone';
+  /**
+   * The code that just confirmed the address. No sign-in stands behind this call, and the
+   * account's status is public: the code shows the backend that the record comes from whoever
+   * read the mailbox, not from someone who saw the account become confirmed.
+   */
+  confirmationCode: string;
 }
 
 export async function putUser(email: string, record: UserRecord): Promise<BackendReply> {
@@ -85,6 +91,7 @@ export async function putUser(email: string, record: UserRecord): Promise<Backen
     npi: record.npi,
     phone: record.phone,
     preferredMethod: record.preferredMethod,
+    confirmationCode: record.confirmationCode,
   };
   return send({ method: 'PUT', path: p`/users/${email}`, headers: 'json', body });
 }

@@ -75,6 +75,7 @@ describe('the wire form of every endpoint', () => {
     npi: '',
     phone: '555',
     preferredMethod: 'email',
+    confirmationCode: '482913',
   };
   // [call, method, path, Content-Type, Authorization, body text]
   const table: [
@@ -259,7 +260,7 @@ describe('the wire form of every endpoint', () => {
       '/users/new@vyrel.test',
       JSON_TYPE,
       undefined,
-      '{"isPatient":"true","name":"Pat Doe","location":"1 Main St","npi":"","phone":"555","preferredMethod":"email"}',
+      '{"isPatient":"true","name":"Pat Doe","location":"1 Main St","npi":"","phone":"555","preferredMethod":"email","confirmationCode":"482913"}',
     ],
     [
       'postConfirmationEmail',

@@ -9,4 +9,11 @@ export interface IdentityAdmin {
   setGroups?(username: string, groups: readonly string[]): boolean;
   /** Whether the sign-in a token belongs to (its `origin_jti`) was ended by a sign-out or revocation. */
   isSignInRevoked(originJti: string): boolean;
+  /**
+   * The e-mailed code that confirmed the account's sign-up, and when (ms since 1970): what binds
+   * the first user record to the one who read that mailbox. Undefined before the confirmation.
+   */
+  signUpConfirmation(username: string): { code: string; confirmedAt: number; wrongTries: number } | undefined;
+  /** Counts a wrong code offered for the account's confirmation (see `signUpConfirmation`). */
+  countWrongSignUpCode(username: string): void;
 }

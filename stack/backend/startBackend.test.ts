@@ -85,6 +85,18 @@ const aString: unknown = expect.any(String);
 const aNumber: unknown = expect.any(Number);
 const hexBytes = (hex: string): Uint8Array => Uint8Array.from(Buffer.from(hex, 'hex'));
 
+/** The code each test account's sign-up was confirmed with. */
+const SIGN_UP_CODE = '482913';
+/** The account confirmed its sign-up `msAgo` before the backend's clock. */
+const confirmed = (email: string, msAgo = 0): void => {
+  identity.admin.statuses.set(email, 'CONFIRMED');
+  identity.admin.confirmations.set(email, {
+    code: SIGN_UP_CODE,
+    confirmedAt: clockMs - msAgo,
+    wrongTries: 0,
+  });
+};
+
 beforeAll(async () => {
   identity = await startTestIdentity();
   for (const user of [patient, nodoctor, admin]) tokens.set(user, await identity.accessToken(user));
@@ -513,6 +525,7 @@ describe('backend: reports and e-mails', () => {
       npi: '',
       phone: '555',
       preferredMethod: 'phone',
+      confirmationCode: SIGN_UP_CODE,
     };
     const doctorRecord = {
       isPatient: 'false',
@@ -521,7 +534,10 @@ describe('backend: reports and e-mails', () => {
       npi: '1093817462',
       phone: '',
       preferredMethod: 'email',
+      confirmationCode: SIGN_UP_CODE,
     };
+    confirmed('new@vyrel.test');
+    confirmed('newdoc@vyrel.test');
     expect((await call('PUT', '/users/new@vyrel.test', { body: patientRecord })).status).toBe(200);
     expect((await call('PUT', '/users/newdoc@vyrel.test', { body: doctorRecord })).status).toBe(200);
     expect((await call('PUT', '/users/ghost@vyrel.test', { body: patientRecord })).status).toBe(404);
@@ -558,6 +574,7 @@ describe('backend: the user record before sign-in', () => {
     npi: '1093817462',
     phone: '',
     preferredMethod: 'email',
+    confirmationCode: SIGN_UP_CODE,
     ...overrides,
   });
 
@@ -575,9 +592,42 @@ describe('backend: the user record before sign-in', () => {
     expect(records.map((r) => r.email)).not.toContain(email);
   });
 
+  it('takes the first record only with the code that confirmed the account, once, and soon after', async () => {
+    const patientRecord = (confirmationCode: string) =>
+      record({ isPatient: 'true', npi: '', confirmationCode });
+    const put = (email: string, confirmationCode: string) =>
+      call('PUT', `/users/${email}`, { body: patientRecord(confirmationCode) });
+    // Someone who watched the public status sees the confirmation too, but not the mailbox.
+    confirmed('racer@vyrel.test');
+    expect((await call('GET', '/users/racer@vyrel.test/status')).body.account_status).toBe('CONFIRMED');
+    const withoutCode = { ...patientRecord(''), confirmationCode: undefined };
+    expect((await call('PUT', '/users/racer@vyrel.test', { body: withoutCode })).status).toBe(400);
+    expect((await put('racer@vyrel.test', '')).status).toBe(403);
+    expect((await put('racer@vyrel.test', '000000')).status).toBe(403);
+    expect(identity.admin.groups.get('racer@vyrel.test')).toBeUndefined();
+    // The app's own call, right after its confirmation, wins; the code does not open it twice.
+    expect((await put('racer@vyrel.test', SIGN_UP_CODE)).status).toBe(200);
+    expect(identity.admin.groups.get('racer@vyrel.test')).toEqual(['Patient']);
+    expect((await put('racer@vyrel.test', SIGN_UP_CODE)).status).toBe(409);
+
+    // Long after the confirmation the record is no longer written without a sign-in.
+    confirmed('late@vyrel.test', 10 * 60_000 + 1000);
+    expect((await put('late@vyrel.test', SIGN_UP_CODE)).status).toBe(409);
+    confirmed('intime@vyrel.test', 10 * 60_000 - 1000);
+    expect((await put('intime@vyrel.test', SIGN_UP_CODE)).status).toBe(200);
+    // Guessing the code ends after a few tries; the right code is then refused too.
+    confirmed('guessed@vyrel.test');
+    for (let i = 0; i < 5; i++) expect((await put('guessed@vyrel.test', `10000${i}`)).status).toBe(403);
+    expect((await put('guessed@vyrel.test', SIGN_UP_CODE)).status).toBe(409);
+    const records = (await call<Row[]>('GET', '/dev/user-records')).body.map((r) => r.email);
+    expect(
+      records.filter((email) => String(email).startsWith('late') || String(email).startsWith('guessed')),
+    ).toEqual([]);
+  });
+
   it('never re-points a doctor record to another sign-up; a chosen doctor is mailed at the approved address only', async () => {
     const taker = 'taker@vyrel.test';
-    identity.admin.statuses.set(taker, 'CONFIRMED');
+    confirmed(taker);
     const emailsBefore = (await call<Row[]>('GET', '/dev/emails')).body.length;
     for (const [npi, held] of [
       ['1467582932', 'approved, with an address'],
@@ -610,7 +660,7 @@ describe('backend: the user record before sign-in', () => {
 
   it('writes nothing when the pool refuses the group: the record and its details land together', async () => {
     const email = 'vanishing@vyrel.test';
-    identity.admin.statuses.set(email, 'CONFIRMED');
+    confirmed(email);
     const setGroups = identity.admin.setGroups;
     identity.admin.setGroups = () => false;
     try {

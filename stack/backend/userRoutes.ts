@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { CODE_REQUEST_WINDOW_SECONDS, CODE_REQUESTS_PER_WINDOW } from '../identity/identityConfig';
 import { HttpError } from '../shared/HttpError';
 import { SUPPORT_ADDRESS } from './BackendDatabase';
@@ -8,6 +9,19 @@ import { ok, type Route } from './Route';
 /** As many confirmation e-mails per account and hour as the pool sends codes. */
 export const CONFIRMATION_EMAILS_PER_WINDOW = CODE_REQUESTS_PER_WINDOW;
 export const CONFIRMATION_EMAIL_WINDOW_SECONDS = CODE_REQUEST_WINDOW_SECONDS;
+/**
+ * How long after its confirmation an account's first record is taken: the app sends it at once,
+ * so a record sent later is nobody's business to write without a sign-in.
+ */
+export const FIRST_RECORD_WINDOW_SECONDS = 10 * 60;
+/** Wrong confirmation codes one account's first record takes before the chance is gone. */
+export const FIRST_RECORD_CODE_TRIES = 5;
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
 
 /** Accounts before sign-in: status, the record written after sign-up, e-mails, and the app versions. */
 export function userRoutes(deps: BackendDeps): Route[] {
@@ -59,6 +73,20 @@ export function userRoutes(deps: BackendDeps): Route[] {
           throw new HttpError(409, 'The account has not been confirmed');
         if ((identityAdmin.accountGroups(email) ?? []).length > 0 || db.hasUserRecord(record.email))
           throw new HttpError(409, 'This account already has its record');
+        // Whoever watches the public status sees the confirmation as soon as the app does; only the
+        // one who read the code in that mailbox may write the record, once, and soon after.
+        const code = textField(body, 'confirmationCode', { allowEmpty: true, max: 20 });
+        const confirmation = identityAdmin.signUpConfirmation(email);
+        if (
+          !confirmation ||
+          confirmation.wrongTries >= FIRST_RECORD_CODE_TRIES ||
+          deps.nowSeconds() * 1000 - confirmation.confirmedAt > FIRST_RECORD_WINDOW_SECONDS * 1000
+        )
+          throw new HttpError(409, 'The record of this account can no longer be written before sign-in');
+        if (!sameText(code, confirmation.code)) {
+          identityAdmin.countWrongSignUpCode(email);
+          throw new HttpError(403, 'The confirmation code does not match');
+        }
         db.transaction(() => {
           db.putUserRecord(record);
           if (isPatient === 'true') {

@@ -94,7 +94,7 @@ export class CodeOutbox {
     if (latest.expiresAt < this.now()) {
       throw new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.');
     }
-    this.store.markCodeUsed(latest.id);
+    this.store.markCodeUsed(latest.id, this.now());
   }
 
   list(email?: string): SentCode[] {

@@ -155,6 +155,8 @@ CREATE TABLE IF NOT EXISTS totp_steps (
 /** Columns added after the first release; older data folders get them on open. */
 const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
   ['codes', 'failed_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+  ['codes', 'used_at', 'INTEGER'],
+  ['codes', 'claim_attempts', 'INTEGER NOT NULL DEFAULT 0'],
   ['refresh_tokens', 'client_id', `TEXT NOT NULL DEFAULT '${CLIENT_ID}'`],
 ];
 
@@ -318,8 +320,28 @@ export class IdentityStore {
     return row.n;
   }
 
-  markCodeUsed(id: number): void {
-    this.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(id);
+  markCodeUsed(id: number, at: number): void {
+    this.db.prepare('UPDATE codes SET used = 1, used_at = ? WHERE id = ?').run(at, id);
+  }
+
+  /**
+   * The sign-up code that confirmed the user, when, and how many wrong codes were offered for it
+   * since; undefined before the confirmation.
+   */
+  confirmingCode(
+    username: string,
+  ): { id: number; code: string; usedAt: number; wrongClaims: number } | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT id, code, used_at, claim_attempts FROM codes WHERE username = ? AND purpose = 'SIGN_UP'
+         AND used = 1 AND used_at IS NOT NULL ORDER BY id DESC LIMIT 1`,
+      )
+      .get(username) as { id: number; code: string; used_at: number; claim_attempts: number } | undefined;
+    return row && { id: row.id, code: row.code, usedAt: row.used_at, wrongClaims: row.claim_attempts };
+  }
+
+  countWrongClaim(id: number): void {
+    this.db.prepare('UPDATE codes SET claim_attempts = claim_attempts + 1 WHERE id = ?').run(id);
   }
 
   countWrongCode(id: number): void {

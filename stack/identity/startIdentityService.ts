@@ -42,6 +42,12 @@ export interface IdentityAdmin {
   setGroups(username: string, groups: readonly string[]): boolean;
   /** Whether the sign-in a token belongs to (its `origin_jti`) was ended, or is unknown. */
   isSignInRevoked(originJti: string): boolean;
+  /**
+   * The e-mailed code that confirmed the sign-up, when (ms), and the wrong codes offered for it
+   * since (`countWrongSignUpCode`); undefined before the confirmation.
+   */
+  signUpConfirmation(username: string): { code: string; confirmedAt: number; wrongTries: number } | undefined;
+  countWrongSignUpCode(username: string): void;
 }
 
 export interface IdentityService {
@@ -97,6 +103,16 @@ export async function startIdentityService(options: IdentityServiceOptions): Pro
       return true;
     },
     isSignInRevoked: (originJti) => store.isOriginRevoked(originJti),
+    signUpConfirmation: (username) => {
+      const user = store.findUser(username);
+      const used = user && store.confirmingCode(user.username);
+      return used && { code: used.code, confirmedAt: used.usedAt, wrongTries: used.wrongClaims };
+    },
+    countWrongSignUpCode: (username) => {
+      const user = store.findUser(username);
+      const used = user && store.confirmingCode(user.username);
+      if (used) store.countWrongClaim(used.id);
+    },
   };
 
   let closed: Promise<void> | undefined;

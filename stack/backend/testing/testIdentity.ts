@@ -22,6 +22,8 @@ export interface TestIdentity extends RunningService {
     groups: Map<string, readonly string[]>;
     /** The `origin_jti` of sign-ins ended by a sign-out. */
     revoked: Set<string>;
+    /** The code that confirmed each account's sign-up, when, and the wrong ones offered since. */
+    confirmations: Map<string, { code: string; confirmedAt: number; wrongTries: number }>;
   };
 }
 
@@ -84,6 +86,7 @@ export async function startTestIdentity(): Promise<TestIdentity> {
   const revoked = new Set<string>();
   const statuses = new Map<string, 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD'>();
   const groups = new Map<string, readonly string[]>();
+  const confirmations = new Map<string, { code: string; confirmedAt: number; wrongTries: number }>();
   return {
     ...running,
     accessToken: (user, overrides) => sign(privateKey, 'test-key', user, overrides),
@@ -101,6 +104,15 @@ export async function startTestIdentity(): Promise<TestIdentity> {
       },
       revoked,
       isSignInRevoked: (originJti) => revoked.has(originJti),
+      confirmations,
+      signUpConfirmation: (username) => {
+        const found = confirmations.get(username.toLowerCase());
+        return found && { ...found };
+      },
+      countWrongSignUpCode: (username) => {
+        const found = confirmations.get(username.toLowerCase());
+        if (found) found.wrongTries += 1;
+      },
     },
   };
 }
