@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseIntelHex } from './src/device/firmware/intelHex.ts';
+import { versionDefines } from './scripts/appVersion.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { APP_PAGE_HEADERS } from './scripts/pageHeaders.ts';
 import { firstScreenInPage } from './scripts/firstScreenInPage.ts';
@@ -54,8 +56,11 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'VYREL_',
   server: { headers: { ...APP_PAGE_HEADERS } },
   preview: { headers: { ...APP_PAGE_HEADERS } },
-  // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
-  define: { 'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())) },
+  define: {
+    // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
+    'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())),
+    ...versionDefines(fileURLToPath(new URL('.', import.meta.url))),
+  },
   build: {
     outDir: 'www',
     emptyOutDir: true,

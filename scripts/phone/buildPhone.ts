@@ -1,6 +1,7 @@
 // npm run phone:build [-- --release] [-- android|ios]: the native apps, on a
 // machine with the Android SDK (android) or Xcode (ios). A release needs
-// VYREL_FIRMWARE_IMAGE, the path of the maker's firmware image.
+// VYREL_FIRMWARE_IMAGE, the path of the maker's firmware image, and the
+// production settings (README, "Deployment settings").
 import { ReleaseRefused } from './carriedImage';
 import { buildPhone, PLATFORMS, type PhonePlatform } from './cordovaProject';
 
@@ -19,8 +20,15 @@ try {
   );
 } catch (error) {
   const text = error instanceof Error ? error.message : String(error);
-  console.error(
-    error instanceof ReleaseRefused ? `Release build refused: ${text}` : `Phone build failed: ${text}`,
-  );
+  if (error instanceof ReleaseRefused) {
+    const faults = text.split('\n');
+    console.error(
+      faults.length === 1
+        ? `Release build refused: ${text}`
+        : `Release build refused:\n${faults.map((f) => `  - ${f}`).join('\n')}`,
+    );
+  } else {
+    console.error(`Phone build failed: ${text}`);
+  }
   process.exit(1);
 }

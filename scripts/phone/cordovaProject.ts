@@ -6,8 +6,10 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, loadEnv } from 'vite';
+import { appVersion } from '../appVersion';
 import { filesWithStandIn, readReleaseImage, ReleaseRefused } from './carriedImage';
+import { releaseSettingFaults } from './releaseSettings';
 
 export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url));
 export const CORDOVA_DIR = join(ROOT_DIR, 'cordova');
@@ -99,12 +101,33 @@ export async function buildWww(outDir: string, settings: Record<string, string>)
 }
 
 /**
+ * Writes package.json's version into the Cordova project, from which the
+ * platforms take it (Android's versionName and versionCode, iOS's marketing
+ * and build versions). Files already carrying it are left untouched.
+ */
+export function writeAppVersion(projectDir: string, version: string = appVersion(ROOT_DIR)): void {
+  const configFile = join(projectDir, 'config.xml');
+  const config = readFileSync(configFile, 'utf8');
+  const widget = /<widget\b[^>]*>/.exec(config)?.[0];
+  if (!widget || !/\sversion="[^"]*"/.test(widget)) throw new Error(`${configFile} has no widget version`);
+  const nextConfig = config.replace(widget, widget.replace(/(\sversion=")[^"]*"/, `$1${version}"`));
+  if (nextConfig !== config) writeFileSync(configFile, nextConfig);
+  const packageFile = join(projectDir, 'package.json');
+  const pkg = JSON.parse(readFileSync(packageFile, 'utf8')) as { version?: string };
+  if (pkg.version !== version) {
+    pkg.version = version;
+    writeFileSync(packageFile, JSON.stringify(pkg, null, 2) + '\n');
+  }
+}
+
+/**
  * Adds both platforms afresh from the installed tools and copies www/ and
  * the plugins into them (`cordova prepare` restores what package.json lists).
  */
 export function preparePlatforms(projectDir: string): void {
   rmSync(join(projectDir, 'platforms'), { recursive: true, force: true });
   rmSync(join(projectDir, 'plugins'), { recursive: true, force: true });
+  writeAppVersion(projectDir);
   run(join(projectDir, 'node_modules/.bin/cordova'), ['prepare', ...PLATFORMS, '--no-telemetry'], projectDir);
 }
 
@@ -125,25 +148,57 @@ export interface PhoneBuildOptions {
   release: boolean;
   platforms?: readonly PhonePlatform[];
   projectDir?: string;
-  /** Where VYREL_FIRMWARE_IMAGE is read from (the shell's environment by default). */
+  /**
+   * The build settings (VYREL_*) a release is built with: the shell's
+   * environment and the project's .env files by default.
+   */
   env?: Record<string, string | undefined>;
 }
 
 /**
+ * The settings a release is built with, once each production address and id
+ * and the firmware image have been checked; refused, naming every setting at
+ * fault and what to set, before anything is built.
+ */
+export function releaseSettings(env: Record<string, string | undefined>): Record<string, string> {
+  const faults = releaseSettingFaults(env);
+  let image: { path: string } | undefined;
+  try {
+    image = readReleaseImage(env.VYREL_FIRMWARE_IMAGE);
+  } catch (error) {
+    if (!(error instanceof ReleaseRefused)) throw error;
+    faults.unshift(error.message);
+  }
+  if (faults.length > 0 || !image) throw new ReleaseRefused(faults.join('\n'));
+  const settings = Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VYREL_') && e[1] !== undefined),
+  );
+  // The simulated devices are for the browser build; the phone's web view
+  // talks to no such socket, so the page's policy names none.
+  return {
+    ...settings,
+    VYREL_SIMULATOR_URL: '',
+    VYREL_TEST_BUILD: 'false',
+    VYREL_FIRMWARE_IMAGE: image.path,
+  };
+}
+
+/**
  * `cordova build` for the phone. A release carries the maker's firmware image
- * from VYREL_FIRMWARE_IMAGE and is refused, before anything is built, when the
- * setting is missing or names the stand-in; after the web build, once more if
- * any file of www/ still holds the stand-in. The native build itself needs the
- * Android SDK or Xcode.
+ * from VYREL_FIRMWARE_IMAGE and the production settings, and is refused before
+ * anything is built when the image setting is missing or names the stand-in,
+ * or a production address is unset, loopback or not https; after the web
+ * build, once more if any file of www/ still holds the stand-in. The native
+ * build itself needs the Android SDK or Xcode.
  */
 export async function buildPhone(options: PhoneBuildOptions): Promise<void> {
   const projectDir = options.projectDir ?? CORDOVA_DIR;
   const platforms = options.platforms ?? PLATFORMS;
   const www = join(projectDir, 'www');
   if (options.release) {
-    const image = readReleaseImage((options.env ?? process.env).VYREL_FIRMWARE_IMAGE);
+    const settings = releaseSettings(options.env ?? loadEnv('production', ROOT_DIR, 'VYREL_'));
     installCordovaTools();
-    await buildWww(www, { VYREL_TEST_BUILD: 'false', VYREL_FIRMWARE_IMAGE: image.path });
+    await buildWww(www, settings);
   } else {
     installCordovaTools();
     await buildWww(www, TEST_BUILD_SETTINGS);

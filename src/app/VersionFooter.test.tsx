@@ -3,7 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { afterEach, expect, it, vi } from 'vitest';
+import { version } from '../../package.json';
 import { VersionFooter } from './VersionFooter';
+
+/** The build's version text: package.json's version and the commit it was built from. */
+const VERSION = `${version.replaceAll('.', '\\.')}\\+[0-9a-f]+`;
 
 afterEach(() => {
   cleanup();
@@ -15,23 +19,23 @@ it('names the maker and takes the year from the clock at each draw', () => {
   vi.setSystemTime(new Date(2031, 5, 1));
   const { rerender } = render(<VersionFooter />);
   expect(screen.getByText(/Halvern 2031/)).toBeTruthy();
-  expect(screen.getByText(/1\.8\.8\+3bf6e7f/)).toBeTruthy();
+  expect(screen.getByText(new RegExp(VERSION))).toBeTruthy();
   vi.setSystemTime(new Date(2032, 0, 1));
   rerender(<VersionFooter key="again" />);
   expect(screen.getByText(/Halvern 2032/)).toBeTruthy();
 });
 
 it.each([
-  ['true', 'Version 1.8.8+3bf6e7f (test build)'],
-  ['false', 'Version 1.8.8+3bf6e7f'],
-  [undefined, 'Version 1.8.8+3bf6e7f'],
-])('with VYREL_TEST_BUILD %s reads "%s"', async (setting, line) => {
+  ['true', ' \\(test build\\)'],
+  ['false', ''],
+  [undefined, ''],
+])('with VYREL_TEST_BUILD %s reads the version and then "%s"', async (setting, mark) => {
   vi.resetModules();
   if (setting !== undefined) vi.stubEnv('VYREL_TEST_BUILD', setting);
   try {
     const { VersionFooter: Footer } = await import('./VersionFooter');
     const { container } = render(<Footer />);
-    expect(container.textContent).toMatch(new RegExp(`^${line.replace(/[.+()]/g, '\\$&')}Copyright`));
+    expect(container.textContent).toMatch(new RegExp(`^Version ${VERSION}${mark}Copyright`));
   } finally {
     vi.unstubAllEnvs();
   }

@@ -1,6 +1,7 @@
-// Version texts of this build; overridable at build time.
-export const APP_VERSION_FULL: string = import.meta.env?.VYREL_APP_VERSION_FULL ?? '1.8.8+3bf6e7f';
-export const APP_VERSION: string = import.meta.env?.VYREL_APP_VERSION ?? '1.8.8';
+// Version texts of this build, written in by the build from package.json's version (the full text
+// adds the commit).
+export const APP_VERSION: string = import.meta.env?.VYREL_APP_VERSION ?? '';
+export const APP_VERSION_FULL: string = import.meta.env?.VYREL_APP_VERSION_FULL ?? APP_VERSION;
 /** Set for builds that carry the stand-in firmware image: never for a device in use. */
 export const TEST_BUILD: boolean = import.meta.env?.VYREL_TEST_BUILD === 'true';
 /** The year the build ran in, which the page's drawn first screen shows (set by the build). */

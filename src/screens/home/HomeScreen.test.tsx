@@ -9,6 +9,7 @@ import {
   selectPendingUsageUploads,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
+import { version } from '../../../package.json';
 import { HomeScreen } from './HomeScreen';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from '../testing/screenRig';
@@ -38,7 +39,7 @@ beforeEach(() => {
   backend.reset();
   backend.route(PRESCRIPTIONS, () => [{ prescription: 'rx-1', length_days: 30 }]);
   backend.route(PROFILE, () => [{ doctor_npi: 1234567893 }]);
-  backend.route(VERSIONS, () => ({ androidVersion: '1.8.8', iosVersion: '1.8.8' }));
+  backend.route(VERSIONS, () => ({ androidVersion: version, iosVersion: version }));
 });
 
 afterEach(async () => {
@@ -67,7 +68,8 @@ describe('launch', () => {
     expect(button('Need a prescription or refill?')).not.toBeNull();
     expect(button('Track your progress')).not.toBeNull();
     expect(button('Restart scan')).not.toBeNull();
-    expect(screen.getByText('v1.8.8+3bf6e7f')).toBeTruthy();
+    // The build's version, from package.json, with the commit it was built from.
+    expect(screen.getByText(new RegExp(`^v${version.replaceAll('.', '\\.')}\\+[0-9a-f]+$`))).toBeTruthy();
     expect(rig.analytics.names()).toContain('appLaunch');
     expect([PRESCRIPTIONS, PROFILE, VERSIONS].map((key) => backend.seen(key).length)).toEqual([1, 1, 1]);
     expect(backend.seen(PROFILE)[0]!.authorization).toMatch(/^Bearer /);
@@ -129,8 +131,8 @@ describe('launch', () => {
   });
 
   it.each([
-    ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', { androidVersion: '1.8.9' }, true],
-    ['Android, same version', 'Mozilla/5.0 (Linux; Android 14)', { androidVersion: '1.8.8' }, false],
+    ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', { androidVersion: '99.0.0' }, true],
+    ['Android, same version', 'Mozilla/5.0 (Linux; Android 14)', { androidVersion: version }, false],
     [
       'iOS',
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)',
