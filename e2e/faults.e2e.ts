@@ -18,6 +18,8 @@ const AUTHORIZED = [DEVICE.normal, DEVICE.outdated, DEVICE.unlevelled];
 const SERVICE_LINE = 'The Vyrel service cannot be reached. Please check your internet connection.';
 const OUTBOX_TEXT =
   'Some usage records could not be uploaded yet. They are saved on this phone and will be sent with the next upload.';
+const UNSAVED_TEXT =
+  'Some usage records could not be saved on this phone: its storage is full or unavailable. Keep the app open and press Upload Usage again; closing the app now would lose them.';
 
 async function signedInPatient(): Promise<Journey> {
   const j = await journeys.start();
@@ -155,6 +157,52 @@ describe('faults', () => {
       .map((r) => (JSON.parse(r.body ?? '{}') as { startTime: string }).startTime);
     expect(delivered.sort()).toEqual(stored.map((r) => r.start_time));
     expect((await devices.get(DEVICE.normal)).usage).toEqual([]);
+    await j.finish();
+  });
+
+  it("with the phone's storage full and the backend out of reach, no record read is lost and the user is told", async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    // The web view's storage as a full phone has it: every write to IndexedDB is refused.
+    const cdp = await j.context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+
+    const history = `${urls().backend}/patients/*/history`;
+    await page.route(history, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Upload Usage' }).click();
+    await page.getByText(UNSAVED_TEXT).waitFor();
+    await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+    await snap(page, 'usage-storage-full');
+    expect(await backend.history(PATIENT)).toEqual([]);
+    // The device handed over its first record; the page holds it, as the notice says.
+    expect((await devices.get(DEVICE.normal)).usage).toHaveLength(2);
+
+    // Back in reach with the storage still full: each run sends what the page holds and reads one
+    // record more, which it cannot keep but in the page, so it stops there and says so again.
+    await page.unroute(history);
+    const runs: boolean[] = [];
+    do {
+      await page.getByRole('button', { name: 'Upload Usage' }).click();
+      await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
+      runs.push(await page.getByText(UNSAVED_TEXT).isVisible());
+    } while (runs.at(-1) && runs.length < 5);
+    expect(runs.at(-1)).toBe(false);
+    const stored = await backend.history(PATIENT);
+    expect(stored.map((r) => r.start_time)).toEqual([
+      '2025-01-06T09:00:00.000Z',
+      '2025-01-07T09:15:00.000Z',
+      '2025-01-08T10:00:00.000Z',
+    ]);
+    const delivered = j.requests.filter(
+      (r) => r.method === 'PUT' && r.url.endsWith('/history') && r.status === 200,
+    );
+    expect(delivered).toHaveLength(3);
+    expect((await devices.get(DEVICE.normal)).usage).toEqual([]);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await j.finish();
   });
 
