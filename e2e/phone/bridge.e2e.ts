@@ -21,10 +21,10 @@ const journeys = phoneJourneys();
 const PATIENT = 'patient@vyrel.test';
 const LISTED = [DEVICE.normal, DEVICE.outdated, DEVICE.unlevelled];
 
-/** What each phone's system prompt shows when the user presses "OK" on the notice. */
+/** What each phone's system prompt shows when the user presses "OK" on the notice; iOS never asks. */
 function expectPromptedFor(phone: EmulatedPhone): void {
   if (phone.ios) {
-    expect(phone.ios.prompts).toBe(1);
+    expect(phone.ios.prompts).toBe(0);
     return;
   }
   const api = phone.android!.apiLevel;
@@ -35,9 +35,14 @@ function expectPromptedFor(phone: EmulatedPhone): void {
   );
 }
 
-/** Signs the patient in and answers the permission notice and the phone's prompt. */
-async function signInAndAllow(page: Page): Promise<void> {
+/** Signs the patient in and answers the permission notice and the phone's prompt (iOS has neither). */
+async function signInAndAllow(page: Page, phone: EmulatedPhone): Promise<void> {
   await signIn(page, PATIENT, DEMO_PASSWORD);
+  if (phone.ios) {
+    await expectScanScreen(page);
+    expect(await page.getByText('Location Permission').count()).toBe(0);
+    return;
+  }
   const needed = dialog(page, 'Location Permission Needed');
   await needed.getByText('The app will now request location permissions.').waitFor();
   // Pressed twice, as an impatient user does: still one prompt, and no refusal.
@@ -83,7 +88,7 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
     await page.getByText(/Version 1\.8\.8\S* \(test build\)/).waitFor();
     expect(phone.bridge.calls.map((c) => c.service)).not.toContain('CDVOrientation');
 
-    await signInAndAllow(page);
+    await signInAndAllow(page, phone);
     expectPromptedFor(phone);
     await expectListed(page, LISTED);
     await connectTo(page, DEVICE.normal);
@@ -149,30 +154,31 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
       await j.finish();
     });
 
-  it('a refused permission shows the refusal with only "Exit"; granted in the settings, the next start scans', async () => {
-    const j = await journeys.start(profile);
-    const { page, phone } = j;
-    if (phone.android) phone.android.answer = 'deny';
-    if (phone.ios) phone.ios.answer = 'deny';
-    await signIn(page, PATIENT, DEMO_PASSWORD);
-    await dialog(page, 'Location Permission Needed').getByRole('button', { name: 'OK' }).click();
-    const refused = dialog(page, 'Location Permission Not Granted');
-    await refused.getByText('Please exit the application and grant location permission').waitFor();
-    expect(await refused.getByRole('button').allInnerTexts()).toEqual(['Exit']);
-    expectPromptedFor(phone);
-    await page.waitForTimeout(1500);
-    expect(scansStarted(phone)).toBe(0);
-    await refused.getByRole('button', { name: 'Exit' }).click();
-    // Android ends the app through navigator.app; iOS apps have no way to end themselves.
-    if (phone.android) await expect.poll(() => phone.exits).toBe(1);
+  // iOS asks for no location: its refused path is Bluetooth's own (noStuckPath.e2e.ts).
+  if (profile.platform === 'android')
+    it('a refused permission shows the refusal with only "Exit"; granted in the settings, the next start scans', async () => {
+      const j = await journeys.start(profile);
+      const { page, phone } = j;
+      phone.android!.answer = 'deny';
+      await signIn(page, PATIENT, DEMO_PASSWORD);
+      await dialog(page, 'Location Permission Needed').getByRole('button', { name: 'OK' }).click();
+      const refused = dialog(page, 'Location Permission Not Granted');
+      await refused.getByText('Please exit the application and grant location permission').waitFor();
+      expect(await refused.getByRole('button').allInnerTexts()).toEqual(['Exit']);
+      expectPromptedFor(phone);
+      await page.waitForTimeout(1500);
+      expect(scansStarted(phone)).toBe(0);
+      await refused.getByRole('button', { name: 'Exit' }).click();
+      // Android ends the app through navigator.app.
+      await expect.poll(() => phone.exits).toBe(1);
 
-    grantedInSettings(phone);
-    await page.reload();
-    await expectScanScreen(page);
-    await expectListed(page, LISTED);
-    expect(await page.getByText('Location Permission').count()).toBe(0);
-    await j.finish();
-  });
+      grantedInSettings(phone);
+      await page.reload();
+      await expectScanScreen(page);
+      await expectListed(page, LISTED);
+      expect(await page.getByText('Location Permission').count()).toBe(0);
+      await j.finish();
+    });
 
   it('Bluetooth off shows its notice until Bluetooth is back and a device is heard', async () => {
     const j = await journeys.start(profile, { beforeGoto: async (_c, phone) => grantedInSettings(phone) });

@@ -54,6 +54,15 @@ const BLUETOOTH_OFF: Record<PhonePlatform, string> = {
   ios: 'Bluetooth is disabled',
 };
 
+/** CBManagerState, which iOS's plugin fails `isEnabled` with. */
+const CB_MANAGER_STATE = { unauthorized: 3, poweredOff: 4 } as const;
+
+/**
+ * What the user answered at iOS's Bluetooth prompt, which comes as the BLE plugin
+ * creates its central manager at launch; "restricted" is the phone's own policy.
+ */
+export type IosBluetoothAuthorization = 'allowed' | 'denied' | 'restricted';
+
 /**
  * A phone for the page: the native side of each of the four plugins (and of
  * Cordova's own core), answering over the real bridge. BLE goes to the
@@ -66,6 +75,10 @@ export class EmulatedPhone {
   readonly ios: IosLocation | undefined;
   /** The phone's location setting (Android); iOS keeps its own in `ios`. */
   locationServices = true;
+  /** iOS only: whether the app may use Bluetooth. */
+  bluetoothAuthorization: IosBluetoothAuthorization = 'allowed';
+  /** The settings pages the app opened: "app" (its own page) or "location". */
+  readonly settingsOpened: string[] = [];
   exits = 0;
   readonly opened: { url: string; target: string }[] = [];
   awake = false;
@@ -158,6 +171,8 @@ export class EmulatedPhone {
   private receive(m: HostMessage): void {
     switch (m.type) {
       case 'adverts':
+        // Android 11 and earlier deliver no scan results while the location setting is off.
+        if (this.android && this.android.apiLevel < 31 && !this.locationServices) return;
         for (const item of m.items) this.scan?.success(this.peripheral(item), true);
         return;
       case 'scanFailed': {
@@ -241,8 +256,15 @@ export class EmulatedPhone {
     return 'Location permission not granted.';
   }
 
+  /** iOS's central manager is not powered on for an app that may not use Bluetooth. */
+  private get iosBluetoothRefused(): boolean {
+    return this.platform === 'ios' && this.bluetoothAuthorization !== 'allowed';
+  }
+
   private async ble(c: CallContext): Promise<void> {
     const args = c.call.args;
+    if (this.iosBluetoothRefused && ['startScanWithOptions', 'connect'].includes(c.call.action))
+      return c.error(BLUETOOTH_OFF.ios);
     switch (c.call.action) {
       case 'startScanWithOptions': {
         const refused = await this.androidBlePermissions('scan');
@@ -286,8 +308,11 @@ export class EmulatedPhone {
           : c.error(m.type === 'written' ? (m.reason ?? '') : '');
       }
       case 'isEnabled': {
+        if (this.iosBluetoothRefused) return c.error(CB_MANAGER_STATE.unauthorized);
         const m = await this.request({ op: 'isEnabled' });
-        return m.type === 'enabled' && m.enabled ? c.success() : c.error(BLUETOOTH_OFF[this.platform]);
+        if (m.type === 'enabled' && m.enabled) return c.success();
+        // Android fails with its text, iOS with the central manager's state.
+        return c.error(this.platform === 'ios' ? CB_MANAGER_STATE.poweredOff : BLUETOOTH_OFF.android);
       }
       default:
         return c.error(`Invalid action: ${c.call.action}`);
@@ -316,6 +341,9 @@ export class EmulatedPhone {
       }
       case 'enableDebug':
         return c.success();
+      case 'switchToSettings':
+        this.settingsOpened.push('app');
+        return c.success();
       default:
         return c.error('Invalid action');
     }
@@ -326,6 +354,13 @@ export class EmulatedPhone {
     const p = this.android;
     const ios = this.ios;
     switch (c.call.action) {
+      case 'isLocationEnabled':
+        return c.success((ios ? ios.servicesEnabled : this.locationServices) ? 1 : 0);
+      case 'switchToLocationSettings':
+        // Android only: iOS lets an app open nothing but its own settings page.
+        if (ios) return c.error('Invalid action');
+        this.settingsOpened.push('location');
+        return c.success();
       case 'isLocationAvailable':
         if (ios) return c.success(ios.available ? 1 : 0);
         return c.success(

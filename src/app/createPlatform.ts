@@ -2,6 +2,7 @@ import { BrowserBridge } from '../platform/browser/BrowserBridge';
 import { followSessionElsewhere } from '../platform/browser/followSessionElsewhere';
 import { WakeLockKeepAwake } from '../platform/browser/WakeLockKeepAwake';
 import { CordovaBridge } from '../platform/cordova/CordovaBridge';
+import { cordovaSystemSettings } from '../platform/cordova/CordovaSystemSettings';
 import { cordovaWindow } from '../platform/cordova/cordovaGlobals';
 import { LazyIdentityClient } from '../platform/LazyIdentityClient';
 import { PinpointAnalyticsClient } from '../platform/PinpointAnalyticsClient';
@@ -76,6 +77,8 @@ export function createPlatform(): Platform {
         (m) => new m.CordovaBleCentral(lazy(() => cordovaWindow().ble)),
       ),
     );
+    const platformId = w.cordova.platformId;
+    // iOS's BLE never needs location, so the scan there waits for no location answer.
     const permissions = loadedOnDemand<LocationPermission>(() =>
       import('../platform/cordova/CordovaLocationPermission').then(
         (m) =>
@@ -93,7 +96,8 @@ export function createPlatform(): Platform {
     return {
       bridge: new CordovaBridge(),
       ble: ble.object,
-      permissions: permissions.object,
+      permissions: platformId === 'ios' ? undefined : permissions.object,
+      settings: cordovaSystemSettings(() => cordovaWindow().cordova?.plugins?.diagnostic, platformId),
       keepAwake: keepAwake.object,
       identity,
       analytics,
@@ -102,7 +106,7 @@ export function createPlatform(): Platform {
       logger,
       preload: () => {
         ble.preload();
-        permissions.preload();
+        if (platformId !== 'ios') permissions.preload();
         keepAwake.preload();
         loadFirmwareImage();
       },

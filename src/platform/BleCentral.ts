@@ -23,6 +23,9 @@ export interface ScanOptions {
   phy: string;
 }
 
+/** Why Bluetooth cannot be used: switched off, or not allowed for this app (iOS). */
+export type BluetoothUnavailable = 'off' | 'unauthorized';
+
 /** The BLE central: the phone's Bluetooth radio as the app drives it. */
 export interface BleCentral {
   startScanWithOptions(
@@ -51,5 +54,5 @@ export interface BleCentral {
     onSuccess: () => void,
     onFailure: (reason?: unknown) => void,
   ): void;
-  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void;
+  isEnabled(onEnabled: () => void, onNotEnabled: (why: BluetoothUnavailable) => void): void;
 }

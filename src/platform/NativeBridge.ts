@@ -14,5 +14,7 @@ export interface NativeBridge {
   open(url: string, target: string): void;
   /** Replaces the page's window.open with the in-app browser's open, where there is one. */
   routeWindowOpen(): void;
+  /** Whether the app can end itself (Android); iOS apps cannot. */
+  canExit(): boolean;
   exitApp(): void;
 }

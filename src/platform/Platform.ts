@@ -5,14 +5,20 @@ import type { KeepAwake } from './KeepAwake';
 import type { LocationPermission } from './LocationPermission';
 import type { Logger } from './Logger';
 import type { NativeBridge } from './NativeBridge';
+import type { SystemSettings } from './SystemSettings';
 import type { UsageOutboxStore } from './UsageOutboxStore';
 
 /** Everything the app reaches outside the page. */
 export interface Platform {
   bridge: NativeBridge;
   ble: BleCentral;
-  /** Absent where the platform offers no permission interface (a plain browser). */
+  /**
+   * Absent where scanning needs no location (a plain browser, iOS, whose BLE never
+   * asks for location).
+   */
   permissions?: LocationPermission;
+  /** The phone's settings pages; absent in a plain browser. */
+  settings?: SystemSettings;
   keepAwake: KeepAwake;
   identity: IdentityClient;
   analytics: AnalyticsClient;

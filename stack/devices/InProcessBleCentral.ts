@@ -208,8 +208,8 @@ export class InProcessBleCentral implements BleCentral {
     later(failure === undefined ? onSuccess : () => onFailure(failure));
   }
 
-  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
-    later(this.enabled ? onEnabled : onNotEnabled);
+  isEnabled(onEnabled: () => void, onNotEnabled: (why: 'off') => void): void {
+    later(this.enabled ? onEnabled : () => onNotEnabled('off'));
   }
 
   /** Whether this central holds a link (or an attempt) to the id. */

@@ -9,6 +9,8 @@ export interface BleDevicesState {
   permissionsRequestAuthorized: boolean;
   permissionsRequestDenied: boolean;
   bluetoothDisabledCount: number;
+  /** Android 11 and earlier: the permission is there, but the phone's location setting is off. */
+  locationServicesOff: boolean;
   foundDevices: DeviceRecord[];
   validatedDevices: DeviceRecord[];
   checkedDevices: DeviceRecord[];
@@ -28,6 +30,7 @@ export const initialBleDevicesState: BleDevicesState = {
   permissionsRequestAuthorized: false,
   permissionsRequestDenied: false,
   bluetoothDisabledCount: 0,
+  locationServicesOff: false,
   foundDevices: [],
   validatedDevices: [],
   checkedDevices: [],
@@ -136,6 +139,9 @@ export const bleDevicesSlice = createSlice({
     setPermissionsRequestDenied(state) {
       state.permissionsRequestDenied = true;
     },
+    setLocationServicesOff(state, action: PayloadAction<boolean>) {
+      state.locationServicesOff = action.payload;
+    },
     logBluetoothDisabled(state, action: PayloadAction<boolean>) {
       state.bluetoothDisabledCount = action.payload ? state.bluetoothDisabledCount + 1 : 0;
     },
@@ -158,6 +164,7 @@ export const {
   setPermissionsRequestAuthorized,
   setPermissionsRequestDenied,
   logBluetoothDisabled,
+  setLocationServicesOff,
 } = bleDevicesSlice.actions;
 
 /**
@@ -186,5 +193,6 @@ export const selectPermissionsRequestNeeded = (state: WithBleDevices) =>
   state.bleDevices.permissionsRequestNeeded;
 export const selectPermissionsRequestDenied = (state: WithBleDevices) =>
   state.bleDevices.permissionsRequestDenied;
+export const selectLocationServicesOff = (state: WithBleDevices) => state.bleDevices.locationServicesOff;
 export const selectBluetoothDisabledCount = (state: WithBleDevices) =>
   state.bleDevices.bluetoothDisabledCount;

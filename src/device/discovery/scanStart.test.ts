@@ -123,6 +123,29 @@ describe('scan/start', () => {
     expect(permissions.checks).toBe(5);
     expect(starts).toHaveBeenCalledOnce();
   });
+
+  it('with the location setting off, says so instead of scanning, and scans once it is on', async () => {
+    const permissions = new ScriptedPermissions();
+    permissions.available = false;
+    permissions.enabled = false;
+    setUp({ permissions });
+    await vi.advanceTimersByTimeAsync(0);
+    void store.dispatch(scanStart());
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(devices()).toMatchObject({ locationServicesOff: true, scanning: false });
+    expect(permissions.checks).toBe(4);
+    expect(starts).not.toHaveBeenCalled();
+
+    permissions.available = true;
+    permissions.enabled = true;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(devices()).toMatchObject({
+      locationServicesOff: false,
+      permissionsRequestNeeded: false,
+      scanning: true,
+    });
+    expect(starts).toHaveBeenCalledOnce();
+  });
 });
 
 describe('scan failures', () => {

@@ -18,6 +18,9 @@ const broken: LocationPermission = {
   isLocationAvailable: () => {
     throw new Error('bridge broke');
   },
+  isLocationEnabled: () => {
+    throw new Error('bridge broke');
+  },
   requestLocationAuthorization: () => {
     throw new Error('bridge broke');
   },

@@ -17,6 +17,9 @@ const broken: LocationPermission = {
   isLocationAvailable: () => {
     throw new Error('bridge broke');
   },
+  isLocationEnabled: () => {
+    throw new Error('bridge broke');
+  },
   requestLocationAuthorization: () => {
     throw new Error('bridge broke');
   },

@@ -1,4 +1,4 @@
-import type { BleCentral, ScanOptions, ScanResult } from '../../platform/BleCentral';
+import type { BleCentral, BluetoothUnavailable, ScanOptions, ScanResult } from '../../platform/BleCentral';
 import { GattProfile } from '../link/GattProfile';
 
 const NAMES: Record<string, string> = {
@@ -83,7 +83,7 @@ export class RecordingBleCentral implements BleCentral {
     const confirm = delay > 0 ? () => setTimeout(onSuccess, delay) : onSuccess;
     this.inner.writeWithoutResponse(id, service, characteristic, data, confirm, onFailure);
   }
-  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
+  isEnabled(onEnabled: () => void, onNotEnabled: (why: BluetoothUnavailable) => void): void {
     this.inner.isEnabled(onEnabled, onNotEnabled);
   }
 }

@@ -9,12 +9,19 @@ export class ScriptedPermissions implements LocationPermission {
   available: boolean | { failure: unknown } = true;
   /** The status the request answers, or a failure to report. */
   status: LocationPermissionStatus | { failure: unknown } = 'grantedInUse';
+  /** The phone's location setting, or a failure to report. */
+  enabled: boolean | { failure: unknown } = true;
   checks = 0;
   requests = 0;
 
   isLocationAvailable(onAnswer: (available: boolean) => void, onFailure: (error: unknown) => void): void {
     this.checks++;
     const answer = this.available;
+    setTimeout(() => (typeof answer === 'boolean' ? onAnswer(answer) : onFailure(answer.failure)), 0);
+  }
+
+  isLocationEnabled(onAnswer: (enabled: boolean) => void, onFailure: (error: unknown) => void): void {
+    const answer = this.enabled;
     setTimeout(() => (typeof answer === 'boolean' ? onAnswer(answer) : onFailure(answer.failure)), 0);
   }
 

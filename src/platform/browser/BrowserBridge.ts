@@ -17,6 +17,10 @@ export class BrowserBridge implements NativeBridge {
     window.open(url, target);
   }
   routeWindowOpen(): void {}
+  canExit(): boolean {
+    return true;
+  }
+
   exitApp(): void {
     window.close();
   }

@@ -129,8 +129,8 @@ export class SimulatorBleCentral implements BleCentral {
     this.send({ op: 'write', req, id, service, characteristic, data: toHex(new Uint8Array(data)) });
   }
 
-  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
-    const req = this.track(onEnabled, onNotEnabled);
+  isEnabled(onEnabled: () => void, onNotEnabled: (why: 'off') => void): void {
+    const req = this.track(onEnabled, () => onNotEnabled('off'));
     this.send({ op: 'isEnabled', req });
   }
 

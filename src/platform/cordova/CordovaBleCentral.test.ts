@@ -28,6 +28,22 @@ afterEach(async () => {
 });
 
 describe('the Cordova BLE central against the plugin contract', () => {
+  it.each([
+    ['Android, Bluetooth off', 'Bluetooth is disabled.', 'off'],
+    ['iOS, Bluetooth off', 4, 'off'],
+    ['iOS, not allowed for the app or restricted', 3, 'unauthorized'],
+  ] as const)('tells why Bluetooth is not enabled: %s', async (_case, reason, why) => {
+    plugin.enabled = false;
+    plugin.notEnabledReason = reason;
+    const answers: string[] = [];
+    platform.ble.isEnabled(
+      () => answers.push('on'),
+      (w) => answers.push(w),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([why]);
+  });
+
   it('reads the address from both phones’ advertisement forms', async () => {
     plugin.peripherals = [
       {

@@ -1,5 +1,12 @@
-import type { BleCentral, ScanOptions, ScanResult } from '../BleCentral';
+import type { BleCentral, BluetoothUnavailable, ScanOptions, ScanResult } from '../BleCentral';
 import type { BlePlugin } from './cordovaGlobals';
+
+/**
+ * iOS's plugin fails `isEnabled` with the central manager's state: this one means the
+ * user refused Bluetooth for the app, or it is restricted on the phone. Android fails
+ * with a text, only when Bluetooth is off.
+ */
+const CB_MANAGER_STATE_UNAUTHORIZED = 3;
 
 /** The BLE central over cordova-plugin-ble-central's `window.ble`. */
 export class CordovaBleCentral implements BleCentral {
@@ -55,7 +62,9 @@ export class CordovaBleCentral implements BleCentral {
     this.ble.writeWithoutResponse(id, service, characteristic, data, onSuccess, onFailure);
   }
 
-  isEnabled(onEnabled: () => void, onNotEnabled: () => void): void {
-    this.ble.isEnabled(onEnabled, onNotEnabled);
+  isEnabled(onEnabled: () => void, onNotEnabled: (why: BluetoothUnavailable) => void): void {
+    this.ble.isEnabled(onEnabled, (reason) =>
+      onNotEnabled(reason === CB_MANAGER_STATE_UNAUTHORIZED ? 'unauthorized' : 'off'),
+    );
   }
 }

@@ -81,9 +81,12 @@ describe('the Cordova bridge against the plugins’ contracts', () => {
       configurable: true,
       value: { type: 'portrait-primary', lock },
     });
+    const bridge = new CordovaBridge();
+    // iOS's cordova.js has no navigator.app: the app cannot end itself there.
+    expect(bridge.canExit()).toBe(false);
     const exitApp = vi.fn();
     win.navigator.app = { exitApp };
-    const bridge = new CordovaBridge();
+    expect(bridge.canExit()).toBe(true);
     bridge.lockOrientation('portrait-primary');
     bridge.exitApp();
     expect(lock).toHaveBeenCalledWith('portrait-primary');

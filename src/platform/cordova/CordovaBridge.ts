@@ -45,7 +45,16 @@ export class CordovaBridge implements NativeBridge {
     if (iab) window.open = iab.open.bind(iab) as typeof window.open;
   }
 
-  exitApp(): void {
-    (navigator as Navigator & { app?: { exitApp(): void } }).app?.exitApp();
+  canExit(): boolean {
+    return typeof appObject()?.exitApp === 'function';
   }
+
+  exitApp(): void {
+    appObject()?.exitApp?.();
+  }
+}
+
+/** `navigator.app`, which only cordova-android's core provides. */
+function appObject(): { exitApp?(): void } | undefined {
+  return (navigator as Navigator & { app?: { exitApp?(): void } }).app;
 }

@@ -153,6 +153,21 @@ describe('Android 11 and earlier, and iOS: location alone', () => {
   });
 
   it.each([
+    ['android', 30, true],
+    ['android', 31, false],
+    ['ios', 34, false],
+  ] as const)('%s (API %s): the location setting is asked about: %s', async (platform, apiLevel, asked) => {
+    const plugin = new FakeDiagnosticPlugin(platform === 'ios' ? IOS_STATUS : ANDROID_STATUS);
+    plugin.apiLevel = apiLevel;
+    plugin.locationEnabled = false;
+    install(plugin, platform);
+    const permissions = phone.permissions!;
+    const enabled = await new Promise((resolve, reject) => permissions.isLocationEnabled(resolve, reject));
+    // Where the setting does not gate the scan it counts as on.
+    expect(enabled).toBe(!asked);
+  });
+
+  it.each([
     ['Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36', 12],
     ['Mozilla/5.0 (Linux; Android 9; SM-G960F)', 9],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', undefined],

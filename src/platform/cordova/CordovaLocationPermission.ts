@@ -24,7 +24,9 @@ export function androidReleaseOf(userAgent: string): number | undefined {
  * location only up to Android 11, and Android refuses an undeclared
  * permission without asking. So on those releases the check and the request
  * cover the two Bluetooth permissions and never location; earlier releases
- * and iOS ask for location, as BLE scanning there needs it.
+ * ask for location, as BLE scanning there needs it (and the location setting
+ * on: a scan with it off finds nothing). iOS scans without location and
+ * gets no permission interface at all.
  */
 export class CordovaLocationPermission implements LocationPermission {
   private apiLevel: Promise<number> | undefined;
@@ -78,6 +80,16 @@ export class CordovaLocationPermission implements LocationPermission {
           onFailure,
           names,
         );
+      })
+      .catch(onFailure);
+  }
+
+  isLocationEnabled(onAnswer: (enabled: boolean) => void, onFailure: (error: unknown) => void): void {
+    void this.usesBluetoothPermissions()
+      .then((bluetooth) => {
+        const check = this.diagnostic.isLocationEnabled?.bind(this.diagnostic);
+        if (bluetooth || this.platformId() !== 'android' || !check) return onAnswer(true);
+        check((enabled) => onAnswer(enabled === true), onFailure);
       })
       .catch(onFailure);
   }

@@ -30,11 +30,18 @@ export interface BlePlugin {
     success: () => void,
     failure: (reason: unknown) => void,
   ): void;
-  isEnabled(enabled: () => void, notEnabled: () => void): void;
+  /** iOS fails with the central manager's state number, Android with a text. */
+  isEnabled(enabled: () => void, notEnabled: (reason: unknown) => void): void;
 }
 
 export interface DiagnosticPlugin {
   isLocationAvailable(success: (available: boolean) => void, failure: (error: unknown) => void): void;
+  /** The phone's location setting alone, whatever the app is allowed. */
+  isLocationEnabled?(success: (enabled: boolean) => void, failure: (error: unknown) => void): void;
+  /** The app's own page in the phone's settings. */
+  switchToSettings?(success?: () => void, failure?: (error: unknown) => void): void;
+  /** Android only: the phone's location settings. */
+  switchToLocationSettings?(): void;
   requestLocationAuthorization(
     success: (status: string) => void,
     failure: (error: unknown) => void,

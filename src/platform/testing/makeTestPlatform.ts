@@ -52,6 +52,11 @@ export class FakeBridge implements NativeBridge {
     this.opened.push({ url, target });
   }
   routeWindowOpen(): void {}
+  /** False stands for iOS, whose apps cannot end themselves. */
+  exits = true;
+  canExit(): boolean {
+    return this.exits;
+  }
   exitApp(): void {
     this.exited = true;
   }

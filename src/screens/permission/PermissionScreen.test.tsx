@@ -21,6 +21,8 @@ import { PermissionScreen } from './PermissionScreen';
 const NEEDED = 'Location Permission Needed';
 const REFUSED = 'Location Permission Not Granted';
 const BLUETOOTH_OFF = 'Bluetooth is not enabled. Please enable Bluetooth on your device';
+const LOCATION_OFF = 'Location Is Switched Off';
+const BLUETOOTH_NOT_ALLOWED = 'Bluetooth Access Needed';
 
 let store: AppStore;
 let platform: Platform;
@@ -29,6 +31,9 @@ let peripheral: VyrelPeripheral;
 let bridge: FakeBridge;
 let permissions: ScriptedPermissions;
 let questions: number;
+let opened: string[];
+/** What the central answers when Bluetooth cannot be used; the in-process one only knows "off". */
+let unavailable: 'off' | 'unauthorized';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,14 +41,20 @@ beforeEach(() => {
   peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:01' });
   central = new InProcessBleCentral({ peripherals: [peripheral] });
   questions = 0;
+  unavailable = 'off';
   const isEnabled = central.isEnabled.bind(central);
-  central.isEnabled = (...args) => {
+  central.isEnabled = (onEnabled, onNotEnabled) => {
     questions++;
-    isEnabled(...args);
+    isEnabled(onEnabled, () => (onNotEnabled as (why: string) => void)(unavailable));
   };
   bridge = new FakeBridge();
   permissions = new ScriptedPermissions();
-  platform = makeTestPlatform({ ble: central, bridge, permissions });
+  opened = [];
+  const settings = {
+    openAppSettings: () => void opened.push('app'),
+    openLocationSettings: () => void opened.push('location'),
+  };
+  platform = makeTestPlatform({ ble: central, bridge, permissions, settings });
 });
 
 afterEach(() => {
@@ -65,7 +76,10 @@ function renderNotices(bleDevices: Partial<BleDevicesState> = {}) {
   );
 }
 
-const shown = () => [NEEDED, REFUSED, BLUETOOTH_OFF].filter((text) => screen.queryByText(text) !== null);
+const shown = () =>
+  [NEEDED, REFUSED, LOCATION_OFF, BLUETOOTH_NOT_ALLOWED, BLUETOOTH_OFF].filter(
+    (text) => screen.queryByText(text) !== null,
+  );
 /** Lets `ms` pass in small steps, so React renders between timers as a browser would. */
 async function wait(ms: number) {
   for (let left = ms; left > 0; left -= 10) await act(() => vi.advanceTimersByTimeAsync(Math.min(10, left)));
@@ -79,6 +93,16 @@ describe('which notice shows', () => {
       [REFUSED],
     ],
     ['needed before Bluetooth off', { permissionsRequestNeeded: true, bluetoothDisabledCount: 2 }, [NEEDED]],
+    [
+      'the location setting before the request',
+      { permissionsRequestNeeded: true, locationServicesOff: true, bluetoothDisabledCount: 2 },
+      [LOCATION_OFF],
+    ],
+    [
+      'refused before the location setting',
+      { permissionsRequestDenied: true, locationServicesOff: true },
+      [REFUSED],
+    ],
     [
       'two failed starts in a row',
       { permissionsRequestNeeded: false, bluetoothDisabledCount: 2 },
@@ -97,6 +121,47 @@ describe('which notice shows', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Exit']);
     fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
     expect(bridge.exited).toBe(true);
+  });
+
+  it('where the app cannot end itself, the refusal opens its settings instead', () => {
+    bridge.exits = false;
+    renderNotices({ permissionsRequestDenied: true });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Open Settings']);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(opened).toEqual(['app']);
+  });
+});
+
+describe('the notices that go away once the user put it right', () => {
+  it('the location setting off: its notice opens the location settings, and goes once the scan starts', async () => {
+    permissions.available = false;
+    permissions.enabled = false;
+    renderNotices();
+    void store.dispatch(scanStart());
+    await wait(10);
+    expect(shown()).toEqual([LOCATION_OFF]);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Location Settings' }));
+    expect(opened).toEqual(['location']);
+    permissions.available = true;
+    permissions.enabled = true;
+    await wait(1500);
+    expect(shown()).toEqual([]);
+    expect(store.getState().bleDevices.foundDevices).toHaveLength(1);
+  });
+
+  it('Bluetooth not allowed for the app: never "not enabled", and gone at the first answer after it is allowed', async () => {
+    unavailable = 'unauthorized';
+    central.setBluetoothEnabled(false);
+    // The scan's failed starts say "disabled" as well; they must not turn it into "switch it on".
+    renderNotices({ permissionsRequestNeeded: false, bluetoothDisabledCount: 2 });
+    await wait(10);
+    expect(shown()).toEqual([BLUETOOTH_NOT_ALLOWED]);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(opened).toEqual(['app']);
+    central.setBluetoothEnabled(true);
+    act(() => void store.dispatch(logBluetoothDisabled(false)));
+    await wait(1000);
+    expect(shown()).toEqual([]);
   });
 });
 

@@ -8,10 +8,11 @@ import { useEffect, useState } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import {
   selectBluetoothDisabledCount,
+  selectLocationServicesOff,
   selectPermissionsRequestDenied,
   selectPermissionsRequestNeeded,
 } from '../../device/discovery/bleDevicesSlice';
-import { isBluetoothEnabled } from '../../device/permissions/isBluetoothEnabled';
+import { bluetoothState, type BluetoothState } from '../../device/permissions/bluetoothState';
 import { scanRequestPermissions } from '../../device/permissions/scanRequestPermissions';
 import { usePlatform } from '../../platform/PlatformContext';
 import { permissionNotice } from './permissionNotice';
@@ -23,28 +24,31 @@ const BLE_USE =
 
 /**
  * The notices that block a scan: location permission to be asked for, location
- * permission refused, Bluetooth off. Bluetooth's state is polled once a second after
- * each answer, but only while no permission request is needed: a poll that finds one
- * needed stops the polling for the life of this screen.
+ * permission refused, the location setting off, Bluetooth not allowed for the app,
+ * Bluetooth off. Each of the last three goes away by itself once the user has put it
+ * right: the scan start re-checks the location setting each second, and Bluetooth's
+ * state is polled once a second after each answer, but only while no permission request
+ * is needed: a poll that finds one needed stops the polling for the life of this screen.
  */
 export function PermissionScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { ble, bridge } = usePlatform();
+  const { ble, bridge, settings } = usePlatform();
   const permissionsRequestDenied = useAppSelector(selectPermissionsRequestDenied);
   const permissionsRequestNeeded = useAppSelector(selectPermissionsRequestNeeded);
+  const locationServicesOff = useAppSelector(selectLocationServicesOff);
   const bluetoothDisabledCount = useAppSelector(selectBluetoothDisabledCount);
-  const [bluetoothEnabled, setBluetoothEnabled] = useState<boolean | undefined>(undefined);
+  const [bluetooth, setBluetooth] = useState<BluetoothState | undefined>(undefined);
   const [pollCount, setPollCount] = useState(0);
 
   useEffect(() => {
     if (selectPermissionsRequestNeeded(store.getState())) return;
     let current = true;
     let next: ReturnType<typeof setTimeout> | undefined;
-    isBluetoothEnabled(ble).then(
-      (enabled) => {
+    bluetoothState(ble).then(
+      (state) => {
         if (!current) return;
-        setBluetoothEnabled(enabled);
+        setBluetooth(state);
         next = setTimeout(() => setPollCount((count) => count + 1), POLL_MS);
       },
       (error: unknown) => console.log('Bluetooth state unknown', error),
@@ -58,9 +62,11 @@ export function PermissionScreen() {
   const notice = permissionNotice({
     permissionsRequestDenied,
     permissionsRequestNeeded,
-    bluetoothEnabled,
+    locationServicesOff,
+    bluetooth,
     bluetoothDisabledCount,
   });
+  const openLocationSettings = settings?.openLocationSettings?.bind(settings);
 
   return (
     <>
@@ -94,8 +100,53 @@ export function PermissionScreen() {
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => bridge.exitApp()}>Exit</Button>
+            {bridge.canExit() ? (
+              <Button onClick={() => bridge.exitApp()}>Exit</Button>
+            ) : (
+              // An app that cannot end itself (iOS) takes the user to its settings instead.
+              settings && <Button onClick={() => settings.openAppSettings()}>Open Settings</Button>
+            )}
           </DialogActions>
+        </Dialog>
+      )}
+      {notice === 'locationOff' && (
+        <Dialog open>
+          <DialogTitle sx={{ textAlign: 'center' }}>Location Is Switched Off</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Bluetooth Low Energy (BLE) is used to configure your Vyrel device.
+            </DialogContentText>
+            <DialogContentText>
+              On this phone, Bluetooth finds no devices while Location is switched off. {BLE_USE}
+            </DialogContentText>
+            <DialogContentText>
+              {"Please switch on Location in your phone's settings. The app goes on by itself once it is on."}
+            </DialogContentText>
+          </DialogContent>
+          {openLocationSettings && (
+            <DialogActions>
+              <Button onClick={openLocationSettings}>Open Location Settings</Button>
+            </DialogActions>
+          )}
+        </Dialog>
+      )}
+      {notice === 'bluetoothUnauthorized' && (
+        <Dialog open>
+          <DialogTitle sx={{ textAlign: 'center' }}>Bluetooth Access Needed</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Bluetooth Low Energy (BLE) is used to configure your Vyrel device, but Vyrel is not allowed to
+              use Bluetooth on this phone or tablet.
+            </DialogContentText>
+            <DialogContentText>
+              Please allow Bluetooth for Vyrel in its settings. The app goes on by itself once it is allowed.
+            </DialogContentText>
+          </DialogContent>
+          {settings && (
+            <DialogActions>
+              <Button onClick={() => settings.openAppSettings()}>Open Settings</Button>
+            </DialogActions>
+          )}
         </Dialog>
       )}
       {notice === 'bluetoothOff' && (

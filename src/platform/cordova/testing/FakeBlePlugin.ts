@@ -14,6 +14,8 @@ interface FakePeripheral {
 export class FakeBlePlugin implements BlePlugin {
   peripherals: FakePeripheral[] = [];
   enabled = true;
+  /** What `isEnabled` fails with: Android's text, or iOS's central manager state number. */
+  notEnabledReason: unknown = 'Bluetooth is disabled.';
   connectedIds = new Set<string>();
   written: { characteristic: string; bytes: number[] }[] = [];
   /** Answers a write on a characteristic with a notification, as the device does. */
@@ -89,7 +91,7 @@ export class FakeBlePlugin implements BlePlugin {
       if (reply) this.notify.get(characteristic)?.(reply);
     });
   }
-  isEnabled(enabled: () => void, notEnabled: () => void): void {
-    setTimeout(() => (this.enabled ? enabled() : notEnabled()));
+  isEnabled(enabled: () => void, notEnabled: (reason: unknown) => void): void {
+    setTimeout(() => (this.enabled ? enabled() : notEnabled(this.notEnabledReason)));
   }
 }

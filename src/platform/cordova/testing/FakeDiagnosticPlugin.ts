@@ -31,6 +31,8 @@ export const IOS_STATUS = {
  */
 export class FakeDiagnosticPlugin implements DiagnosticPlugin {
   locationAvailable = true;
+  /** The phone's location setting. */
+  locationEnabled = true;
   locationAnswer: string;
   runtime: Record<string, string> = {};
   /** What a runtime request turns each permission into. */
@@ -63,6 +65,10 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
   isLocationAvailable(success: (available: boolean) => void, failure: (error: unknown) => void): void {
     this.locationChecks++;
     queueMicrotask(() => (this.failWith ? failure(this.failWith) : success(this.locationAvailable)));
+  }
+
+  isLocationEnabled(success: (enabled: boolean) => void, failure: (error: unknown) => void): void {
+    queueMicrotask(() => (this.failWith ? failure(this.failWith) : success(this.locationEnabled)));
   }
 
   requestLocationAuthorization(
