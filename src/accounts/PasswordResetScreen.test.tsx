@@ -169,6 +169,14 @@ describe('the sign-in with the new password', () => {
     await screen.findByText(HOME_PLACE);
     expect(requireMFANow()).toBe(false);
     expect(identity.account(EMAIL)?.password).toBe(NEW);
+    // Sign-ins from before the reset are ended (the pool keeps them), and this one starts afresh.
+    expect(identity.globalSignOuts).toEqual([EMAIL]);
+    expect(identity.calls.filter((call) => call === 'signIn' || call === 'signOut')).toEqual([
+      'signIn',
+      'signOut',
+      'signIn',
+    ]);
+    expect(identity.signedInUser()).toBe(EMAIL);
   });
 
   it('hands a TOTP user to an empty sign-in form, where the new password meets the challenge', async () => {

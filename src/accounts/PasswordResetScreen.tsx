@@ -90,6 +90,12 @@ export function PasswordResetScreen({
     let answer: IdentityUser;
     try {
       answer = await identity.signIn(email, newPassword);
+      if (!answer.challengeName) {
+        // The pool keeps every earlier sign-in alive across a reset: one on a lost or stolen phone
+        // would outlive the forgotten password. All of them end, then this one starts afresh.
+        await identity.signOut({ global: true });
+        answer = await identity.signIn(email, newPassword);
+      }
     } catch (error) {
       dispatch(setRequireMFA(before));
       if (failureCode(error) !== 'UserNotConfirmedException') {

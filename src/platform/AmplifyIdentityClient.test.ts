@@ -6,7 +6,9 @@ import { Secret, TOTP } from 'otpauth';
 import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startIdentityService, type IdentityService } from '../../stack/identity/startIdentityService';
+import { PASSWORD_CLIENT_ID } from '../../stack/identity/identityConfig';
 import { DEMO_PASSWORD, DEMO_TEMPORARY_PASSWORD, TOTP_SECRETS } from '../../stack/identity/seedAccounts';
+import { callUserPool } from '../../stack/identity/testing/callUserPool';
 import { AmplifyIdentityClient } from './AmplifyIdentityClient';
 import type { AuthHubEvent, IdentityUser } from './IdentityClient';
 import { hasStoredCognitoTokens } from './storedCognitoTokens';
@@ -252,6 +254,41 @@ describe('account operations', () => {
     expect((await failureOf(identity.forgotPassword('nobody@vyrel.test'))).code).toBe(
       'UserNotFoundException',
     );
+  });
+});
+
+describe('global sign-out', () => {
+  it("ends the user's sign-ins on other phones too; a plain sign-out ends only its own", async () => {
+    const username = 'maker@vyrel.test';
+    const elsewhere = async () => {
+      const answer = await callUserPool(service.url, 'InitiateAuth', {
+        ClientId: PASSWORD_CLIENT_ID,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: username, PASSWORD: DEMO_PASSWORD },
+      });
+      return (answer.body.AuthenticationResult as { RefreshToken: string }).RefreshToken;
+    };
+    const renews = async (refreshToken: string) =>
+      (
+        await callUserPool(service.url, 'InitiateAuth', {
+          ClientId: PASSWORD_CLIENT_ID,
+          AuthFlow: 'REFRESH_TOKEN_AUTH',
+          AuthParameters: { REFRESH_TOKEN: refreshToken },
+        })
+      ).status === 200;
+    const first = await elsewhere();
+    await identity.signIn(username, DEMO_PASSWORD);
+    await identity.signOut();
+    expect(await renews(first)).toBe(true);
+    await identity.signIn(username, DEMO_PASSWORD);
+    await identity.signOut({ global: true });
+    expect(await renews(first)).toBe(false);
+    expect(
+      await identity.currentUser().then(
+        () => 'signed in',
+        () => 'signed out',
+      ),
+    ).toBe('signed out');
   });
 });
 

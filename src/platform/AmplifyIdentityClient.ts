@@ -234,10 +234,12 @@ export class AmplifyIdentityClient implements IdentityClient {
     return attempt(async () => [...((await fetchMFAPreference()).enabled ?? [])]);
   }
 
-  async signOut(): Promise<void> {
+  async signOut(options?: { global?: boolean }): Promise<void> {
+    // The pool's global sign-out takes the access token as stored: renewed first, in case it ran out.
+    if (options?.global) await fetchAuthSession().catch(() => undefined);
     this.forgetTokens();
     this.sessionOwner = undefined;
-    return attempt(() => signOut());
+    return attempt(() => signOut({ global: options?.global === true }));
   }
 
   onAuthEvent(listener: (event: AuthHubEvent) => void): () => void {

@@ -68,7 +68,11 @@ export interface IdentityClient {
    * record lists them now (not as the tokens had them); fails when nobody is signed in.
    */
   enabledMfa(): Promise<readonly MfaMethod[]>;
-  signOut(): Promise<void>;
+  /**
+   * Ends this sign-in; with `global`, every sign-in of the user, on every device (the pool keeps
+   * them alive across a password reset or change, so the app ends them itself after one).
+   */
+  signOut(options?: { global?: boolean }): Promise<void>;
   /** Sign-in and sign-out announcements; answers the unsubscribe function. */
   onAuthEvent(listener: (event: AuthHubEvent) => void): () => void;
 }

@@ -78,8 +78,8 @@ export class LazyIdentityClient implements IdentityClient {
   enabledMfa(): Promise<readonly MfaMethod[]> {
     return this.signedInClient().then((c) => c.enabledMfa());
   }
-  signOut(): Promise<void> {
-    return this.client().then((c) => c.signOut());
+  signOut(options?: { global?: boolean }): Promise<void> {
+    return this.client().then((c) => c.signOut(options));
   }
 
   onAuthEvent(listener: (event: AuthHubEvent) => void): () => void {

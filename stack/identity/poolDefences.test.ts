@@ -252,3 +252,39 @@ describe('TOTP at sign-in', () => {
     expect((await answer(await challenge(), codeAt(service.now()))).status).toBe(200);
   });
 });
+
+describe('sign-ins across a password reset', () => {
+  it('keeps earlier sign-ins alive, as the real pool does, until a global sign-out ends them all', async () => {
+    const username = 'patient@vyrel.test';
+    const earlier = (await passwordSignIn(username, DEMO_PASSWORD)).body.AuthenticationResult as {
+      AccessToken: string;
+      RefreshToken: string;
+    };
+    expect((await pool('ForgotPassword', { Username: username })).status).toBe(200);
+    const reset = await pool('ConfirmForgotPassword', {
+      Username: username,
+      ConfirmationCode: await latestCode(service.url, username),
+      Password: 'Renewed-2025pw',
+    });
+    expect(reset.status).toBe(200);
+    const renew = (refreshToken: string) =>
+      pool('InitiateAuth', {
+        ClientId: PASSWORD_CLIENT_ID,
+        AuthFlow: 'REFRESH_TOKEN_AUTH',
+        AuthParameters: { REFRESH_TOKEN: refreshToken },
+      });
+    // The pool ends nothing itself: the app has to.
+    expect((await pool('GetUser', { AccessToken: earlier.AccessToken })).status).toBe(200);
+    expect((await renew(earlier.RefreshToken)).status).toBe(200);
+
+    const after = (await passwordSignIn(username, 'Renewed-2025pw')).body.AuthenticationResult as {
+      AccessToken: string;
+    };
+    expect((await pool('GlobalSignOut', { AccessToken: after.AccessToken })).status).toBe(200);
+    expect((await pool('GetUser', { AccessToken: earlier.AccessToken })).errorType).toBe(
+      'NotAuthorizedException',
+    );
+    expect((await renew(earlier.RefreshToken)).errorType).toBe('NotAuthorizedException');
+    expect((await passwordSignIn(username, 'Renewed-2025pw')).status).toBe(200);
+  });
+});

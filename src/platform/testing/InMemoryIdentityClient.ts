@@ -128,6 +128,8 @@ export class InMemoryIdentityClient implements IdentityClient {
   private readonly listeners = new Set<(event: AuthHubEvent) => void>();
   private readonly failures = new Map<IdentityOperation, IdentityError[]>();
   private signedIn?: { username: string; sessionId: number };
+  /** The users whose every sign-in was ended (a global sign-out), in order. */
+  readonly globalSignOuts: string[] = [];
   private nextSessionId = 1;
   private readonly now: () => number;
   private readonly newSecret: () => string;
@@ -405,8 +407,9 @@ export class InMemoryIdentityClient implements IdentityClient {
     return this.run('enabledMfa', () => (typeof this.current().totp === 'object' ? ['TOTP'] : []));
   }
 
-  signOut(): Promise<void> {
+  signOut(options?: { global?: boolean }): Promise<void> {
     return this.run('signOut', () => {
+      if (options?.global && this.signedIn) this.globalSignOuts.push(this.signedIn.username);
       this.signedIn = undefined;
       this.emit({ event: 'signedOut' });
     });

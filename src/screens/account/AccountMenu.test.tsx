@@ -177,7 +177,15 @@ describe('changing the password', () => {
       await until(() => expect(screen.queryByText('Reset Password')).toBeNull());
       expect(rig.identity.account(USER)!.password).toBe(password);
       // The message line's code loads with its first message.
-      await until(() => expect(screen.getByRole('alert').textContent).toBe('Your password has been changed'));
+      await until(() =>
+        expect(screen.getByRole('alert').textContent).toBe(
+          'Your password has been changed. Sign in again with it.',
+        ),
+      );
+      // Every sign-in of the user ends, on other phones too: the pool keeps them across the change.
+      await until(() => expect(rig.identity.globalSignOuts).toEqual([USER]));
+      expect(rig.identity.signedInUser()).toBeUndefined();
+      expect(selectRequireMFA(rig.store.getState())).toBe(true);
       return;
     }
     await until(() => expect(error()).toBe(shown));

@@ -7,9 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useAppDispatch } from '../../app/hooks';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useFeedback } from '../shared/Feedback';
 import { codeRequestFailureText, passwordSubmitFailureText } from './changePasswordFailureText';
+import { signOut } from './signOut';
 
 export interface ChangePasswordDialogProps {
   open: boolean;
@@ -23,6 +25,7 @@ export interface ChangePasswordDialogProps {
 /** Changes the password with a code that each opening asks the identity service to mail. */
 export function ChangePasswordDialog({ open, email, onClose, onChanged }: ChangePasswordDialogProps) {
   const { identity } = usePlatform();
+  const dispatch = useAppDispatch();
 
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -58,7 +61,10 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
       () => {
         close();
         onChanged();
-        feedback({ severity: 'success', text: 'Your password has been changed' });
+        feedback({ severity: 'success', text: 'Your password has been changed. Sign in again with it.' });
+        // The pool keeps every earlier sign-in alive across the change: one on a lost or stolen
+        // phone would outlive the old password. All of them end, this one too.
+        void dispatch(signOut({ global: true }));
       },
       (failure: unknown) => setError(passwordSubmitFailureText(failure)),
     );

@@ -8,12 +8,12 @@ import { releaseDevice } from '../../device/link/releaseDevice';
  * then makes the gate swap in the sign-in flow at once, before the identity client has
  * answered.
  */
-export function signOut(): DeviceThunk<Promise<void>> {
+export function signOut(options?: { global?: boolean }): DeviceThunk<Promise<void>> {
   return async (dispatch, _getState, { platform }) => {
     dispatch(releaseDevice());
     dispatch(setRequireMFA(true));
     try {
-      await platform.identity.signOut();
+      await platform.identity.signOut(options);
     } catch (error) {
       console.log('sign-out failed', error);
     }
