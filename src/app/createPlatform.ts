@@ -60,6 +60,16 @@ export function createPlatform(): Platform {
   const logger = createBatchedLogger(createConsoleBatchWriter());
   // What waits for its batch still reaches the console when the page goes away.
   window.addEventListener('pagehide', () => logger.flush());
+  // Analytics events waiting for their batch go out as soon as the page is hidden (the
+  // phone's app sent to the background, a tab switched away) and when it is left; what
+  // has not been acknowledged by then is sent at the next start.
+  window.addEventListener('pagehide', () => analytics.leave());
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) analytics.returned();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void analytics.flushNow();
+  });
   // The carried firmware image is fetched and parsed once, after the first screen, so
   // that an "Update" never waits for it; the image is a file of its own, and its loader
   // comes with the device code.
@@ -70,6 +80,8 @@ export function createPlatform(): Platform {
 
   const w = cordovaWindow();
   if (w.cordova) {
+    // The web view may be suspended, or the app ended, any time after "pause".
+    document.addEventListener('pause', () => void analytics.flushNow());
     // The plugins exist only after "deviceready"; read them lazily. The code that drives
     // them is for the home screen, so it loads after the first screen too.
     const ble = loadedOnDemand<BleCentral>(() =>

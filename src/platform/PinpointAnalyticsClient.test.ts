@@ -1,7 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PinpointAnalyticsClient, type PinpointAnalyticsSettings } from './PinpointAnalyticsClient';
+import {
+  PinpointAnalyticsClient,
+  type KeptStorage,
+  type PageLocks,
+  type PinpointAnalyticsSettings,
+} from './PinpointAnalyticsClient';
 
 interface Received {
   method: string;
@@ -201,5 +206,116 @@ describe('PinpointAnalyticsClient', () => {
       process.off('unhandledRejection', unhandled);
       sink = await startSink();
     }
+  });
+});
+
+/** The page's local storage as the browser keeps it: shared by every client built on it. */
+function memoryStorage(): KeptStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get length() {
+      return items.size;
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, String(v)),
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+/** Web Locks as far as the client uses them: exclusive, held while the callback's promise is open. */
+function memoryLocks(): PageLocks {
+  const held = new Set<string>();
+  const request = (name: string, ...rest: unknown[]) => {
+    const callback = rest.at(-1) as (lock: { name: string } | null) => unknown;
+    const options = (rest.length > 1 ? rest[0] : {}) as { ifAvailable?: boolean };
+    if (held.has(name)) {
+      if (options.ifAvailable) return Promise.resolve(callback(null));
+      return new Promise(() => undefined);
+    }
+    held.add(name);
+    return Promise.resolve(callback({ name })).finally(() => held.delete(name));
+  };
+  return { request };
+}
+
+const sentEvents = () =>
+  pinpointRequests()
+    .filter((r) => r.url.endsWith('/events'))
+    .flatMap((r) => {
+      const item = Object.values(
+        (r.body as { BatchItem: Record<string, { Endpoint: unknown; Events: object }> }).BatchItem,
+      )[0];
+      return Object.values(item?.Events ?? {}).map((e: { EventType: string }) => ({
+        name: e.EventType,
+        endpoint: item?.Endpoint,
+      }));
+    });
+
+describe('events kept until the service has them', () => {
+  it('a batch names the user its events were recorded under, whoever signed in since', async () => {
+    const client = clientAt(sink.url, { storage: memoryStorage() });
+    client.record('beforeAnyone', {}, {});
+    client.updateEndpointUser('first@vyrel.test');
+    client.record('first', {}, {});
+    client.updateEndpointUser('next@vyrel.test');
+    client.record('next', {}, {});
+    await client.flushNow();
+    expect(sentEvents()).toEqual([
+      { name: 'beforeAnyone', endpoint: {} },
+      { name: 'first', endpoint: { User: { UserId: 'first@vyrel.test' } } },
+      { name: 'next', endpoint: { User: { UserId: 'next@vyrel.test' } } },
+    ]);
+  });
+
+  it('events the service never acknowledged go, once, with the next client on the same storage', async () => {
+    const storage = memoryStorage();
+    sink.failing.on = true;
+    const closed = clientAt(sink.url, { storage, maxAttempts: 1 });
+    closed.updateEndpointUser('first@vyrel.test');
+    closed.record('kept', {}, {});
+    await closed.flushNow();
+    closed.leave();
+    expect(sentEvents()).toHaveLength(1);
+
+    sink.failing.on = false;
+    sink.received.length = 0;
+    const next = clientAt(sink.url, { storage });
+    await next.flushNow();
+    expect(sentEvents()).toEqual([{ name: 'kept', endpoint: { User: { UserId: 'first@vyrel.test' } } }]);
+    await clientAt(sink.url, { storage }).flushNow();
+    expect(sentEvents()).toHaveLength(1);
+    expect([...storage.items.keys()].filter((k) => k.startsWith('vyrel.analytics.unsent.'))).toEqual([]);
+  });
+
+  it('events sent as the page is left are not sent again by the next start', async () => {
+    const storage = memoryStorage();
+    const leaving = clientAt(sink.url, { storage, flushIntervalMs: 60_000 });
+    leaving.record('atLeave', {}, {});
+    leaving.leave();
+    await vi.waitFor(() => expect(sentEvents()).toHaveLength(1));
+    await clientAt(sink.url, { storage }).flushNow();
+    expect(sentEvents().map((e) => e.name)).toEqual(['atLeave']);
+  });
+
+  it("another open page's events are left to it; a closed page's are taken once", async () => {
+    const storage = memoryStorage();
+    const locks = memoryLocks();
+    sink.failing.on = true;
+    const open = clientAt(sink.url, { storage, locks, maxAttempts: 1 });
+    open.record('stillOpen', {}, {});
+    await open.flushNow();
+    sink.failing.on = false;
+    sink.received.length = 0;
+
+    const other = clientAt(sink.url, { storage, locks });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await other.flushNow();
+    expect(sentEvents()).toEqual([]);
+    // Without the Web Locks API (the phone's single page) every other page counts as closed.
+    const alone = clientAt(sink.url, { storage, locks: undefined });
+    await alone.flushNow();
+    expect(sentEvents().map((e) => e.name)).toEqual(['stillOpen']);
   });
 });

@@ -12,7 +12,13 @@ export interface PinpointAnalyticsSettings {
   identityPoolEndpoint: string;
   /** Names this phone's endpoint; kept in `storage` so it survives restarts. */
   endpointId?: string;
-  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  /**
+   * Where the endpoint id, its user and the events not yet acknowledged are kept (the
+   * page's local storage by default); without one, events live only as long as the page.
+   */
+  storage?: KeptStorage;
+  /** Tells which other pages are still open (the Web Locks API by default); absent: none is. */
+  locks?: PageLocks;
   /** A batch leaves when it holds this many events, or `flushIntervalMs` after its first. */
   batchSize?: number;
   flushIntervalMs?: number;
@@ -22,19 +28,46 @@ export interface PinpointAnalyticsSettings {
   maxBuffered?: number;
 }
 
+export type KeptStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+export type PageLocks = Pick<LockManager, 'request'>;
+
 interface Job {
   send: () => Promise<unknown>;
   attempts: number;
   what: string;
+  /** The events a batch carries; none for an endpoint update. */
+  ids?: string[];
+}
+
+/** An event recorded and not yet acknowledged, with the endpoint's user when it was recorded. */
+interface KeptEvent {
+  id: string;
+  event: PinpointEvent;
+  user?: string;
 }
 
 const ENDPOINT_ID_KEY = 'vyrel.analytics.endpointId';
+const ENDPOINT_USER_KEY = 'vyrel.analytics.endpointUser';
+/** Each page keeps its own unacknowledged events under this prefix and its page id. */
+const KEPT_PREFIX = 'vyrel.analytics.unsent.';
+const pageLockName = (pageId: string) => `vyrel.analytics.page.${pageId}`;
 
 /**
  * Amazon Pinpoint with credentials from the Cognito identity pool. Nothing here throws
  * to a caller or makes one wait: events are buffered and sent in batches, one request at
- * a time, each tried a bounded number of times; when the service is away, only the
- * events are lost.
+ * a time, each tried a bounded number of times.
+ *
+ * Every event is also kept in storage, under this page's own key, until the service has
+ * acknowledged it: a page that closes or reloads first leaves it there, and the next page
+ * to start sends it, once. A page only takes over the events of a page that is no longer
+ * open (each page holds a lock named after it while it lives), so two open tabs never
+ * send each other's events. When the page is left (`leave`), whatever waits goes out with
+ * keepalive, which the browser carries on after the page; events whose request went out
+ * so are no longer kept, and those whose request had not left yet stay for the next start.
+ *
+ * Each event carries the endpoint's user as it was when the event was recorded, and a
+ * batch names that user: an event kept past a sign-out is counted under the user it
+ * happened to, never under whoever signs in next.
  */
 export class PinpointAnalyticsClient implements AnalyticsClient {
   private readonly connection: PinpointConnection;
@@ -47,11 +80,22 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
   private readonly maxBuffered: number;
   private readonly sessionId = randomId();
   private readonly sessionStart = new Date().toISOString();
-  private buffer: { id: string; event: PinpointEvent }[] = [];
+  private buffer: KeptEvent[] = [];
   private readonly jobs: Job[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending = false;
   private idleWaiters: (() => void)[] = [];
+  private readonly storage: KeptStorage | undefined;
+  private readonly pageId = randomId();
+  /** Every event recorded or taken over and not yet acknowledged: what this page keeps. */
+  private readonly unacked = new Map<string, KeptEvent>();
+  /** Events whose request has gone to the browser and is not answered yet. */
+  private readonly issued = new Set<string>();
+  private user: string | undefined;
+  private leaving = false;
+  /** The latest batch failed: the service is away, and a request at leave would be lost too. */
+  private serviceAway = false;
+  private writeQueued = false;
 
   constructor(settings: PinpointAnalyticsSettings) {
     this.appId = settings.appId;
@@ -59,18 +103,22 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     this.flushIntervalMs = settings.flushIntervalMs ?? 5000;
     this.maxAttempts = settings.maxAttempts ?? 3;
     this.maxBuffered = settings.maxBuffered ?? 1000;
-    this.endpointId = settings.endpointId ?? loadEndpointId(settings.storage ?? defaultStorage());
+    this.storage = 'storage' in settings ? settings.storage : defaultStorage();
+    this.endpointId = settings.endpointId ?? loadEndpointId(this.storage);
+    this.user = readKept(this.storage, ENDPOINT_USER_KEY) ?? undefined;
     this.connection = {
       region: settings.region,
       analyticsEndpoint: settings.analyticsEndpoint,
       identityPoolId: settings.identityPoolId,
       identityPoolEndpoint: settings.identityPoolEndpoint,
+      onIssue: (ids) => this.onIssue(ids),
     };
+    if (this.storage) this.takeOverClosedPages('locks' in settings ? settings.locks : defaultLocks());
   }
 
   record(name: string, attributes: Record<string, string>, metrics: Record<string, number>): void {
     try {
-      this.buffer.push({
+      const kept: KeptEvent = {
         id: randomId(),
         event: {
           EventType: name,
@@ -79,8 +127,15 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
           Metrics: { ...metrics },
           Session: { Id: this.sessionId, StartTimestamp: this.sessionStart },
         },
-      });
-      if (this.buffer.length > this.maxBuffered) this.buffer.splice(0, this.buffer.length - this.maxBuffered);
+        ...(this.user === undefined ? {} : { user: this.user }),
+      };
+      this.buffer.push(kept);
+      this.unacked.set(kept.id, kept);
+      if (this.buffer.length > this.maxBuffered) {
+        for (const dropped of this.buffer.splice(0, this.buffer.length - this.maxBuffered))
+          this.unacked.delete(dropped.id);
+      }
+      this.keep();
       if (this.buffer.length >= this.batchSize) this.flush();
       else this.schedule(this.flushIntervalMs);
     } catch (error) {
@@ -90,6 +145,8 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
 
   updateEndpointUser(userId: string): void {
     try {
+      this.user = userId;
+      writeKept(this.storage, ENDPOINT_USER_KEY, userId);
       this.enqueue({
         what: 'endpoint update',
         attempts: 0,
@@ -116,21 +173,156 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
+  /**
+   * The page is going away (pagehide): what waits is sent now, every batch at once, and
+   * events whose request the browser has taken (in flight, or sent now) are no longer
+   * kept, as the browser delivers a keepalive request after the page is gone. While the
+   * service is failing, nothing is sent: everything stays kept for the next start.
+   */
+  leave(): void {
+    try {
+      if (this.serviceAway) {
+        // Kept for the next start rather than handed to a request that would likely fail.
+        this.writeKeptNow();
+        return;
+      }
+      this.leaving = true;
+      this.flush();
+      this.onIssue([...this.issued]);
+      const batches = this.jobs.filter((job) => job.ids !== undefined);
+      this.jobs.splice(0, this.jobs.length, ...this.jobs.filter((job) => job.ids === undefined));
+      for (const job of batches) void job.send().catch(() => undefined);
+      this.writeKeptNow();
+    } catch (error) {
+      console.log('analytics: not sent at leave', error);
+    }
+  }
+
+  /** The page is shown again after `leave` (from the back-forward cache). */
+  returned(): void {
+    this.leaving = false;
+  }
+
   private flush(): void {
     this.clearTimer();
     while (this.buffer.length > 0) {
-      const batch = this.buffer.splice(0, this.batchSize);
-      const events = Object.fromEntries(batch.map(({ id, event }) => [id, event]));
-      this.enqueue({
-        what: `${batch.length} events`,
-        attempts: 0,
-        send: async () =>
-          (await this.pinpoint()).putEvents({
-            ApplicationId: this.appId,
-            EventsRequest: { BatchItem: { [this.endpointId]: { Endpoint: {}, Events: events } } },
-          }),
-      });
+      // One batch names one user: the events of each user go in batches of their own.
+      const user = this.buffer[0]?.user;
+      const batch: KeptEvent[] = [];
+      const rest: KeptEvent[] = [];
+      for (const kept of this.buffer)
+        (kept.user === user && batch.length < this.batchSize ? batch : rest).push(kept);
+      this.buffer = rest;
+      this.enqueue(this.batchJob(batch, user));
     }
+  }
+
+  private batchJob(batch: KeptEvent[], user: string | undefined): Job {
+    const events = Object.fromEntries(batch.map(({ id, event }) => [id, event]));
+    const ids = batch.map(({ id }) => id);
+    const endpoint = user === undefined ? {} : { User: { UserId: user } };
+    return {
+      what: `${batch.length} events`,
+      attempts: 0,
+      ids,
+      send: async () => {
+        try {
+          await (
+            await this.pinpoint()
+          ).putEvents({
+            ApplicationId: this.appId,
+            EventsRequest: { BatchItem: { [this.endpointId]: { Endpoint: endpoint, Events: events } } },
+          });
+        } catch (error) {
+          this.serviceAway = true;
+          for (const id of ids) this.issued.delete(id);
+          throw error;
+        }
+        this.serviceAway = false;
+        for (const id of ids) {
+          this.issued.delete(id);
+          this.unacked.delete(id);
+        }
+        this.keep();
+      },
+    };
+  }
+
+  /** A request carrying these events goes to the browser now. */
+  private onIssue(ids: readonly string[]): void {
+    for (const id of ids) this.issued.add(id);
+    if (!this.leaving) return;
+    for (const id of ids) this.unacked.delete(id);
+    this.writeKeptNow();
+  }
+
+  /** Writes what this page keeps, once per burst of changes. */
+  private keep(): void {
+    if (!this.storage || this.writeQueued) return;
+    this.writeQueued = true;
+    queueMicrotask(() => this.writeKeptNow());
+  }
+
+  private writeKeptNow(): void {
+    this.writeQueued = false;
+    const key = KEPT_PREFIX + this.pageId;
+    if (this.unacked.size === 0) removeKept(this.storage, key);
+    else writeKept(this.storage, key, JSON.stringify([...this.unacked.values()]));
+  }
+
+  /**
+   * Takes over the events kept by pages that are no longer open, once each: a page's
+   * lock is free only once it is gone, and whoever takes it over holds that lock from
+   * then on, so no second page takes the same events.
+   */
+  private takeOverClosedPages(locks: PageLocks | undefined): void {
+    const storage = this.storage;
+    if (!storage) return;
+    const forever = () => new Promise<void>(() => undefined);
+    void locks?.request(pageLockName(this.pageId), forever).catch(() => undefined);
+    const others: string[] = [];
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(KEPT_PREFIX) && key !== KEPT_PREFIX + this.pageId) others.push(key);
+      }
+    } catch {
+      return;
+    }
+    for (const key of others) {
+      const take = () => this.takeOver(key);
+      if (!locks) {
+        take();
+        continue;
+      }
+      void locks
+        .request(pageLockName(key.slice(KEPT_PREFIX.length)), { ifAvailable: true }, (lock) => {
+          if (!lock) return undefined;
+          take();
+          return forever();
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  private takeOver(key: string): void {
+    const text = readKept(this.storage, key);
+    removeKept(this.storage, key);
+    let kept: KeptEvent[] = [];
+    try {
+      const parsed: unknown = text === null ? [] : JSON.parse(text);
+      if (Array.isArray(parsed)) kept = parsed.filter(isKeptEvent);
+    } catch {
+      // Unreadable: nothing to send.
+    }
+    for (const event of kept) {
+      if (this.unacked.has(event.id)) continue;
+      this.unacked.set(event.id, event);
+      this.buffer.push(event);
+    }
+    if (kept.length === 0) return;
+    this.writeKeptNow();
+    this.flush();
   }
 
   /** The SDK, loaded at the first send; a failed load is tried again by the next send. */
@@ -191,7 +383,52 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
   }
 }
 
-function loadEndpointId(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined): string {
+function isKeptEvent(value: unknown): value is KeptEvent {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, event, user } = value as Record<string, unknown>;
+  return (
+    typeof id === 'string' &&
+    typeof event === 'object' &&
+    event !== null &&
+    typeof (event as { EventType?: unknown }).EventType === 'string' &&
+    (user === undefined || typeof user === 'string')
+  );
+}
+
+/** Storage may be full or refused (a private window); what it cannot hold lives in memory. */
+function readKept(storage: KeptStorage | undefined, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeKept(storage: KeptStorage | undefined, key: string, value: string): void {
+  try {
+    storage?.setItem(key, value);
+  } catch (error) {
+    console.log('analytics: not kept in storage', errorText(error));
+  }
+}
+
+function removeKept(storage: KeptStorage | undefined, key: string): void {
+  try {
+    storage?.removeItem(key);
+  } catch {
+    // Nothing more to do: the events are gone from memory already.
+  }
+}
+
+function defaultLocks(): PageLocks | undefined {
+  try {
+    return globalThis.navigator?.locks;
+  } catch {
+    return undefined;
+  }
+}
+
+function loadEndpointId(storage: KeptStorage | undefined): string {
   try {
     const kept = storage?.getItem(ENDPOINT_ID_KEY);
     if (kept) return kept;
@@ -203,7 +440,7 @@ function loadEndpointId(storage: Pick<Storage, 'getItem' | 'setItem'> | undefine
   }
 }
 
-function defaultStorage(): Pick<Storage, 'getItem' | 'setItem'> | undefined {
+function defaultStorage(): KeptStorage | undefined {
   try {
     return globalThis.localStorage;
   } catch {

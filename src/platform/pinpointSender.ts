@@ -6,12 +6,15 @@ import {
   type UpdateEndpointCommandInput,
 } from '@aws-sdk/client-pinpoint';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
+import { FetchHttpHandler } from '@smithy/fetch-http-handler';
 
 export interface PinpointConnection {
   region: string;
   analyticsEndpoint: string;
   identityPoolId: string;
   identityPoolEndpoint: string;
+  /** Told, just before the browser takes it, which events a request carries. */
+  onIssue?: (eventIds: string[]) => void;
 }
 
 /** The two Pinpoint calls the analytics client makes. */
@@ -31,6 +34,14 @@ export function createPinpointSender(connection: PinpointConnection): PinpointSe
     region: connection.region,
     endpoint: connection.analyticsEndpoint,
     maxAttempts: 1,
+    // Every request with keepalive, so that one under way when the page goes still arrives.
+    requestHandler: new FetchHttpHandler({
+      keepAlive: true,
+      requestInit: (request) => {
+        connection.onIssue?.(eventIdsOf(request.body));
+        return {};
+      },
+    }),
     credentials: fromCognitoIdentityPool({
       identityPoolId: connection.identityPoolId,
       clientConfig: {
@@ -44,4 +55,17 @@ export function createPinpointSender(connection: PinpointConnection): PinpointSe
     putEvents: (input) => client.send(new PutEventsCommand(input)),
     updateEndpoint: (input) => client.send(new UpdateEndpointCommand(input)),
   };
+}
+
+/** The event ids of a PutEvents body (the keys of each endpoint's Events); none for another call. */
+function eventIdsOf(body: unknown): string[] {
+  const text =
+    typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : undefined;
+  if (text === undefined) return [];
+  try {
+    const parsed = JSON.parse(text) as { BatchItem?: Record<string, { Events?: Record<string, unknown> }> };
+    return Object.values(parsed.BatchItem ?? {}).flatMap((item) => Object.keys(item.Events ?? {}));
+  } catch {
+    return [];
+  }
 }
