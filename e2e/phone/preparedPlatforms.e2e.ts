@@ -15,6 +15,7 @@ import {
   platformWww,
 } from '../../scripts/phone/cordovaProject';
 import { filesWithStandIn } from '../../scripts/phone/carriedImage';
+import { pageServiceOrigins } from '../../scripts/phone/serviceOrigins';
 import {
   declaredPermissions,
   gradleDependencies,
@@ -204,6 +205,41 @@ describe('the iOS Info.plist', () => {
       NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION,
       NSLocationAlwaysUsageDescription: LOCATION,
     });
+  });
+});
+
+describe.each(PLATFORMS)('the %s web view’s allow list', (platform) => {
+  const config = readFileSync(
+    join(
+      CORDOVA_DIR,
+      platform === 'android'
+        ? 'platforms/android/app/src/main/res/xml/config.xml'
+        : 'platforms/ios/App/config.xml',
+    ),
+    'utf8',
+  );
+  const attributes = (tag: string, name: string) =>
+    [...config.matchAll(new RegExp(`<${tag} [^>]*${name}="([^"]*)"`, 'g'))].map((m) => m[1]);
+
+  it('reaches the services the page was built for and nothing else', () => {
+    const page = readFileSync(join(platformWww(CORDOVA_DIR, platform), 'index.html'), 'utf8');
+    // The default settings: backend, identity, analytics (and identity pool), and the embedded page.
+    const local = [
+      'http://127.0.0.1:4002',
+      'http://127.0.0.1:4001',
+      'http://127.0.0.1:4003',
+      'http://127.0.0.1:4000',
+    ];
+    expect(pageServiceOrigins(page)).toEqual(local);
+    expect(attributes('access', 'origin')).toEqual(local);
+    expect(attributes('allow-navigation', 'href')).toEqual(['about:*']);
+  });
+});
+
+describe('the iOS transport security', () => {
+  it('allows no arbitrary loads, only the configured services', () => {
+    const plist = readFileSync(iosInfoPlistPath(CORDOVA_DIR), 'utf8');
+    expect(plist).not.toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/);
   });
 });
 

@@ -10,6 +10,7 @@ import { build, loadEnv } from 'vite';
 import { appVersion } from '../appVersion';
 import { filesWithStandIn, readReleaseImage, ReleaseRefused } from './carriedImage';
 import { releaseSettingFaults } from './releaseSettings';
+import { writeServiceOrigins } from './serviceOrigins';
 
 export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url));
 export const CORDOVA_DIR = join(ROOT_DIR, 'cordova');
@@ -122,9 +123,11 @@ export function writeAppVersion(projectDir: string, version: string = appVersion
 
 /**
  * Adds both platforms afresh from the installed tools and copies www/ and
- * the plugins into them (`cordova prepare` restores what package.json lists).
+ * the plugins into them (`cordova prepare` restores what package.json lists),
+ * the web view's allow list first written for the services www/ was built for.
  */
 export function preparePlatforms(projectDir: string): void {
+  writeServiceOrigins(projectDir);
   rmSync(join(projectDir, 'platforms'), { recursive: true, force: true });
   rmSync(join(projectDir, 'plugins'), { recursive: true, force: true });
   writeAppVersion(projectDir);
