@@ -48,6 +48,15 @@ const API_NAMES: Record<number, string> = {
   35: 'VANILLA_ICE_CREAM',
 };
 
+/**
+ * The Android BLE plugin's text for a write the Bluetooth stack would not
+ * take: from API 33 on (ble-central 2's new callbacks) with the stack's status
+ * code, here the busy queue's (BluetoothStatusCodes.ERROR_GATT_WRITE_REQUEST_BUSY).
+ */
+function androidWriteFailed(apiLevel: number): string {
+  return apiLevel >= 33 ? 'Write failed with status code 201' : 'Write failed';
+}
+
 /** The texts each platform's BLE plugin fails with. */
 const BLUETOOTH_OFF: Record<PhonePlatform, string> = {
   android: 'Bluetooth is disabled.',
@@ -303,9 +312,14 @@ export class EmulatedPhone {
         const [id, service, characteristic] = args.map(String) as [string, string, string];
         const data = Buffer.from(c.bytesArg(3)).toString('hex');
         const m = await this.request({ op: 'write', id, service, characteristic, data });
-        return m.type === 'written' && m.ok
-          ? c.success()
-          : c.error(m.type === 'written' ? (m.reason ?? '') : '');
+        if (m.type === 'written' && m.ok) return c.success();
+        return c.error(
+          this.android
+            ? androidWriteFailed(this.android.apiLevel)
+            : m.type === 'written'
+              ? (m.reason ?? '')
+              : '',
+        );
       }
       case 'isEnabled': {
         if (this.iosBluetoothRefused) return c.error(CB_MANAGER_STATE.unauthorized);
