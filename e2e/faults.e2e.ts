@@ -85,6 +85,61 @@ describe('faults', () => {
     await j.finish();
   });
 
+  it('an active prescription that could not be loaded says so, asks before an add, and loads on the same connection', async () => {
+    const j = await signedInPatient();
+    const { page } = j;
+    const active = `${urls().backend}/patients/*/prescriptions/fordevice/*`;
+    let failWith: 'status' | 'abort' | undefined = 'status';
+    await page.route(active, (route) => {
+      if (route.request().method() !== 'GET' || failWith === undefined) return route.fallback();
+      if (failWith === 'abort') return route.abort('connectionrefused');
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"Internal error"}',
+      });
+    });
+    const failedLine = page.getByText(
+      "The device's active prescription could not be loaded. Check your connection and retry.",
+    );
+    await connectTo(page, DEVICE.normal);
+    await expectFirmware(page, '1.4.3');
+    await failedLine.waitFor();
+    await page.getByText('Prescription not Loaded').waitFor();
+    await expectAccessible(page, 'active prescription not loaded');
+
+    // Adding now might use up a prescription for nothing: that is asked first.
+    await page.getByLabel('Add Prescription').click();
+    await page.getByRole('option', { name: '30 Days' }).click();
+    const ask = dialog(page, 'Add without the active prescription?');
+    await ask.getByText(/could not be loaded, so the device may have one running\. Adding 30 Days/).waitFor();
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'hidden' });
+
+    // No answer at all says the same; "Refresh Prescriptions" asks again.
+    failWith = 'abort';
+    await page.getByRole('button', { name: 'Refresh Prescriptions' }).click();
+    await failedLine.waitFor();
+    const asked = () =>
+      j.requests.filter((r) => r.method === 'GET' && /\/fordevice\/\d+$/.test(r.url)).length;
+    const before = asked();
+
+    // Once the backend answers, the retry loads the running prescription on the same connection.
+    failWith = undefined;
+    await page.getByRole('button', { name: 'Retry Loading Prescription' }).click();
+    await page.getByText('Prescription Active Until:').waitFor();
+    await failedLine.waitFor({ state: 'hidden' });
+    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(async () => (await devices.get(DEVICE.normal)).endTime).toBeGreaterThan(0);
+    const unused = (await backend.prescriptions()).filter((r) => r.device_number === null);
+    expect(unused.length).toBeGreaterThan(0);
+    await expectNoLostConnectionNotice(page);
+    await page.unroute(active);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expectScanScreen(page);
+    await j.finish();
+  });
+
   it('a duty read after connecting that gets no answer leaves the level unknown, keeps the link, and reads again', async () => {
     const j = await signedInPatient();
     const { page } = j;

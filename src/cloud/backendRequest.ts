@@ -45,6 +45,14 @@ export class BackendNotJson extends Error {
   }
 }
 
+/** The backend answered with an error status where the caller needs its answer. */
+export class BackendErrorStatus extends Error {
+  constructor(readonly status: number) {
+    super(`The backend answered with status ${status}`);
+    this.name = 'BackendErrorStatus';
+  }
+}
+
 /** Whether a failed call got no answer at all, as against an answer the app could not read. */
 export function isNoAnswer(error: unknown): error is BackendNoAnswer {
   return error instanceof BackendNoAnswer;

@@ -1,4 +1,4 @@
-import { backendPath as p, readJson, sendBackendRequest as send } from './backendRequest';
+import { BackendErrorStatus, backendPath as p, readJson, sendBackendRequest as send } from './backendRequest';
 import type { TokenSource } from './getAuthHeader';
 import { field, firstRecord, records, text, wholeSeconds } from './replyFields';
 
@@ -37,6 +37,11 @@ export function activePrescriptionOf(reply: unknown): ActivePrescriptionReply {
   return decoded;
 }
 
+/**
+ * Asks for the device's active prescription. An error status fails the call: it says
+ * nothing of whether the device has one, and a patient told "none" might use up a new
+ * prescription for nothing.
+ */
 export async function getActivePrescription(
   identity: TokenSource,
   userName: string,
@@ -50,7 +55,9 @@ export async function getActivePrescription(
     },
     identity,
   );
-  return activePrescriptionOf(await readJson(reply));
+  const body = await readJson(reply);
+  if (reply.status < 200 || reply.status > 299) throw new BackendErrorStatus(reply.status);
+  return activePrescriptionOf(body);
 }
 
 /** The payloads of a prescription just added to the device; undefined when the reply lacks any of them. */

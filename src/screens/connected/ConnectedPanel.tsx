@@ -54,9 +54,6 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
     >
       <Stack component="section" aria-label="Prescription" spacing={2}>
         <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
-        <Button fullWidth variant="outlined" onClick={onRefresh}>
-          Refresh Prescriptions
-        </Button>
       </Stack>
       <Stack component="section" aria-label="Device" spacing={2}>
         <IntensityControl />

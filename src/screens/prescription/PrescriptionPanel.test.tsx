@@ -5,7 +5,7 @@ import { plainTimePayload } from '../../../stack/devices/VyrelPeripheral';
 import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../../cloud/testing/LoopbackBackend';
 import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { disconnectDevice } from '../../device/link/disconnectDevice';
-import { PrescriptionPanel } from './PrescriptionPanel';
+import { ACTIVE_LOAD_FAILED_TEXT, PrescriptionPanel } from './PrescriptionPanel';
 import { localDateTimeText } from './prescriptionStatus';
 import { type ScreenRig, screenRig, type ScreenRigOptions, SERIAL, until, USER } from '../testing/screenRig';
 
@@ -47,6 +47,8 @@ beforeEach(() => {
   );
   vi.spyOn(console, 'error').mockImplementation(() => {});
   backend.reset();
+  // The backend has no active prescription for the device unless a test says otherwise.
+  backend.route(ACTIVE, () => [{ statusCode: 404, message: 'No active prescription for this device' }]);
 });
 
 afterEach(async () => {
@@ -124,6 +126,70 @@ describe('loading the active prescription', () => {
     expect(timeFrames()).toEqual([frameOf(1, end)]);
     expect(backend.seen(ACTIVE)).toHaveLength(2);
     expect(refreshes).toBe(2);
+  });
+});
+
+describe('an active prescription that could not be loaded', () => {
+  const ADD = `POST /patients/${USER}/prescriptions/rx-9`;
+  const failedLoad = screen.queryByText.bind(screen, ACTIVE_LOAD_FAILED_TEXT);
+
+  it.each<[string, Route]>([
+    ['answers 500 with a JSON body', () => withStatus(500, { message: 'Internal error' })],
+    ['gets no answer', () => NO_ANSWER],
+  ])('says so when the request %s, and a retry loads it on the same connection', async (_case, failure) => {
+    const end = local(2025, 2, 20, 18, 30);
+    backend.route(ACTIVE, failure);
+    await showPanel();
+    await until(() => expect(failedLoad()).not.toBeNull(), 30_000, 200);
+    expect(log).not.toContain('No active prescription');
+    expect(timeFrames()).toEqual([]);
+    backend.route(ACTIVE, () => [activeRecord(end)]);
+    fireEvent.click(button('Retry Loading Prescription')!);
+    await until(() => expect(statusLine()).toBe('Prescription Active Until:' + localDateTimeText(end)));
+    expect(timeFrames()).toEqual([frameOf(1, end), frameOf(3, START)]);
+    expect(failedLoad()).toBeNull();
+    expect(refreshes).toBe(1);
+    expect(rig.store.getState().bleConnectedDevice.connected).toBe(true);
+  });
+
+  it('is loaded again by "Refresh Prescriptions", which also fetches the list', async () => {
+    const end = local(2025, 2, 20, 18, 30);
+    backend.route(ACTIVE, () => withStatus(503, { message: 'Unavailable' }));
+    await showPanel();
+    await until(() => expect(failedLoad()).not.toBeNull());
+    backend.route(ACTIVE, () => [activeRecord(end)]);
+    fireEvent.click(button('Refresh Prescriptions')!);
+    expect(refreshes).toBe(1);
+    await until(() => expect(statusLine()).toBe('Prescription Active Until:' + localDateTimeText(end)));
+    expect(backend.seen(ACTIVE)).toHaveLength(2);
+    expect(failedLoad()).toBeNull();
+  });
+
+  it('offers no adding while the load runs, and asks before adding once it failed', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    backend.route(ACTIVE, () => new Promise((resolve) => (answer = resolve)));
+    backend.route(ADD, () => ({}));
+    await showPanel([{ prescription: 'rx-9', length_days: 30 }], { state: { startTime: 0, endTime: 0 } });
+    await until(() => expect(statusLine()).toBe('Prescription not Loaded'));
+    const selector = () => screen.getByRole('combobox');
+    expect(selector().getAttribute('aria-disabled')).toBe('true');
+    answer(withStatus(500, { message: 'Internal error' }));
+    await until(() => expect(failedLoad()).not.toBeNull());
+    expect(selector().getAttribute('aria-disabled')).toBeNull();
+
+    const choose = () => {
+      fireEvent.mouseDown(selector());
+      fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: '30 Days' }));
+    };
+    choose();
+    const ask = screen.getByRole('dialog', { name: 'Add without the active prescription?' });
+    expect(ask.textContent).toContain('Adding 30 Days replaces it');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.seen(ADD)).toEqual([]);
+    choose();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Prescription' }));
+    await until(() => expect(backend.seen(ADD)).toHaveLength(1));
   });
 });
 

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import {
@@ -49,10 +49,26 @@ function logFailure(what: string) {
   return (error: unknown) => console.log(what, 'failed', error);
 }
 
+export const ACTIVE_LOAD_FAILED_TEXT =
+  "The device's active prescription could not be loaded. Check your connection and retry.";
+
+function addUnknownText(record: PrescriptionRecord | undefined): string {
+  const next = record === undefined ? 'this prescription' : durationLabel(record.length_days);
+  return (
+    "The device's active prescription could not be loaded, so the device may have one running. " +
+    `Adding ${next} replaces it from now on; the running prescription cannot be restored.`
+  );
+}
+
+/** Where the load of the active prescription stands: running, answered, or failed. */
+type ActiveLoad = 'running' | 'done' | 'failed';
+
 /**
- * The device's prescription: loads the active one once per showing, tells whether
- * the device's window is active, adds a new one, and retries a load the device did
- * not take. The end payload always goes first; the queue keeps that order on the air.
+ * The device's prescription: loads the active one once per showing (and again on
+ * "Refresh Prescriptions", or a retry after a failed load), tells whether the
+ * device's window is active, adds a new one, and retries a load the device did not
+ * take. The end payload always goes first; the queue keeps that order on the air.
+ * While the active prescription is not known, adding waits or asks first.
  */
 export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: PrescriptionPanelProps) {
   const dispatch = useAppDispatch();
@@ -63,8 +79,34 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
   const serialNumber = useAppSelector(selectSerialNumber);
   const [expectedEndTime, setExpectedEndTime] = useState(() => selectEndTime(store.getState()));
   const loaded = useRef(false);
+  const [activeLoad, setActiveLoad] = useState<ActiveLoad>();
   // A window that opens or ends while the panel is shown changes the status line by itself.
   const now = useNowSeconds();
+
+  const loadActive = useCallback(
+    (serialNumber: string, refreshAfter: boolean) => {
+      setActiveLoad('running');
+      dispatch(loadActivePrescription({ userName, serialNumber }))
+        .unwrap()
+        .then(
+          (endTime) => {
+            setActiveLoad('done');
+            if (endTime === undefined) {
+              console.log('No active prescription');
+              return;
+            }
+            setExpectedEndTime(endTime);
+            if (refreshAfter) onRefresh();
+          },
+          (error: unknown) => {
+            logFailure('active prescription')(error);
+            // An ended connection takes the panel with it.
+            if ((error as { name?: unknown }).name !== 'StaleConnection') setActiveLoad('failed');
+          },
+        );
+    },
+    [userName, dispatch, onRefresh],
+  );
 
   useEffect(() => {
     if (loaded.current) return;
@@ -73,17 +115,13 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       return;
     }
     loaded.current = true;
-    dispatch(loadActivePrescription({ userName, serialNumber }))
-      .unwrap()
-      .then((endTime) => {
-        if (endTime === undefined) {
-          console.log('No active prescription');
-          return;
-        }
-        setExpectedEndTime(endTime);
-        onRefresh();
-      }, logFailure('active prescription'));
-  }, [serialNumber, userName, dispatch, onRefresh]);
+    loadActive(serialNumber, true);
+  }, [serialNumber, loadActive]);
+
+  const refresh = () => {
+    onRefresh();
+    if (serialNumber !== undefined && activeLoad !== 'running') loadActive(serialNumber, false);
+  };
 
   const feedback = useFeedback();
   const addFailed = () =>
@@ -112,8 +150,10 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
         },
       );
   };
-  // A running prescription is replaced at once and for good, so that is asked first.
+  // A running prescription is replaced at once and for good, so that is asked first;
+  // so is adding while the device's own is unknown.
   const [replacing, setReplacing] = useState<PrescriptionRecord>();
+  const [addingUnknown, setAddingUnknown] = useState<PrescriptionRecord>();
 
   const retry = () => {
     if (serialNumber === undefined) return;
@@ -158,16 +198,33 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
         </Typography>
       )}
       {status.kind === 'notLoaded' && <Typography>Prescription not Loaded</Typography>}
+      {activeLoad === 'failed' && (
+        <>
+          <Typography color="error" role="status">
+            {ACTIVE_LOAD_FAILED_TEXT}
+          </Typography>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => serialNumber !== undefined && loadActive(serialNumber, true)}
+          >
+            Retry Loading Prescription
+          </Button>
+        </>
+      )}
       {offersAdd && (
         <TextField
           select
           size="small"
           label="Add Prescription"
           value=""
+          // Until the load has answered, what runs on the device is not known yet.
+          disabled={activeLoad === undefined || activeLoad === 'running'}
           onChange={(event) => {
             const record = newPrescriptions[Number(event.target.value)];
             if (!record) return;
             if (status.kind === 'until' || status.kind === 'unlimited') setReplacing(record);
+            else if (activeLoad === 'failed') setAddingUnknown(record);
             else add(record);
           }}
         >
@@ -195,6 +252,20 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           setReplacing(undefined);
         }}
       />
+      <ConfirmDialog
+        open={addingUnknown !== undefined}
+        title="Add without the active prescription?"
+        text={addUnknownText(addingUnknown)}
+        confirmLabel="Add Prescription"
+        onCancel={() => setAddingUnknown(undefined)}
+        onConfirm={() => {
+          if (addingUnknown !== undefined) add(addingUnknown);
+          setAddingUnknown(undefined);
+        }}
+      />
+      <Button fullWidth variant="outlined" onClick={refresh} sx={{ mt: 1 }}>
+        Refresh Prescriptions
+      </Button>
     </Stack>
   );
 }
