@@ -34,12 +34,13 @@ export function createPinpointSender(connection: PinpointConnection): PinpointSe
     region: connection.region,
     endpoint: connection.analyticsEndpoint,
     maxAttempts: 1,
-    // Every request with keepalive, so that one under way when the page goes still arrives.
+    // Requests go with keepalive, so that one under way when the page goes still arrives;
+    // the browser refuses a keepalive body past its quota, so a larger one goes without.
     requestHandler: new FetchHttpHandler({
-      keepAlive: true,
       requestInit: (request) => {
-        connection.onIssue?.(eventIdsOf(request.body));
-        return {};
+        const text = bodyText(request.body);
+        connection.onIssue?.(eventIdsOf(text));
+        return text === undefined || text.length <= KEEPALIVE_BODY_LIMIT ? { keepalive: true } : {};
       },
     }),
     credentials: fromCognitoIdentityPool({
@@ -57,10 +58,16 @@ export function createPinpointSender(connection: PinpointConnection): PinpointSe
   };
 }
 
+/** Browsers allow keepalive requests 64 KiB of body in all; one request keeps well inside it. */
+const KEEPALIVE_BODY_LIMIT = 48 * 1024;
+
+function bodyText(body: unknown): string | undefined {
+  if (typeof body === 'string') return body;
+  return body instanceof Uint8Array ? new TextDecoder().decode(body) : undefined;
+}
+
 /** The event ids of a PutEvents body (the keys of each endpoint's Events); none for another call. */
-function eventIdsOf(body: unknown): string[] {
-  const text =
-    typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : undefined;
+function eventIdsOf(text: string | undefined): string[] {
   if (text === undefined) return [];
   try {
     const parsed = JSON.parse(text) as { BatchItem?: Record<string, { Events?: Record<string, unknown> }> };
