@@ -343,3 +343,51 @@ describe('the stored session, read without the library', () => {
     expect(stored()).toBe(false);
   });
 });
+
+describe('tokens another page of the browser stored', () => {
+  const prefix = `CognitoIdentityServiceProvider.${CLIENT_ID}`;
+  const KINDS = ['accessToken', 'idToken', 'refreshToken', 'clockDrift', 'signInDetails'];
+  const userOf = (token: string | undefined) =>
+    (JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString()) as { username: string })
+      .username;
+  const storedFor = async (user: string) =>
+    Object.fromEntries(
+      await Promise.all(
+        KINDS.map(async (kind) => [kind, await sharedInMemoryStorage.getItem(`${prefix}.${user}.${kind}`)]),
+      ),
+    ) as Record<string, string | null>;
+
+  it("are refused, and the page told, where another user's tokens replaced its own; its own sign-out is not that", async () => {
+    const told = vi.fn();
+    const page = new AmplifyIdentityClient({
+      userPoolId: POOL_ID,
+      userPoolClientId: CLIENT_ID,
+      userPoolEndpoint: service.url,
+      storage: sharedInMemoryStorage,
+      onSessionElsewhere: told,
+    });
+    await page.signIn('doctor@vyrel.test', DEMO_PASSWORD);
+    const doctor = await storedFor('doctor@vyrel.test');
+    await page.signIn('patient@vyrel.test', DEMO_PASSWORD);
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the sign-in's own event
+    expect(userOf((await page.currentSession()).accessToken)).toBe('patient@vyrel.test');
+
+    // Another page signs in as the doctor: the library's keys name that user now.
+    for (const [kind, value] of Object.entries(doctor))
+      if (value !== null) await sharedInMemoryStorage.setItem(`${prefix}.doctor@vyrel.test.${kind}`, value);
+    await sharedInMemoryStorage.setItem(`${prefix}.LastAuthUser`, 'doctor@vyrel.test');
+    // Past the moment for which tokens read are handed out again.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await failureOf(page.currentSession())).code).toBe('NotAuthorizedException');
+    expect((await failureOf(page.currentUser())).code).toBe('NotAuthorizedException');
+    expect(told).toHaveBeenCalled();
+
+    told.mockClear();
+    await page.signIn('patient@vyrel.test', DEMO_PASSWORD);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(userOf((await page.currentSession()).accessToken)).toBe('patient@vyrel.test');
+    await page.signOut();
+    expect((await failureOf(page.currentSession())).code).toBe('UserUnAuthenticatedException');
+    expect(told).not.toHaveBeenCalled();
+  });
+});
