@@ -12,7 +12,7 @@ import {
   expectNoLostConnectionNotice,
 } from '../device';
 import { DEMO_PASSWORD, expectScanScreen, signIn, watchTexts } from '../journey';
-import { backend, devices } from '../stackControl';
+import { analytics, backend, devices } from '../stackControl';
 import { PROFILES, type EmulatedPhone, type PhoneProfile } from './emulatedPhone';
 import { AndroidPermissions } from './emulatedPermissions';
 import { phoneJourneys } from './phoneJourney';
@@ -257,5 +257,30 @@ describe('the emulated Android, from the prepared manifest', () => {
     await expect(new AndroidPermissions(30, journeys.manifest()).request(['BLUETOOTH_SCAN'])).rejects.toThrow(
       /not supported/,
     );
+  });
+});
+
+describe('sent to the background', () => {
+  it('the app sends the analytics events waiting for their batch on "pause", without waiting for it', async () => {
+    const j = await journeys.start(PROFILES.android14, {
+      beforeGoto: async (_c, phone) => grantedInSettings(phone),
+    });
+    const { page } = j;
+    await signIn(page, PATIENT, DEMO_PASSWORD);
+    await expectScanScreen(page);
+    // What the phone's native side does as the app goes to the background.
+    await page.evaluate(() =>
+      (window as unknown as { cordova: { fireDocumentEvent(type: string): void } }).cordova.fireDocumentEvent(
+        'pause',
+      ),
+    );
+    await expect
+      .poll(async () => (await analytics.events('loginSuccess')).map((e) => e.userId), { timeout: 15_000 })
+      .toEqual([PATIENT]);
+    // The batch began with the sign-in's first event, and would have waited five seconds from it.
+    const [attempt] = (await analytics.events('loginAttempt')) as unknown as { timestamp: string }[];
+    const [success] = (await analytics.events('loginSuccess')) as unknown as { receivedAt: string }[];
+    expect(Date.parse(success!.receivedAt) - Date.parse(attempt!.timestamp)).toBeLessThan(4_500);
+    await j.finish();
   });
 });
