@@ -6,7 +6,7 @@ import {
 } from '@reduxjs/toolkit';
 import type { Platform } from '../platform/Platform';
 import type { BleConnectedDeviceState } from './connectedDevice/connectedDeviceState';
-import type { BleDevicesState } from './discovery/bleDevicesSlice';
+import type { BleDevicesState } from './discovery/bleDevicesState';
 import type { ScanSchedule } from './discovery/ScanSchedule';
 import type { DeviceLink } from './link/DeviceLink';
 

@@ -1,42 +1,10 @@
 import { createSlice, isAnyOf, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { DeviceRecord } from './DeviceRecord';
 import { isAuthorized } from './DeviceRecord';
+import { initialBleDevicesState, type BleDevicesState } from './bleDevicesState';
 import { validationStep } from './validationStep';
 
-export interface BleDevicesState {
-  scanning: boolean;
-  permissionsRequestNeeded: boolean;
-  permissionsRequestAuthorized: boolean;
-  permissionsRequestDenied: boolean;
-  bluetoothDisabledCount: number;
-  /** Android 11 and earlier: the permission is there, but the phone's location setting is off. */
-  locationServicesOff: boolean;
-  foundDevices: DeviceRecord[];
-  validatedDevices: DeviceRecord[];
-  checkedDevices: DeviceRecord[];
-  /**
-   * Addresses whose validation request is on its way, with that request's id; at most
-   * one request per address. A scan start forgets them, so a request that never ends
-   * cannot hide its device.
-   */
-  validationsInFlight: Record<string, string>;
-  /** Where each found device's id stands in `foundDevices`, so an advertisement does not search the list. */
-  foundDeviceIndex: Record<string, number>;
-}
-
-export const initialBleDevicesState: BleDevicesState = {
-  scanning: false,
-  permissionsRequestNeeded: true,
-  permissionsRequestAuthorized: false,
-  permissionsRequestDenied: false,
-  bluetoothDisabledCount: 0,
-  locationServicesOff: false,
-  foundDevices: [],
-  validatedDevices: [],
-  checkedDevices: [],
-  validationsInFlight: {},
-  foundDeviceIndex: {},
-};
+export * from './bleDevicesState';
 
 /** Where `id` stands in the found devices, by the index kept beside them; a list preloaded without one is searched. */
 export function positionOf(devices: Pick<BleDevicesState, 'foundDevices' | 'foundDeviceIndex'>, id: string) {
