@@ -17,8 +17,8 @@ export type { AppDispatch, AppServices, AppStore, AppStoreParts, RootState } fro
 export const rootReducer = combineWithDeviceReducers(coreReducers);
 
 /**
- * A store with every slice and listener from the start: for the tests and benches that
- * build their own. The app's start-up attaches the device code later (`startupStore`).
+ * A store with every slice and listener from the start, for the tests, rigs and benches;
+ * the app's start-up builds the same store and attaches the device code later (`startupStore`).
  */
 export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<RootState>) {
   const services: AppServices = {
@@ -26,7 +26,7 @@ export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<Ro
     link: parts.link ?? new DeviceLink(parts.platform.ble),
     scan: new ScanSchedule(),
   };
-  const { store, listeners } = configureAppStore(rootReducer, services, preloadedState);
+  const { store, listeners } = configureAppStore(rootReducer, services, preloadedState, parts.middleware);
   startDeviceListeners(listeners);
   return store;
 }

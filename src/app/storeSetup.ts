@@ -1,4 +1,10 @@
-import { combineReducers, configureStore, createListenerMiddleware, type Reducer } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  type Middleware,
+  type Reducer,
+} from '@reduxjs/toolkit';
 import { serviceReachSlice } from '../cloud/serviceReach';
 import type { DeviceDispatch, DeviceListeners, DeviceRootState, DeviceServices } from '../device/deviceStore';
 import type { DeviceLink } from '../device/link/DeviceLink';
@@ -25,6 +31,8 @@ export interface AppStoreParts {
   platform: Platform;
   /** The device link; by default one over the platform's central. */
   link?: DeviceLink;
+  /** Middleware after the store's own, which sees every action that reaches the reducers (a test's recorder, say). */
+  middleware?: Middleware[];
 }
 
 // One value in the state is not plain data on purpose: the date of each
@@ -34,13 +42,15 @@ const FOUND_DEVICE_DATES = /^bleDevices\.foundDevices\.\d+\.timestamp$/;
 const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
 
 /**
- * The store over `reducer`, with the services as every thunk's extra argument and a
- * listener middleware that starts with no listeners (the device code adds its own).
+ * Every store of the app, its tests and its benches: the store over `reducer`, with the
+ * services as every thunk's extra argument and a listener middleware that starts with no
+ * listeners (the device code adds its own), then `extra` middleware.
  */
 export function configureAppStore(
   reducer: Reducer<RootState>,
   services: AppServices,
   preloadedState?: Partial<RootState>,
+  extra: Middleware[] = [],
 ) {
   const listeners: DeviceListeners = createListenerMiddleware<
     DeviceRootState,
@@ -64,7 +74,9 @@ export function configureAppStore(
             'payload.target.timestamp',
           ],
         },
-      }).prepend(listeners.middleware),
+      })
+        .prepend(listeners.middleware)
+        .concat(extra),
   });
   return { store, listeners };
 }

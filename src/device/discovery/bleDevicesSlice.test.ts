@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { combineReducers } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import {
@@ -13,7 +13,8 @@ import {
 } from './bleDevicesSlice';
 import { discoveryPlatform } from '../testing/discoveryRig';
 import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
-import { createDeviceListeners } from '../deviceListeners';
+import { startDeviceListeners } from '../deviceListeners';
+import { configureAppStore, coreReducers } from '../../app/storeSetup';
 import { DeviceLink } from '../link/DeviceLink';
 import { ScanSchedule } from './ScanSchedule';
 import { validationStep } from './validationStep';
@@ -38,16 +39,19 @@ function storeWith(
   foundDevices = initialBleDevicesState.foundDevices,
   reducer: typeof bleDevicesReducer = bleDevicesSlice.reducer,
 ) {
-  return configureStore({
-    reducer: { bleDevices: reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
-    preloadedState: { bleDevices: { ...initialBleDevicesState, foundDevices } },
-    // The events go out from the device listeners, as in the app's store.
-    middleware: (defaults) =>
-      defaults({ serializableCheck: false }).prepend(
-        createDeviceListeners({ platform, link: new DeviceLink(platform.ble), scan: new ScanSchedule() })
-          .middleware,
-      ),
-  });
+  // The events go out from the device listeners, as in the app's store.
+  const reducers = {
+    ...coreReducers,
+    bleDevices: reducer,
+    bleConnectedDevice: bleConnectedDeviceSlice.reducer,
+  };
+  const { store, listeners } = configureAppStore(
+    combineReducers(reducers),
+    { platform, link: new DeviceLink(platform.ble), scan: new ScanSchedule() },
+    { bleDevices: { ...initialBleDevicesState, foundDevices } },
+  );
+  startDeviceListeners(listeners);
+  return store;
 }
 
 // The store takes found devices past immer; the slice's own case must agree with it.

@@ -1,46 +1,24 @@
-// Helpers for the discovery tests: a store of the device slices, a test platform whose
+// Helpers for the discovery tests: the app's store, a test platform whose
 // identity hands out a token, and a loopback backend that answers device reads the way
 // a test scripts them (at once, later, or not as JSON).
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from '@reduxjs/toolkit';
+import { createAppStore } from '../../app/store';
 import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
 import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import type { Platform } from '../../platform/Platform';
-import { createDeviceListeners } from '../deviceListeners';
-import type { DeviceServices } from '../deviceStore';
-import { DeviceLink } from '../link/DeviceLink';
-import { ScanSchedule } from '../discovery/ScanSchedule';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
-import { bleConnectedDeviceSlice } from '../connectedDevice/bleConnectedDeviceSlice';
-import { bleDevicesReducer } from '../discovery/bleDevicesSlice';
-import { serviceReachSlice } from '../../cloud/serviceReach';
 import { signedInIdentity } from './signedInIdentity';
 
-/**
- * The device slices' store and the service line's over `platform`; `actionTypes` lists
- * every action that reached the reducers.
- */
+/** The app's store over `platform`; `actionTypes` lists every action that reached the reducers. */
 export function makeDiscoveryStore(platform: Platform) {
-  const services: DeviceServices = { platform, link: new DeviceLink(platform.ble), scan: new ScanSchedule() };
   const actionTypes: string[] = [];
   const log: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null && 'type' in action)
       actionTypes.push(String(action.type));
     return next(action);
   };
-  const store = configureStore({
-    reducer: {
-      bleDevices: bleDevicesReducer,
-      bleConnectedDevice: bleConnectedDeviceSlice.reducer,
-      serviceReach: serviceReachSlice.reducer,
-    },
-    // Found devices carry their date; nothing here is persisted.
-    middleware: (defaults) =>
-      defaults({ serializableCheck: false, thunk: { extraArgument: services } })
-        .prepend(createDeviceListeners(services).middleware)
-        .concat(log),
-  });
-  return Object.assign(store, { actionTypes });
+  return Object.assign(createAppStore({ platform, middleware: [log] }), { actionTypes });
 }
 
 export type DiscoveryStore = ReturnType<typeof makeDiscoveryStore>;

@@ -1,24 +1,20 @@
 // A store linked to one simulated Vyrel device over the in-process central,
 // for tests on fake timers. The link is made at the central directly, so a
 // test exercises its own command and not the whole connect flow.
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
 import type { Platform } from '../../../platform/Platform';
 import { makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
 import { InProcessBleCentral } from '../../../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../../stack/devices/VyrelPeripheral';
+import { createAppStore } from '../../../app/store';
 import {
-  bleConnectedDeviceSlice,
   connected,
   setTarget,
   setUpdateProgress,
   setUsageDownloadProgress,
 } from '../../connectedDevice/bleConnectedDeviceSlice';
-import { bleDevicesSlice } from '../../discovery/bleDevicesSlice';
-import { createDeviceListeners } from '../../deviceListeners';
-import type { DeviceServices } from '../../deviceStore';
 import { DeviceLink } from '../../link/DeviceLink';
-import { ScanSchedule } from '../../discovery/ScanSchedule';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 import { realTurn } from '../../../app/testing/realIo';
 import { carriedImageFromDisk } from './carriedImageFromDisk';
@@ -29,12 +25,9 @@ export interface ProgressNote {
   payload: Record<string, unknown>;
 }
 
-function makeStore(
-  services: DeviceServices,
-  progress: ProgressNote[],
-  onProgress: (note: ProgressNote) => void,
-) {
-  const noteProgress: Middleware = () => (next) => (action) => {
+/** A recorder of the progress reports, as they reach the reducers. */
+function progressNotes(progress: ProgressNote[], onProgress: (note: ProgressNote) => void): Middleware {
+  return () => (next) => (action) => {
     if (setUpdateProgress.match(action) || setUsageDownloadProgress.match(action)) {
       const note = { at: Date.now(), type: action.type, payload: { ...action.payload } };
       progress.push(note);
@@ -42,14 +35,6 @@ function makeStore(
     }
     return next(action);
   };
-  return configureStore({
-    reducer: { bleDevices: bleDevicesSlice.reducer, bleConnectedDevice: bleConnectedDeviceSlice.reducer },
-    // Nothing here is persisted.
-    middleware: (defaults) =>
-      defaults({ serializableCheck: false, thunk: { extraArgument: services } })
-        .prepend(createDeviceListeners(services).middleware)
-        .concat(noteProgress),
-  });
 }
 
 /**
@@ -82,9 +67,11 @@ export async function linkSimulatedDevice(
   const link = new DeviceLink(central);
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
-  const store = makeStore({ platform: parts, link, scan: new ScanSchedule() }, progress, (note) =>
-    progressListeners.forEach((l) => l(note)),
-  );
+  const store = createAppStore({
+    platform: parts,
+    link,
+    middleware: [progressNotes(progress, (note) => progressListeners.forEach((l) => l(note)))],
+  });
   const id = inner.idOf(peripheral);
 
   /** Connects (again) at the central and makes the device the connected one. */
