@@ -1,4 +1,4 @@
-import type { FeedbackMessage } from '../shared/Feedback';
+import type { FeedbackMessage } from '../shared/feedbackMessage';
 
 /** What the user is told when "Upload Usage" ends: how many records went, or why not all did. */
 export function usageUploadFeedback(outcome: { sent: number } | { failed: true }): FeedbackMessage {

@@ -1,4 +1,3 @@
-import type { AlertColor } from '@mui/material/Alert';
 import {
   createContext,
   lazy,
@@ -9,17 +8,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FeedbackMessage } from './feedbackMessage';
 
 // The first screen draws without the message's parts; they load with the first message.
 const FeedbackToast = lazy(() => import('./FeedbackToast').then((m) => ({ default: m.FeedbackToast })));
-
-export interface FeedbackMessage {
-  text: string;
-  severity: AlertColor;
-}
-
-/** Long enough to read slowly; an error stays until it is closed. */
-export const FEEDBACK_SHOWN_MS = 8000;
 
 const FeedbackContext = createContext<(message: FeedbackMessage) => void>(() => {});
 

@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-import { FEEDBACK_SHOWN_MS, type FeedbackMessage } from './Feedback';
+import { FEEDBACK_SHOWN_MS, type FeedbackMessage } from './feedbackMessage';
 
 /** One message of the feedback line, shown until it is closed or its time is up. */
 export function FeedbackToast({
