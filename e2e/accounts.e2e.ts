@@ -49,6 +49,35 @@ describe('accounts', () => {
     await j.finish();
   });
 
+  it('a doctor whose NPI already has an account is told to contact support and is not signed in', async () => {
+    const j = await journeys.start();
+    const email = `park-again-${run}@vyrel.test`;
+    const password = 'ParkAgain-e2e-1';
+    j.passwords.push(password);
+
+    await j.page.getByRole('button', { name: 'Doctor Sign Up' }).click();
+    await fillSignUp(j.page, email, password);
+    // Dr Park's NPI: her account is approved already.
+    await j.page.getByLabel('NPI').fill('1467582932');
+    await j.page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await confirmEmail(j.page, email);
+
+    await j.page
+      .getByText('Error: The NPI 1467582932 is already registered. Please contact support')
+      .waitFor();
+    await expectAccessible(j.page, 'doctor sign-up, NPI taken');
+    expect(await j.page.getByRole('heading', { name: 'Email Confirmation' }).count()).toBe(1);
+    expect((await backend.userRecords()).find((r) => r.email === email)).toBeUndefined();
+    await j.page.getByRole('button', { name: 'Need Help Signing Up? Contact Us' }).click();
+    const dialog = j.page.getByRole('dialog');
+    await dialog.getByLabel('Email').fill(email);
+    await dialog.getByLabel('NPI').fill('1467582932');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(async () => JSON.stringify(await backend.emails())).toContain(email);
+    await j.finish();
+  });
+
   it('a new patient signs up, picks a doctor, then resets a forgotten password and is signed in', async () => {
     const email = `reset-${run}@vyrel.test`;
     const first = 'FirstPass-e2e-1';

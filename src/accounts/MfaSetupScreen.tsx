@@ -1,17 +1,15 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { setRequireMFA } from '../app/mfaSlice';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
-import { CodeField } from './CodeField';
-import { ErrorLine } from './ErrorLine';
 import { QrCodeImage } from './QrCodeImage';
 import { totpKeyUri } from './totpKeyUri';
 import { totpSetupFailure } from './totpSetupFailure';
+import { TwoFactorCodeForm } from './TwoFactorCodeForm';
 
 /** Links an authenticator app to the account and makes TOTP its second factor. */
 export function MfaSetupScreen({
@@ -28,28 +26,16 @@ export function MfaSetupScreen({
 }) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const [code, setCode] = useState('');
-  const [codeError, setCodeError] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
   const [showKey, setShowKey] = useState(false);
 
-  const verify = (e: FormEvent) => {
-    e.preventDefault();
-    setCodeError(false);
+  const check = async (code: string) => {
     const identity = platform.identity;
-    identity.verifyTotpToken(user, code).then(
-      () => {
-        // Not waited for: its outcome changes nothing here.
-        identity
-          .setPreferredMFA(user, 'TOTP')
-          .catch((error: unknown) => console.log('preferred MFA not set', error));
-        dispatch(setRequireMFA(false));
-      },
-      (error: unknown) => {
-        setCodeError(true);
-        setErrorMessage(totpSetupFailure(error));
-      },
-    );
+    await identity.verifyTotpToken(user, code);
+    // Not waited for: its outcome changes nothing here.
+    identity
+      .setPreferredMFA(user, 'TOTP')
+      .catch((error: unknown) => console.log('preferred MFA not set', error));
+    dispatch(setRequireMFA(false));
   };
 
   return (
@@ -69,16 +55,7 @@ export function MfaSetupScreen({
         </>
       )}
       <Typography sx={{ mt: 2 }}>3. Provide the 6 digit code from the Authenticator App.</Typography>
-      <Box component="form" noValidate onSubmit={verify}>
-        <CodeField label="Code" error={codeError} value={code} onChange={setCode} />
-        {codeError && <ErrorLine>{errorMessage}</ErrorLine>}
-        <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
-          Sign In
-        </Button>
-      </Box>
-      <Button fullWidth onClick={onReturn}>
-        Return to Sign In
-      </Button>
+      <TwoFactorCodeForm check={check} failureText={totpSetupFailure} onReturn={onReturn} />
     </AccountPage>
   );
 }

@@ -1,10 +1,5 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { selectStoredSessionHold, setRequireMFA, storedSessionHoldTaken } from '../app/mfaSlice';
 import { currentGroupText } from '../cloud/groupText';
@@ -12,20 +7,20 @@ import { recordEvent } from '../cloud/recordEvent';
 import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { usePlatform } from '../platform/PlatformContext';
-import {
-  useOpenExternalLink,
-  PRESCRIPTION_URL,
-  STORE_URL,
-  SUPPORT_VIDEOS_URL,
-  TRIAL_INFO_URL,
-  TROUBLESHOOTING_URL,
-} from '../screens/links/externalLinks';
-import { AccountPage } from './AccountPage';
+import { useOpenExternalLink } from '../screens/links/externalLinks';
 import type { ContinueSignIn } from './ContinueSignIn';
-import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
-import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import { raiseRequireMFA } from './raiseRequireMFA';
+import { SignInForm } from './SignInForm';
+import {
+  ACCOUNT_UNCHECKED_TEXT,
+  missingField,
+  SIGNED_IN_USER,
+  signInFlow,
+  signInStart,
+  type MissingField,
+  type SignInStart,
+} from './signInFlow';
 import { signInFailure } from './signInFailure';
 
 // The first frame draws the form alone: every sub-screen and the guide load when first
@@ -47,12 +42,6 @@ function SubScreenLoading() {
   return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
 }
 
-type View =
-  'form' | 'newPassword' | 'preparingSetup' | 'setup' | 'challenge' | 'reset' | 'signUp' | 'replaced';
-
-/** The line for a stored session whose account could not be checked at start-up. */
-export const ACCOUNT_UNCHECKED_TEXT = 'Error: Your account could not be checked. Please sign in again';
-
 /**
  * The line for a user whose repeated sign-up the pool refused: the address is now confirmed, but
  * the password is still the one chosen at the first sign-up.
@@ -60,22 +49,11 @@ export const ACCOUNT_UNCHECKED_TEXT = 'Error: Your account could not be checked.
 export const FIRST_PASSWORD_TEXT =
   'Your e-mail address is confirmed. Sign in with the password you chose when you first signed up.';
 
-/** What a new sign-in screen starts with when a sub-screen hands the user over to it. */
-export interface SignInStart {
-  userName: string;
-  message: string;
-}
-
-/** The user object of the signed-in user (the set-up of a stored session has no sign-in answer). */
-const SIGNED_IN_USER: IdentityUser = {};
-
-const LINKS: [label: string, url: string][] = [
-  ['Support Videos', SUPPORT_VIDEOS_URL],
-  ['Troubleshooting Guide', TROUBLESHOOTING_URL],
-  ['VyrelPro Store', STORE_URL],
-  ['Need a prescription or refill?', PRESCRIPTION_URL],
-  ['Interested in the Nalto trial?', TRIAL_INFO_URL],
-];
+const MISSING_EVENT = {
+  both: 'loginErrorNoUsernameOrPassword',
+  userName: 'loginErrorNoUsername',
+  password: 'loginErrorNoPassword',
+} as const satisfies Record<MissingField, string>;
 
 function failureFields(error: unknown): object {
   return typeof error === 'object' && error !== null ? error : { message: String(error) };
@@ -84,60 +62,33 @@ function failureFields(error: unknown): object {
 /**
  * The sign-in form and, in its own place, one sub-screen at a time. It never
  * shows the home screen: it signs in and sets requireMFA, and the gate decides.
+ * Its views are `signInFlow`'s; the calls, their events and the gate's flag are here.
  */
 export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   const platform = usePlatform();
   const openExternalLink = useOpenExternalLink();
   const dispatch = useAppDispatch();
   const hold = useAppSelector(selectStoredSessionHold);
-  const [initialHold] = useState(hold?.kind === 'checking' ? undefined : hold);
-  const [view, setView] = useState<View>(initialHold?.kind === 'setUp' ? 'preparingSetup' : 'form');
-  const [userName, setUserName] = useState(
-    initialHold?.kind === 'setUp' ? initialHold.userName : (start?.userName ?? ''),
+  const [state, show] = useReducer(signInFlow, undefined, () =>
+    signInStart(hold?.kind === 'checking' ? undefined : hold, start),
   );
-  const [password, setPassword] = useState('');
-  const [oldPassword, setOldPassword] = useState('');
-  const [user, setUser] = useState(initialHold?.kind === 'setUp' ? SIGNED_IN_USER : undefined);
-  const [signUpGroup, setSignUpGroup] = useState('Patient');
-  const [secret, setSecret] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [userNameError, setUserNameError] = useState(false);
-  const [passwordError, setPasswordError] = useState(false);
-  const [message, setMessage] = useState(
-    initialHold?.kind === 'unchecked' ? ACCOUNT_UNCHECKED_TEXT : (start?.message ?? ''),
-  );
-  const [replacement, setReplacement] = useState<SignInStart | undefined>(undefined);
-  const [gettingStarted, setGettingStarted] = useState(false);
-  // Once opened, the guide stays mounted, so that it can close as a dialog does.
-  const [guideOpened, setGuideOpened] = useState(false);
 
-  const replaceWithNew = () => setView('replaced');
-  const replaceWithSignIn = (next: SignInStart) => {
-    setReplacement(next);
-    setView('replaced');
-  };
+  const replaceWithNew = () => show({ type: 'replaced' });
 
   // What the start-up check of a stored session left for this screen, taken once.
-  const taken = useRef(false);
+  const initialHold = useRef(hold?.kind === 'checking' ? undefined : hold);
   useEffect(() => {
-    if (!initialHold || taken.current) return;
-    taken.current = true;
+    const taken = initialHold.current;
+    if (!taken) return;
+    initialHold.current = undefined;
     dispatch(storedSessionHoldTaken());
-    if (initialHold.kind === 'setUp') setUpTotp(SIGNED_IN_USER, () => showOnForm(ACCOUNT_UNCHECKED_TEXT));
+    if (taken.kind === 'setUp')
+      setUpTotp(SIGNED_IN_USER, () => show({ type: 'backOnForm', message: ACCOUNT_UNCHECKED_TEXT }));
   });
-
-  function showOnForm(text: string) {
-    setMessage(text);
-    setView('form');
-  }
 
   function setUpTotp(answer: IdentityUser, onFailure = () => {}) {
     platform.identity.setupTOTP(answer).then(
-      (key) => {
-        setSecret(key);
-        setView('setup');
-      },
+      (secret) => show({ type: 'setupReady', secret }),
       (error: unknown) => {
         console.log('TOTP set-up failed', error);
         onFailure();
@@ -159,19 +110,17 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   /** The branches every answer that may sign the user in goes down, whichever screen asked. */
   async function answered(answer: IdentityUser, name: string, typedPassword: string, before: boolean) {
     setAnalyticsUser(platform.analytics, name);
-    setUserName(name);
-    setUser(answer);
+    show({ type: 'answered', user: answer, userName: name });
     switch (answer.challengeName) {
       case 'SOFTWARE_TOKEN_MFA':
         recordEvent(platform.analytics, 'mfaChallenge');
         dispatch(setRequireMFA(true));
-        setView('challenge');
+        show({ type: 'challengeShown' });
         return;
       case 'NEW_PASSWORD_REQUIRED':
         recordEvent(platform.analytics, 'newPasswordRequired');
         dispatch(setRequireMFA(before));
-        setOldPassword(typedPassword);
-        setView('newPassword');
+        show({ type: 'newPasswordAsked', oldPassword: typedPassword });
         return;
       case 'MFA_SETUP':
         recordEvent(platform.analytics, 'mfaSetupRequired');
@@ -184,7 +133,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
         // A challenge this app does not answer: the user is not signed in.
         console.log('unexpected challenge', answer.challengeName);
         dispatch(setRequireMFA(before));
-        showOnForm('Error: Something went wrong');
+        show({ type: 'backOnForm', message: 'Error: Something went wrong' });
         return;
     }
 
@@ -194,7 +143,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     } catch (error) {
       // Without the groups the forced set-up cannot be ruled out, so the gate stays shut.
       console.log('groups of the signed-in user unreadable', error);
-      showOnForm('Error: Something went wrong');
+      show({ type: 'backOnForm', message: 'Error: Something went wrong' });
       return;
     }
     recordEvent(platform.analytics, 'loginSuccess', { role: groups });
@@ -214,63 +163,40 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   };
 
   async function signIn() {
-    setUserNameError(false);
-    setPasswordError(false);
-    setBusy(true);
-    if (userName === '' || password === '') {
-      setBusy(false);
-      if (userName === '' && password === '') {
-        recordEvent(platform.analytics, 'loginErrorNoUsernameOrPassword');
-        setUserNameError(true);
-        setPasswordError(true);
-        setMessage('Error: Username and password are required');
-      } else if (userName === '') {
-        recordEvent(platform.analytics, 'loginErrorNoUsername');
-        setUserNameError(true);
-        setMessage('Error: Username is required');
-      } else {
-        recordEvent(platform.analytics, 'loginErrorNoPassword');
-        setPasswordError(true);
-        setMessage('Error: Password is required');
-      }
+    const { userName, password } = state;
+    const missing = missingField(userName, password);
+    if (missing) {
+      recordEvent(platform.analytics, MISSING_EVENT[missing]);
+      show({ type: 'fieldsMissing', missing });
       return;
     }
-
     const trimmed = userName.trim();
-    setUserName(trimmed);
+    show({ type: 'signInStarted', userName: trimmed });
     recordEvent(platform.analytics, 'loginAttempt', { username: trimmed });
     let answer: IdentityUser;
     let before: boolean;
     try {
       [answer, before] = await heldShut(() => platform.identity.signIn(trimmed, password));
     } catch (error) {
-      setBusy(false);
       recordEvent(platform.analytics, 'loginFailure', failureFields(error));
-      const failure = signInFailure(error, password);
-      setMessage(failure.message);
-      if (failure.userNameError) setUserNameError(true);
+      show({ type: 'signInFailed', ...signInFailure(error, password) });
       return;
     }
-    setBusy(false);
     await answered(answer, trimmed, password, before);
   }
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    void signIn();
-  };
-
   const subScreen = (screen: ReactNode) => <Suspense fallback={<SubScreenLoading />}>{screen}</Suspense>;
-  switch (view) {
+  const { user, userName } = state;
+  switch (state.view) {
     case 'replaced':
-      return <SignInScreen start={replacement} />;
+      return <SignInScreen start={state.replacement} />;
     case 'newPassword':
       return user
         ? subScreen(
             <NewPasswordForm
               user={user}
               userName={userName}
-              oldPassword={oldPassword}
+              oldPassword={state.oldPassword}
               continueSignIn={continueSignIn}
             />,
           )
@@ -280,7 +206,12 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     case 'setup':
       return user
         ? subScreen(
-            <MfaSetupScreen secret={secret} userName={userName} user={user} onReturn={replaceWithNew} />,
+            <MfaSetupScreen
+              secret={state.secret}
+              userName={userName}
+              user={user}
+              onReturn={replaceWithNew}
+            />,
           )
         : null;
     case 'challenge':
@@ -290,10 +221,10 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     case 'signUp':
       return subScreen(
         <SignUpScreen
-          group={signUpGroup}
+          group={state.signUpGroup}
           onReturn={replaceWithNew}
           onSignInWithFirstPassword={(email) =>
-            replaceWithSignIn({ userName: email, message: FIRST_PASSWORD_TEXT })
+            show({ type: 'replaced', start: { userName: email, message: FIRST_PASSWORD_TEXT } })
           }
           continueSignIn={continueSignIn}
         />,
@@ -303,78 +234,22 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   }
 
   return (
-    <AccountPage title="Halvern Account Login">
-      <Box component="form" noValidate onSubmit={submit}>
-        <EmailField error={userNameError} value={userName} onChange={setUserName} />
-        <TextField
-          margin="normal"
-          required
-          fullWidth
-          id="password"
-          label="Password"
-          name="password"
-          type={showPassword ? 'text' : 'password'}
-          autoComplete="current-password"
-          error={passwordError}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <PasswordVisibilityToggle shown={showPassword} onToggle={() => setShowPassword((s) => !s)} />
-              ),
-            },
-          }}
-        />
-        <Typography variant="body2" color="error" sx={{ mt: 1 }}>
-          {message}
-          {'\u00a0'}
-        </Typography>
-        <Button type="submit" fullWidth variant="contained" disabled={busy} sx={{ mt: 2, mb: 2 }}>
-          {busy ? <CircularProgress size="1.75em" color="inherit" aria-label="Signing in" /> : 'Sign In'}
-        </Button>
-      </Box>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
-        <Button
-          onClick={() => {
-            setSignUpGroup('Patient');
-            setView('signUp');
-          }}
-        >
-          Patient Sign Up
-        </Button>
-        <Button
-          onClick={() => {
-            setSignUpGroup('Unconfirmed');
-            setView('signUp');
-          }}
-        >
-          Doctor Sign Up
-        </Button>
-      </Stack>
-      <Button onClick={() => setView('reset')}>Forgot Password?</Button>
-      <Stack spacing={1} sx={{ mt: 2 }}>
-        {LINKS.map(([label, url]) => (
-          <Button key={label} fullWidth variant="outlined" onClick={() => openExternalLink(url)}>
-            {label}
-          </Button>
-        ))}
-        <Button
-          fullWidth
-          variant="outlined"
-          onClick={() => {
-            setGuideOpened(true);
-            setGettingStarted(true);
-          }}
-        >
-          Getting Started Guide
-        </Button>
-      </Stack>
-      {guideOpened && (
+    <SignInForm
+      state={state}
+      onUserName={(value) => show({ type: 'userNameTyped', value })}
+      onPassword={(value) => show({ type: 'passwordTyped', value })}
+      onTogglePassword={() => show({ type: 'passwordShownToggled' })}
+      onSubmit={() => void signIn()}
+      onSignUp={(group) => show({ type: 'signUpOpened', group })}
+      onReset={() => show({ type: 'resetOpened' })}
+      onLink={openExternalLink}
+      onGuide={() => show({ type: 'guideOpened' })}
+    >
+      {state.guide !== 'never' && (
         <Suspense fallback={null}>
-          <GettingStartedPage open={gettingStarted} onClose={() => setGettingStarted(false)} />
+          <GettingStartedPage open={state.guide === 'open'} onClose={() => show({ type: 'guideClosed' })} />
         </Suspense>
       )}
-    </AccountPage>
+    </SignInForm>
   );
 }

@@ -2,9 +2,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { type LoopbackBackend, NO_ANSWER } from '../cloud/testing/LoopbackBackend';
+import { type LoopbackBackend, NO_ANSWER, withStatus } from '../cloud/testing/LoopbackBackend';
 import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
 import { FIRST_PASSWORD_TEXT, SignInScreen } from './SignInScreen';
+import { npiTakenText } from './signUpFlow';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
 import { accountScreenBackend } from './testing/accountScreenBackend';
 
@@ -361,6 +362,34 @@ describe('the doctor form', () => {
         confirmationCode: signUpCode,
       },
     ]);
+  });
+
+  it('does not sign in a doctor whose NPI is already registered, and points to support', async () => {
+    backend.route('POST /npi/search', () => [MATCH]);
+    backend.route(`PUT /users/${EMAIL}`, () =>
+      withStatus(409, { message: 'A doctor with this NPI has already signed up', statusCode: 409 }),
+    );
+    const { user, identity, gate, requireMFANow } = await open('Doctor', undefined, true);
+    await fill(user, { email: EMAIL, password: PASSWORD, npi: '1234567893' });
+    await press(user, 'Sign Up');
+    await confirmationPage();
+    await user.type(field(/^code/), identity.lastCode(EMAIL, 'signUp')!);
+    await press(user, 'Confirm Email');
+    await screen.findByText(npiTakenText('1234567893'));
+    expect(identity.calls).not.toContain('signIn');
+    expect(identity.signedInUser()).toBeUndefined();
+    expect([gate.homeShown, requireMFANow()]).toEqual([false, true]);
+
+    await press(user, 'Need Help Signing Up? Contact Us');
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText(/^Email/), EMAIL);
+    await user.type(within(dialog).getByLabelText(/^NPI/), '1234567893');
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.seen(`PUT /doctors/${EMAIL}/sendhelpemail`).map((r) => r.body)).toEqual([
+      { doctorNPI: '1234567893' },
+    ]);
+    expect(screen.getByText(npiTakenText('1234567893'))).toBeTruthy();
   });
 
   it('sends the help request with the NPI; Cancel hides the help button again', async () => {

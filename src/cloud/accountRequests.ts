@@ -82,6 +82,15 @@ export interface UserRecord {
   confirmationCode: string;
 }
 
+/**
+ * Whether the backend refused a doctor's first record because a doctor's account already stands
+ * for its NPI. Right after the confirmation that is the one conflict a doctor's record meets: the
+ * others (an unconfirmed account, a record already there, a late record) cannot follow from it.
+ */
+export function npiTakenBy(reply: BackendReply, record: UserRecord): boolean {
+  return record.isPatient === 'false' && reply.status === 409;
+}
+
 export async function putUser(email: string, record: UserRecord): Promise<BackendReply> {
   // Rebuilt key by key so the body has exactly these keys, in this order, whatever the caller passed.
   const body = {

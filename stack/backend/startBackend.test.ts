@@ -658,6 +658,18 @@ describe('backend: the user record before sign-in', () => {
     ).toBe(200);
   });
 
+  it('answers a doctor sign-up whose NPI is taken with the conflict the app tells the user about', async () => {
+    const late = 'late-doctor@vyrel.test';
+    confirmed(late);
+    const answer = await call('PUT', `/users/${late}`, { body: record({ npi: '1467582932' }) });
+    expect([answer.status, answer.body.message]).toEqual([
+      409,
+      'A doctor with this NPI has already signed up',
+    ]);
+    // The account keeps no group, so a sign-in would find it in no group at all.
+    expect(identity.admin.groups.get(late)).toBeUndefined();
+  });
+
   it('writes nothing when the pool refuses the group: the record and its details land together', async () => {
     const email = 'vanishing@vyrel.test';
     confirmed(email);

@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { FormEvent, ReactNode } from 'react';
+import { AccountPage } from './AccountPage';
+import { CodeField } from './CodeField';
+import { ErrorLine } from './ErrorLine';
+import type { SignUpState } from './signUpFlow';
+
+/** The sign-up's second page: the code the pool e-mailed, which confirms the address. */
+export function EmailConfirmationForm({
+  state,
+  onCode,
+  onConfirm,
+  onResend,
+  helpButton,
+  children,
+}: {
+  state: SignUpState;
+  onCode: (value: string) => void;
+  onConfirm: () => void;
+  onResend: () => void;
+  /** Offered here once the account turned out to need the maker's help. */
+  helpButton: ReactNode;
+  /** Drawn in the page's frame, last: the help dialog. */
+  children?: ReactNode;
+}) {
+  const { code, errors } = state;
+  const confirm = (e: FormEvent) => {
+    e.preventDefault();
+    onConfirm();
+  };
+  return (
+    <AccountPage title="Email Confirmation">
+      <Typography sx={{ mt: 2 }}>A code was sent to your email, please enter that code below.</Typography>
+      <Box component="form" noValidate onSubmit={confirm}>
+        <CodeField label="code" error={errors.code.shown} value={code} onChange={onCode} />
+        {errors.code.shown && <ErrorLine>{errors.code.text}</ErrorLine>}
+        {errors.general.shown && <ErrorLine>{errors.general.text}</ErrorLine>}
+        <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
+          Confirm Email
+        </Button>
+      </Box>
+      <Button fullWidth variant="outlined" onClick={onResend}>
+        Resend code
+      </Button>
+      {helpButton}
+      {children}
+    </AccountPage>
+  );
+}

@@ -1,0 +1,111 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { FormEvent, ReactNode } from 'react';
+import {
+  PRESCRIPTION_URL,
+  STORE_URL,
+  SUPPORT_VIDEOS_URL,
+  TRIAL_INFO_URL,
+  TROUBLESHOOTING_URL,
+} from '../screens/links/externalLinks';
+import { AccountPage } from './AccountPage';
+import { EmailField } from './EmailField';
+import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
+import type { SignInState } from './signInFlow';
+
+const LINKS: [label: string, url: string][] = [
+  ['Support Videos', SUPPORT_VIDEOS_URL],
+  ['Troubleshooting Guide', TROUBLESHOOTING_URL],
+  ['VyrelPro Store', STORE_URL],
+  ['Need a prescription or refill?', PRESCRIPTION_URL],
+  ['Interested in the Nalto trial?', TRIAL_INFO_URL],
+];
+
+/** The sign-in form with its ways on: sign-up, reset and the help pages. */
+export function SignInForm({
+  state,
+  onUserName,
+  onPassword,
+  onTogglePassword,
+  onSubmit,
+  onSignUp,
+  onReset,
+  onLink,
+  onGuide,
+  children,
+}: {
+  state: SignInState;
+  onUserName: (value: string) => void;
+  onPassword: (value: string) => void;
+  onTogglePassword: () => void;
+  onSubmit: () => void;
+  onSignUp: (group: SignInState['signUpGroup']) => void;
+  onReset: () => void;
+  onLink: (url: string) => void;
+  onGuide: () => void;
+  /** Drawn in the page's frame after the links: the guide, once opened. */
+  children?: ReactNode;
+}) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit();
+  };
+  return (
+    <AccountPage title="Halvern Account Login">
+      <Box component="form" noValidate onSubmit={submit}>
+        <EmailField error={state.userNameError} value={state.userName} onChange={onUserName} />
+        <TextField
+          margin="normal"
+          required
+          fullWidth
+          id="password"
+          label="Password"
+          name="password"
+          type={state.showPassword ? 'text' : 'password'}
+          autoComplete="current-password"
+          error={state.passwordError}
+          value={state.password}
+          onChange={(e) => onPassword(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <PasswordVisibilityToggle shown={state.showPassword} onToggle={onTogglePassword} />
+              ),
+            },
+          }}
+        />
+        <Typography variant="body2" color="error" sx={{ mt: 1 }}>
+          {state.message}
+          {'\u00a0'}
+        </Typography>
+        <Button type="submit" fullWidth variant="contained" disabled={state.busy} sx={{ mt: 2, mb: 2 }}>
+          {state.busy ? (
+            <CircularProgress size="1.75em" color="inherit" aria-label="Signing in" />
+          ) : (
+            'Sign In'
+          )}
+        </Button>
+      </Box>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
+        <Button onClick={() => onSignUp('Patient')}>Patient Sign Up</Button>
+        <Button onClick={() => onSignUp('Unconfirmed')}>Doctor Sign Up</Button>
+      </Stack>
+      <Button onClick={onReset}>Forgot Password?</Button>
+      <Stack spacing={1} sx={{ mt: 2 }}>
+        {LINKS.map(([label, url]) => (
+          <Button key={label} fullWidth variant="outlined" onClick={() => onLink(url)}>
+            {label}
+          </Button>
+        ))}
+        <Button fullWidth variant="outlined" onClick={onGuide}>
+          Getting Started Guide
+        </Button>
+      </Stack>
+      {children}
+    </AccountPage>
+  );
+}
