@@ -25,6 +25,9 @@ export interface VyrelDeviceState {
   usage: UsageRecord[];
 }
 
+/** The settings a test may set through the control API as whole numbers (32-bit, signed). */
+export const WHOLE_NUMBER_SETTINGS = ['freq', 'duty', 'usbDisabled', 'endTime', 'startTime'] as const;
+
 export function defaultDeviceState(address: string): VyrelDeviceState {
   return {
     address,

@@ -8,7 +8,7 @@ import { sendJson } from '../shared/sendJson';
 import { iosPeripheralId } from './advertisement';
 import type { DeviceFleet } from './DeviceFleet';
 import type { VyrelPeripheral } from './VyrelPeripheral';
-import type { UsageRecord, VyrelDeviceState } from './VyrelDeviceState';
+import { WHOLE_NUMBER_SETTINGS, type UsageRecord, type VyrelDeviceState } from './VyrelDeviceState';
 import { noFaults, type VyrelFaults } from './VyrelFaults';
 
 /** Control bodies carry at most a device's state with its usage records; tests send no more. */
@@ -159,13 +159,11 @@ function addDevice(fleet: DeviceFleet, body: Body): VyrelPeripheral {
   return fleet.add({ address, state, advertisingIntervalMs: interval });
 }
 
-const SETTINGS_KEYS = ['freq', 'duty', 'usbDisabled', 'endTime', 'startTime'] as const;
-
 function settingsPatch(body: Body): Patch {
   const patch: Patch = {};
   for (const key of Object.keys(body)) {
-    if ((SETTINGS_KEYS as readonly string[]).includes(key)) {
-      patch[key as (typeof SETTINGS_KEYS)[number]] = int(body, key, -0x80000000, 0x7fffffff);
+    if ((WHOLE_NUMBER_SETTINGS as readonly string[]).includes(key)) {
+      patch[key as (typeof WHOLE_NUMBER_SETTINGS)[number]] = int(body, key, -0x80000000, 0x7fffffff);
     } else if (key === 'systemTime') {
       patch.clockOffsetSeconds = int(body, key, -0x80000000, 0x7fffffff) - Math.floor(Date.now() / 1000);
     } else if (key === 'shipMode') {

@@ -4,6 +4,7 @@ import {
   bleConnectedDeviceSlice,
   initialBleConnectedDeviceState,
   kickWatchdog,
+  loggedRejections,
   setPendingUsageUploads,
   setTarget,
   setUpdateProgress,
@@ -91,4 +92,61 @@ describe('the watchdog in the state', () => {
       reduce([setTarget({ isIntentionalDisconnect: true })], armed).connectionTimeoutTimer,
     ).toBeUndefined();
   });
+});
+
+describe('the value commands in the state', () => {
+  const stale = { name: 'StaleConnection', message: 'the connection ended' };
+  const noAnswer = { name: 'OperationTimedOut', message: 'no answer' };
+  // While it runs, after an answer, after a failure, after a failure of an ended connection,
+  // and whether the failure goes to the console.
+  type Row = [
+    prefix: string,
+    key: string,
+    answer: unknown,
+    kept: unknown,
+    running: unknown,
+    failed: unknown,
+    logged: boolean,
+  ];
+  const ABSENT = Symbol('absent');
+  const rows: Row[] = [
+    ['timeRemaining/set', 'endTime', 1700, 1700, undefined, undefined, true],
+    ['timeStartRemaining/set', 'startTime', 1600, 1600, undefined, undefined, true],
+    ['frequency/set', 'freq', 12, 12, ABSENT, ABSENT, true],
+    ['duty/set', 'duty', 30, 30, ABSENT, ABSENT, true],
+    ['serial/set', 'serialNumber', 5, '5', 'earlier', 'earlier', true],
+    ['usb/enable', 'usbEnabled', 1, 1, 'pending', ABSENT, false],
+    ['shipmode/enable', 'shipMode', 1, 1, 'pending', ABSENT, false],
+  ];
+  const valueOf = (state: BleConnectedDeviceState, key: string) =>
+    key in state.characteristics ? (state.characteristics as Record<string, unknown>)[key] : ABSENT;
+  const before: BleConnectedDeviceState = {
+    ...initialBleConnectedDeviceState,
+    characteristics: { serialNumber: 'earlier' },
+    failedSettings: ['freq', 'duty'],
+  };
+
+  it.each(rows)(
+    '%s: pending, fulfilled and rejected outcomes of %s',
+    (prefix, key, answer, kept, running, failed, logged) => {
+      const pending = reduce([{ type: `${prefix}/pending` }], before);
+      expect(valueOf(pending, key)).toBe(running);
+      const intensity = key === 'freq' || key === 'duty';
+      // Asking again makes an unknown intensity setting known for now.
+      expect(pending.failedSettings).toEqual(
+        intensity ? before.failedSettings.filter((s) => s !== key) : before.failedSettings,
+      );
+
+      expect(valueOf(reduce([{ type: `${prefix}/fulfilled`, payload: answer }], pending), key)).toBe(kept);
+
+      const rejected = reduce([{ type: `${prefix}/rejected`, error: noAnswer }], pending);
+      expect(valueOf(rejected, key)).toBe(failed);
+      expect(rejected.failedSettings.includes(key as 'freq')).toBe(intensity);
+      // A command of an ended connection leaves the state as its pending outcome did.
+      expect(reduce([{ type: `${prefix}/rejected`, error: stale }], pending)).toEqual(pending);
+
+      expect(loggedRejections({ type: `${prefix}/rejected`, error: noAnswer })).toBe(logged);
+      expect(loggedRejections({ type: `${prefix}/fulfilled` })).toBe(false);
+    },
+  );
 });

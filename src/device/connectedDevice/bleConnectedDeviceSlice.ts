@@ -1,4 +1,4 @@
-import { createSlice, isAnyOf } from '@reduxjs/toolkit';
+import { createSlice, isAnyOf, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { resetAfterUpdate } from '../firmware/resetAfterUpdate';
 import { runFirmwareUpdate } from '../firmware/runFirmwareUpdate';
 import { serialSet, dutySet, frequencySet, shipmodeEnable, usbEnable } from '../settings/settingsCommands';
@@ -22,6 +22,7 @@ import {
   UPDATE_FAILED_TEXT,
   UPDATE_SUCCEEDED_TEXT,
   type BleConnectedDeviceState,
+  type Characteristics,
   type IntensitySetting,
 } from './connectedDeviceState';
 import { versionRead } from './versionRead';
@@ -40,12 +41,87 @@ function isStale(action: { error?: { name?: string } }): boolean {
   return action.error?.name === 'StaleConnection';
 }
 
-function settingKnown(state: BleConnectedDeviceState, setting: IntensitySetting): void {
-  state.failedSettings = state.failedSettings.filter((s) => s !== setting);
+/** A command's three outcome action creators, as `createAsyncThunk` makes them. */
+interface Outcomes<R> {
+  pending: { type: string };
+  fulfilled: { type: string; match: (action: unknown) => action is PayloadAction<R> };
+  rejected: { type: string; match: (action: unknown) => action is RejectedAction };
 }
 
-function settingFailed(state: BleConnectedDeviceState, setting: IntensitySetting): void {
-  if (!state.failedSettings.includes(setting)) state.failedSettings.push(setting);
+type RejectedAction = UnknownAction & { error: { name?: string } };
+
+/**
+ * One device value and the command that reads or writes it: what the value is while
+ * the command runs, what of the answer is kept, and what a failure does. A failure of
+ * an ended connection (`isStale`) changes nothing, as the state belongs to another one.
+ */
+interface SettingRow<K extends keyof Characteristics, R> {
+  command: Outcomes<R>;
+  key: K;
+  /**
+   * While the command runs: `absent` (the key removed), `cleared` (kept, undefined),
+   * `pending` (the text "pending") or `kept` (unchanged).
+   */
+  whileRunning: 'absent' | 'cleared' | 'pending' | 'kept';
+  /** The value kept from the answer; undefined leaves the value as it was. By default the answer itself. */
+  keep?: (answer: R) => Characteristics[K] | undefined;
+  /**
+   * After a failure: `stays` as the running state left it, `forgotten` (the key removed),
+   * or `unknown` (one of the intensity level's settings, marked as not answered).
+   */
+  onFailure: 'stays' | 'forgotten' | (K extends IntensitySetting ? 'unknown' : never);
+  /** Whether a failure is written to the console. */
+  logged: boolean;
+}
+
+function row<K extends keyof Characteristics, R>(
+  command: Outcomes<R>,
+  key: K,
+  how: Omit<SettingRow<K, R>, 'command' | 'key'> &
+    ([R] extends [Characteristics[K]] ? unknown : Required<Pick<SettingRow<K, R>, 'keep'>>),
+): SettingRow<K, R> {
+  return { command, key, ...how };
+}
+
+/**
+ * The device values and their commands' outcomes. A new setting is a row here, beside
+ * its key in `Characteristics`, its command and its control.
+ */
+const settingRows = [
+  row(timeRemainingSet, 'endTime', { whileRunning: 'cleared', onFailure: 'stays', logged: true }),
+  row(timeStartRemainingSet, 'startTime', { whileRunning: 'cleared', onFailure: 'stays', logged: true }),
+  row(frequencySet, 'freq', { whileRunning: 'absent', onFailure: 'unknown', logged: true }),
+  row(dutySet, 'duty', { whileRunning: 'absent', onFailure: 'unknown', logged: true }),
+  row(serialSet, 'serialNumber', {
+    whileRunning: 'kept',
+    keep: (answer) => (answer === undefined ? undefined : String(answer)),
+    onFailure: 'stays',
+    logged: true,
+  }),
+  row(usbEnable, 'usbEnabled', { whileRunning: 'pending', onFailure: 'forgotten', logged: false }),
+  row(shipmodeEnable, 'shipMode', { whileRunning: 'pending', onFailure: 'forgotten', logged: false }),
+];
+
+type AnyRow = SettingRow<keyof Characteristics, unknown>;
+
+function whileRunning(state: BleConnectedDeviceState, { key, whileRunning, onFailure }: AnyRow): void {
+  const values = state.characteristics as Record<string, unknown>;
+  if (whileRunning === 'absent') delete values[key];
+  else if (whileRunning === 'cleared') values[key] = undefined;
+  else if (whileRunning === 'pending') values[key] = 'pending';
+  // Asked again: unknown no more until this exchange fails too.
+  if (onFailure === 'unknown') state.failedSettings = state.failedSettings.filter((s) => s !== key);
+}
+
+function answered(state: BleConnectedDeviceState, { key, keep }: AnyRow, answer: unknown): void {
+  const value = keep ? keep(answer) : answer;
+  if (value !== undefined) (state.characteristics as Record<string, unknown>)[key] = value;
+}
+
+function failed(state: BleConnectedDeviceState, { key, onFailure }: AnyRow): void {
+  if (onFailure === 'forgotten') delete (state.characteristics as Record<string, unknown>)[key];
+  else if (onFailure === 'unknown' && !state.failedSettings.includes(key as IntensitySetting))
+    state.failedSettings.push(key as IntensitySetting);
 }
 
 export const bleConnectedDeviceSlice = createSlice({
@@ -53,6 +129,16 @@ export const bleConnectedDeviceSlice = createSlice({
   initialState: initialBleConnectedDeviceState,
   reducers: {},
   extraReducers: (builder) => {
+    for (const setting of settingRows as AnyRow[]) {
+      builder
+        .addCase(setting.command.pending.type, (state) => whileRunning(state, setting))
+        .addCase(setting.command.fulfilled.type, (state, action: PayloadAction<unknown>) =>
+          answered(state, setting, action.payload),
+        )
+        .addCase(setting.command.rejected.type, (state, action: RejectedAction) => {
+          if (!isStale(action)) failed(state, setting);
+        });
+    }
     builder
       .addCase(setTarget, (state, { payload: { target, isIntentionalDisconnect } }) => {
         if (state.targetDevice !== undefined && target === undefined && !isIntentionalDisconnect) {
@@ -98,59 +184,6 @@ export const bleConnectedDeviceSlice = createSlice({
       .addCase(versionRead.fulfilled, (state, action) => {
         state.characteristics.version = action.payload;
       })
-      .addCase(timeRemainingSet.pending, (state) => {
-        state.characteristics.endTime = undefined;
-      })
-      .addCase(timeRemainingSet.fulfilled, (state, action) => {
-        state.characteristics.endTime = action.payload;
-      })
-      .addCase(timeStartRemainingSet.pending, (state) => {
-        state.characteristics.startTime = undefined;
-      })
-      .addCase(timeStartRemainingSet.fulfilled, (state, action) => {
-        state.characteristics.startTime = action.payload;
-      })
-      .addCase(frequencySet.pending, (state) => {
-        delete state.characteristics.freq;
-        settingKnown(state, 'freq');
-      })
-      .addCase(frequencySet.fulfilled, (state, action) => {
-        state.characteristics.freq = action.payload;
-      })
-      .addCase(frequencySet.rejected, (state, action) => {
-        if (!isStale(action)) settingFailed(state, 'freq');
-      })
-      .addCase(dutySet.pending, (state) => {
-        delete state.characteristics.duty;
-        settingKnown(state, 'duty');
-      })
-      .addCase(dutySet.fulfilled, (state, action) => {
-        state.characteristics.duty = action.payload;
-      })
-      .addCase(dutySet.rejected, (state, action) => {
-        if (!isStale(action)) settingFailed(state, 'duty');
-      })
-      .addCase(serialSet.fulfilled, (state, action) => {
-        if (action.payload !== undefined) state.characteristics.serialNumber = String(action.payload);
-      })
-      .addCase(usbEnable.pending, (state) => {
-        state.characteristics.usbEnabled = 'pending';
-      })
-      .addCase(usbEnable.fulfilled, (state, action) => {
-        state.characteristics.usbEnabled = action.payload;
-      })
-      .addCase(usbEnable.rejected, (state, action) => {
-        if (!isStale(action)) delete state.characteristics.usbEnabled;
-      })
-      .addCase(shipmodeEnable.pending, (state) => {
-        state.characteristics.shipMode = 'pending';
-      })
-      .addCase(shipmodeEnable.fulfilled, (state, action) => {
-        state.characteristics.shipMode = action.payload;
-      })
-      .addCase(shipmodeEnable.rejected, (state, action) => {
-        if (!isStale(action)) delete state.characteristics.shipMode;
-      })
       .addCase(usageDownload.fulfilled, (state) => {
         state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
       })
@@ -175,14 +208,9 @@ export const bleConnectedDeviceSlice = createSlice({
   },
 });
 
-/** The commands whose failure is written to the console, the state staying as their pending outcome left it. */
-export const loggedRejections = isAnyOf(
-  timeRemainingSet.rejected,
-  timeStartRemainingSet.rejected,
-  frequencySet.rejected,
-  dutySet.rejected,
-  serialSet.rejected,
-);
+/** The commands whose failure is written to the console, the state staying as their failure left it. */
+export const loggedRejections = (action: unknown): action is RejectedAction =>
+  settingRows.some((setting) => setting.logged && setting.command.rejected.match(action));
 
 interface WithConnectedDevice {
   bleConnectedDevice: BleConnectedDeviceState;

@@ -1,5 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
+import type { DeviceSettings } from '../settings/settingsRequest';
 
 export interface UpdateStatus {
   updating: boolean;
@@ -19,15 +20,11 @@ export interface DownloadStatus {
  * connection; `endTime` and `startTime` are present but undefined ("cleared")
  * while an exchange for them runs and after one failed.
  */
-export interface Characteristics {
+export interface Characteristics extends DeviceSettings {
   version?: string;
   endTime?: number;
   startTime?: number;
-  freq?: number;
-  duty?: number;
   serialNumber?: string;
-  usbEnabled?: 'pending' | number;
-  shipMode?: 'pending' | number;
 }
 
 /** The device settings the intensity level is made of. */

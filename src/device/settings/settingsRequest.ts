@@ -40,6 +40,18 @@ export const SettingsCommand = {
 
 export type SettingsCommandId = (typeof SettingsCommand)[keyof typeof SettingsCommand];
 
+/**
+ * The values of the settings characteristic the connected device's state keeps, by
+ * their key in its `characteristics` ("pending" while an exchange that has no value to
+ * show runs). A setting kept in the store is added here, beside its command id.
+ */
+export interface DeviceSettings {
+  freq?: number;
+  duty?: number;
+  usbEnabled?: 'pending' | number;
+  shipMode?: 'pending' | number;
+}
+
 /** Byte 1 of a settings frame. */
 export const SettingsMode = {
   READ: 0,
