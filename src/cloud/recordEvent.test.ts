@@ -13,25 +13,23 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('recordEvent', () => {
   it('sends the text form of every value', () => {
-    recordEvent(analytics, 'scanState', { scanning: false, validation: 1, id: 'C0:4E:30:11:22:01' });
+    // A failure's fields are whatever the identity client put there.
+    recordEvent(analytics, 'loginFailure', { retryable: false, statusCode: 1, id: 'C0:4E:30:11:22:01' });
     recordEvent(analytics, 'appLaunch');
     expect(analytics.events).toEqual([
-      { name: 'scanState', attributes: { scanning: 'false', validation: '1', id: 'C0:4E:30:11:22:01' } },
+      { name: 'loginFailure', attributes: { retryable: 'false', statusCode: '1', id: 'C0:4E:30:11:22:01' } },
       { name: 'appLaunch', attributes: {} },
     ]);
   });
 
   it('cuts values to 199 UTF-16 code units, counting a character outside the BMP as two', () => {
-    recordEvent(analytics, 'loginAttempt', {
-      username: 'u'.repeat(250),
-      emoji: '😀'.repeat(100),
-      short: 'ok',
-    });
-    const sent = analytics.events[0]?.attributes ?? {};
-    expect(sent['username']).toBe('u'.repeat(199));
-    expect(sent['emoji']).toHaveLength(199);
-    expect(sent['emoji']).toBe('😀'.repeat(99) + '\ud83d');
-    expect(sent['short']).toBe('ok');
+    recordEvent(analytics, 'loginAttempt', { username: 'u'.repeat(250) });
+    recordEvent(analytics, 'loginFailure', { emoji: '😀'.repeat(100), short: 'ok' });
+    const [attempt, failure] = analytics.events.map((e) => e.attributes);
+    expect(attempt?.['username']).toBe('u'.repeat(199));
+    expect(failure?.['emoji']).toHaveLength(199);
+    expect(failure?.['emoji']).toBe('😀'.repeat(99) + '\ud83d');
+    expect(failure?.['short']).toBe('ok');
   });
 
   it('turns each field of a failure into an attribute', () => {
@@ -56,9 +54,31 @@ describe('recordEvent', () => {
   });
 
   it('drops an event with an absent value silently', () => {
-    expect(() => recordEvent(analytics, 'scanStartFailed', { error: undefined })).not.toThrow();
-    expect(() => recordEvent(analytics, 'validatedDevice', { id: 'x', validation: null })).not.toThrow();
+    expect(() => recordEvent(analytics, 'loginFailure', { code: undefined, message: 'x' })).not.toThrow();
+    expect(() => recordEvent(analytics, 'loginFailure', { code: 'x', message: null })).not.toThrow();
     expect(analytics.events).toEqual([]);
+  });
+
+  it('does not compile an event or attribute the catalog lacks, nor a value outside its set', () => {
+    // Each marked call must fail to compile; `npm run typecheck` reports one that compiles.
+    // @ts-expect-error a misspelt event
+    recordEvent(analytics, 'loginAtempt', { username: 'pat' });
+    // @ts-expect-error a misspelt attribute
+    recordEvent(analytics, 'loginAttempt', { userName: 'pat' });
+    // @ts-expect-error an attribute left out
+    recordEvent(analytics, 'foundDevice');
+    // @ts-expect-error an absent value
+    recordEvent(analytics, 'scanStartFailed', { error: undefined });
+    // @ts-expect-error a value outside the set
+    recordEvent(analytics, 'scanState', { scanning: 'yes' });
+    // @ts-expect-error a status that does not go with "true"
+    recordEvent(analytics, 'locationPermission', { granted: 'true', status: 'denied' });
+    // @ts-expect-error "error" without the failure's text
+    recordEvent(analytics, 'locationPermission', { granted: 'false', status: 'error' });
+    // @ts-expect-error attributes on an event that has none
+    recordEvent(analytics, 'appLaunch', { id: 'x' });
+    recordEvent(analytics, 'locationPermission', { granted: 'false', status: 'error', error: 'x' });
+    expect(analytics.events.map((e) => e.name)).toContain('locationPermission');
   });
 
   it('never throws or waits, whatever the analytics client does', async () => {

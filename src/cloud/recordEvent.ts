@@ -1,26 +1,33 @@
 import type { AnalyticsClient } from '../platform/AnalyticsClient';
+import type { AnalyticsEvents, EventName, NoAttributes } from './analyticsEvents';
 
 /** Pinpoint keeps attribute values below 200 UTF-16 code units. */
 const MAX_VALUE_LENGTH = 199;
 
+/** An event without attributes may leave them out; every other event must give its own. */
+type AttributesArgument<Name extends EventName> = AnalyticsEvents[Name] extends NoAttributes
+  ? [attributes?: NoAttributes]
+  : [attributes: AnalyticsEvents[Name]];
+
 /**
  * Reports a usage event, fire and forget: it returns at once, never fails, and never
  * touches the store (discovery records events while the store applies a change).
- * `attributes` may be a failure object: each of its fields becomes one attribute.
- * An attribute whose value is absent has no text form, and the whole event is dropped.
+ * A failure event's attributes are the failure itself: each of its fields becomes one
+ * attribute. An attribute whose value is absent has no text form, and the whole event is
+ * dropped.
  */
-export function recordEvent(
+export function recordEvent<Name extends EventName>(
   analytics: AnalyticsClient,
-  name: string,
-  attributes: object = {},
-  metrics: Record<string, number> = {},
+  name: Name,
+  ...[attributes = {}]: AttributesArgument<Name>
 ): void {
   try {
     console.log('recordEvent', name, attributes);
     const cut: Record<string, string> = {};
     for (const [key, value] of fieldsOf(attributes)) cut[key] = textForm(value).slice(0, MAX_VALUE_LENGTH);
     console.log('recordEvent', name, 'sent as', cut);
-    const pending = analytics.record(name, cut, metrics);
+    // No event of the app carries metrics.
+    const pending = analytics.record(name, cut, {});
     if (pending) pending.catch(() => {});
   } catch {
     // Dropped silently: reporting never disturbs the action that reports.

@@ -38,7 +38,7 @@ export function recordDiscoveryEvents(listeners: DeviceListeners): void {
       if (isAuthorized(record.validation) && !before.some((r) => r.addr === record.addr))
         recordEvent(api.extra.platform.analytics, 'validatedDevice', {
           id: record.addr,
-          validation: record.validation,
+          validation: String(record.validation),
         });
     },
   });
@@ -55,12 +55,14 @@ export function recordDiscoveryEvents(listeners: DeviceListeners): void {
       setPermissionsRequestDenied,
     ),
     effect: (action, { extra: { platform } }) => {
-      const record = (name: string, attributes?: object) => recordEvent(platform.analytics, name, attributes);
-      if (clearDevices.match(action)) record('clearDevices');
-      else if (setScanning.match(action)) record('scanState', { scanning: String(action.payload) });
-      else if (setPermissionsRequestNeeded.match(action)) record('blePermissionNeeded');
-      else if (setPermissionsRequestAuthorized.match(action)) record('blePermissionAuthorized');
-      else record('blePermissionDenied');
+      const { analytics } = platform;
+      if (clearDevices.match(action)) recordEvent(analytics, 'clearDevices');
+      else if (setScanning.match(action))
+        recordEvent(analytics, 'scanState', { scanning: `${action.payload}` });
+      else if (setPermissionsRequestNeeded.match(action)) recordEvent(analytics, 'blePermissionNeeded');
+      else if (setPermissionsRequestAuthorized.match(action))
+        recordEvent(analytics, 'blePermissionAuthorized');
+      else recordEvent(analytics, 'blePermissionDenied');
     },
   });
 }

@@ -21,9 +21,7 @@ export function checkLocationAvailable({
       recordEvent(
         analytics,
         'locationAvailability',
-        error === undefined
-          ? { available: String(available) }
-          : { available: 'false', error: errorText(error) },
+        error === undefined ? { available: `${available}` } : { available: 'false', error: errorText(error) },
       );
       resolve(available);
     };

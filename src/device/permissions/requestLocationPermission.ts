@@ -1,10 +1,10 @@
+import type { AnalyticsEvents } from '../../cloud/analyticsEvents';
 import { recordEvent } from '../../cloud/recordEvent';
-import type { LocationPermissionStatus } from '../../platform/LocationPermission';
 import type { Platform } from '../../platform/Platform';
 import { errorText } from './errorText';
 
-const GRANTED: ReadonlySet<LocationPermissionStatus> = new Set(['grantedAlways', 'grantedInUse']);
-const KNOWN: ReadonlySet<LocationPermissionStatus> = new Set([...GRANTED, 'notRequested', 'denied']);
+const isGranted = (status: string) => status === 'grantedAlways' || status === 'grantedInUse';
+const isRefused = (status: string) => status === 'notRequested' || status === 'denied';
 
 /**
  * Asks for location access while the app is in use, with reduced accuracy. Resolves true
@@ -21,7 +21,7 @@ export function requestLocationPermission({
   recordEvent(analytics, 'locationPermissionRequestStart');
   return new Promise((resolve) => {
     let settled = false;
-    const settle = (granted: boolean, attributes: Record<string, string>) => {
+    const settle = (granted: boolean, attributes: AnalyticsEvents['locationPermission']) => {
       if (settled) return;
       settled = true;
       recordEvent(analytics, 'locationPermission', attributes);
@@ -31,9 +31,9 @@ export function requestLocationPermission({
       settle(false, { granted: 'false', status: 'error', error: errorText(error) });
     try {
       permissions.requestLocationAuthorization((status) => {
-        if (!KNOWN.has(status)) return fail(`unrecognised permission status: ${String(status)}`);
-        const granted = GRANTED.has(status);
-        settle(granted, { granted: String(granted), status });
+        if (isGranted(status)) settle(true, { granted: 'true', status });
+        else if (isRefused(status)) settle(false, { granted: 'false', status });
+        else fail(`unrecognised permission status: ${String(status)}`);
       }, fail);
     } catch (error) {
       fail(error);

@@ -41,7 +41,11 @@ export async function uploadUsageRecord(
     const startTime = toIsoTime(record.startTime);
     const stopTime = toIsoTime(record.stopTime);
     console.error('usage record refused', answer.status, startTime, stopTime);
-    recordEvent(platform.analytics, 'usageRecordRefused', { startTime, stopTime, status: answer.status });
+    recordEvent(platform.analytics, 'usageRecordRefused', {
+      startTime,
+      stopTime,
+      status: String(answer.status),
+    });
   }
   await forgetUsageRecord(platform.usageOutbox, userName, record);
   return answer.verdict === 'refused' ? 'refused' : 'accepted';
