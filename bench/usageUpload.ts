@@ -5,7 +5,7 @@ import { addressToNumber } from '../src/device/discovery/deviceNumber';
 import { connected, setTarget } from '../src/device/connectedDevice/bleConnectedDeviceSlice';
 import { DeviceLink } from '../src/device/link/DeviceLink';
 import { GattProfile } from '../src/device/link/GattProfile';
-import { usageDownload } from '../src/device/usage/usageDownload';
+import { uploadUsage } from '../src/device/usage/uploadUsage';
 import { USAGE_REQUEST_FRAME } from '../src/device/usage/usageRecord';
 import { makeTestPlatform } from '../src/platform/testing/makeTestPlatform';
 import { InProcessBleCentral } from '../stack/devices/InProcessBleCentral';
@@ -92,7 +92,7 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
       peripheral.configure({ usage: usageBatch(batch) });
       const before = await stored();
       const t0 = now();
-      const outcome = await app.dispatch(usageDownload(userName));
+      const outcome = await app.dispatch(uploadUsage(userName));
       const spent = now() - t0;
       if (outcome.meta.requestStatus !== 'fulfilled') throw new Error('the usage upload failed');
       if ((await stored()) - before !== RECORDS) throw new Error('the backend did not store every record');

@@ -3,7 +3,7 @@ import { resetAfterUpdate } from '../firmware/resetAfterUpdate';
 import { runFirmwareUpdate } from '../firmware/runFirmwareUpdate';
 import { serialSet, dutySet, frequencySet, shipmodeEnable, usbEnable } from '../settings/settingsCommands';
 import { timeRemainingSet, timeStartRemainingSet } from '../therapyWindow/therapyWindowCommands';
-import { usageDownload } from '../usage/usageDownload';
+import { uploadUsage } from '../usage/uploadUsage';
 import {
   clearDeviceError,
   clearUpdateRequired,
@@ -184,10 +184,10 @@ export const bleConnectedDeviceSlice = createSlice({
       .addCase(versionRead.fulfilled, (state, action) => {
         state.characteristics.version = action.payload;
       })
-      .addCase(usageDownload.fulfilled, (state) => {
+      .addCase(uploadUsage.fulfilled, (state) => {
         state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
       })
-      .addCase(usageDownload.rejected, (state) => {
+      .addCase(uploadUsage.rejected, (state) => {
         state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
       })
       .addMatcher(updateRun.pending, (state) => {

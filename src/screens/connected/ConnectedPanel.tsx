@@ -6,7 +6,7 @@ import { selectUpdateResult, selectVersion } from '../../device/connectedDevice/
 import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
 import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
-import { usageDownload } from '../../device/usage/usageDownload';
+import { uploadUsage } from '../../device/usage/uploadUsage';
 import { AdminActions } from '../admin/AdminActions';
 import { FirmwareLabel } from '../firmware/FirmwareLabel';
 import { isFirmwareOffered } from '../firmware/firmwareOffer';
@@ -33,11 +33,11 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
   // Once an update has ended, the version read before it is no longer the device's story.
   const updateEnded = useAppSelector(selectUpdateResult) !== undefined;
   const feedback = useFeedback();
-  const uploadUsage = async () => {
-    const outcome = await dispatch(usageDownload(userName));
+  const onUploadUsage = async () => {
+    const outcome = await dispatch(uploadUsage(userName));
     feedback(
       usageUploadFeedback(
-        usageDownload.fulfilled.match(outcome) ? { sent: outcome.payload } : { failed: true },
+        uploadUsage.fulfilled.match(outcome) ? { sent: outcome.payload } : { failed: true },
       ),
     );
   };
@@ -68,7 +68,7 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
             {'Update Firmware to ' + FIRMWARE_VERSION}
           </Button>
         )}
-        <Button fullWidth variant="contained" onClick={() => void uploadUsage()}>
+        <Button fullWidth variant="contained" onClick={() => void onUploadUsage()}>
           Upload Usage
         </Button>
         <Button fullWidth variant="outlined" onClick={() => dispatch(disconnectDevice(true))}>

@@ -9,8 +9,11 @@ import { keepUsageRecord, waitingUsageCount, waitingUsageRecords, withUsageOutbo
 import { readUsageReply, USAGE_REQUEST_FRAME } from './usageRecord';
 import { watchdogKick } from '../link/watchdogKick';
 
-/** "Upload Usage": moves the connected device's usage records to the signed-in user's history. */
-export const usageDownload = createDeviceCommand(
+/**
+ * "Upload Usage": moves the connected device's usage records to the signed-in user's history.
+ * Its action type names the reading out of the device, as the store's download status does.
+ */
+export const uploadUsage = createDeviceCommand(
   'usage/download',
   (userName: string, device, { dispatch, getState, extra: { platform } }) =>
     downloadUsageLogs(platform, userName, device, dispatch, getState),

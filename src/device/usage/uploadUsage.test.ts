@@ -16,7 +16,7 @@ import {
 } from '../firmware/testing/linkSimulatedDevice';
 import { signedInIdentity } from '../testing/signedInIdentity';
 import { flushUsageOutbox } from './flushUsageOutbox';
-import { usageDownload } from './usageDownload';
+import { uploadUsage } from './uploadUsage';
 
 const USER = 'patient@vyrel.test';
 const T0 = 1_700_000_000;
@@ -72,7 +72,7 @@ afterEach(async () => {
 
 const linkDevice = (usage: { start: number; stop: number }[] = []) =>
   linkSimulatedDevice({ state: { usage } }, { identity, usageOutbox: outbox, analytics });
-const download = (user = USER) => settle(link.store.dispatch(usageDownload(user)));
+const upload = (user = USER) => settle(link.store.dispatch(uploadUsage(user)));
 const state = () => link.store.getState().bleConnectedDevice;
 const downloadNotes = () =>
   link.progress.filter((p) => p.type.endsWith('setUsageDownloadProgress')).map((p) => p.payload);
@@ -80,10 +80,10 @@ const storedStarts = () => backend.stored.map((u) => u.body.startTime);
 const leftInDevice = () => link.peripheral.snapshot().usage;
 const waiting = async () => (await outbox.list(USER)).map((r) => r.startTime);
 
-describe('usageDownload on the simulated device', () => {
+describe('uploadUsage on the simulated device', () => {
   it('reads nothing and uploads nothing from a device with no records', async () => {
     link = await linkDevice();
-    const outcome = await download();
+    const outcome = await upload();
     expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 0 });
     expect(downloadNotes()).toEqual([
       { downloading: true, progress: 0, message: 'Reading usage information' },
@@ -94,7 +94,7 @@ describe('usageDownload on the simulated device', () => {
 
   it('stores each record before its upload, and uploads three one by one at 34, 67 and 100 percent', async () => {
     link = await linkDevice(records(3));
-    const outcome = await download();
+    const outcome = await upload();
     expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 3 });
     expect(downloadNotes().map((n) => [n.progress, n.message])).toEqual([
       [0, 'Reading usage information'],
@@ -119,7 +119,7 @@ describe('usageDownload on the simulated device', () => {
   it('uploads the zero times of a reply cut to five bytes', async () => {
     link = await linkDevice(records(1));
     link.peripheral.setFaults({ shortAnswers: 5 });
-    await download();
+    await upload();
     expect(backend.stored.map((u) => u.body)).toEqual([
       {
         startTime: '1970-01-01T00:00:00.000Z',
@@ -143,7 +143,7 @@ describe('usageDownload on the simulated device', () => {
       link = await linkDevice(records(3));
       let calls = 0;
       backend.answer = () => (++calls === 2 ? failure : 'ok');
-      const first = await download();
+      const first = await upload();
       expect(first.type).toBe('usage/download/rejected');
       expect(state().downloadStatus).toEqual({ downloading: false, progress: 0, message: '' });
       expect(state().pendingUsageUploads).toBe(1);
@@ -152,7 +152,7 @@ describe('usageDownload on the simulated device', () => {
       expect(leftInDevice()).toEqual(records(3).slice(2));
 
       // The saved record and the one left in the device.
-      const second = await download();
+      const second = await upload();
       expect(second).toMatchObject({ type: 'usage/download/fulfilled', payload: 2 });
       expect(
         downloadNotes()
@@ -169,9 +169,9 @@ describe('usageDownload on the simulated device', () => {
   it('leaves the device unread while the saved records are still not taken', async () => {
     link = await linkDevice(records(2));
     backend.answer = () => withStatus(503, {});
-    await download();
+    await upload();
     expect(leftInDevice()).toEqual(records(2).slice(1));
-    const again = await download();
+    const again = await upload();
     expect(again.type).toBe('usage/download/rejected');
     expect(leftInDevice()).toEqual(records(2).slice(1));
     expect(await waiting()).toHaveLength(1);
@@ -185,7 +185,7 @@ describe('a record the backend refuses for good', () => {
     async (status) => {
       link = await linkDevice(records(3));
       backend.answer = (start) => (start === iso(T0 + 3600) ? withStatus(status, { message: 'bad' }) : 'ok');
-      const outcome = await download();
+      const outcome = await upload();
       // Counted as taken: the two the backend stored, not the refused one.
       expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 2 });
       expect(storedStarts()).toEqual([iso(T0), iso(T0 + 7200)]);
@@ -213,7 +213,7 @@ describe('a record the backend refuses for good', () => {
     await outbox.add(USER, { startTime: T0 - 60, stopTime: T0 - 120, deviceId: 1 });
     backend.answer = (start) =>
       start === iso(T0 - 60) ? withStatus(400, { message: 'stop before start' }) : 'ok';
-    const outcome = await download();
+    const outcome = await upload();
     expect(outcome).toMatchObject({ type: 'usage/download/fulfilled', payload: 2 });
     expect(storedStarts()).toEqual(records(2).map((r) => iso(r.start)));
     expect(await waiting()).toEqual([]);
@@ -225,7 +225,7 @@ describe('the outbox storage', () => {
   it('stops the run at a record it cannot store, before reading another, and loses none', async () => {
     link = await linkDevice(records(3));
     outbox.refuseWrites = true;
-    const first = await download();
+    const first = await upload();
     expect(first.type).toBe('usage/download/rejected');
     expect(first).toMatchObject({ error: { name: 'UsageStorageFailed' } });
     expect(leftInDevice()).toEqual(records(3).slice(1));
@@ -234,7 +234,7 @@ describe('the outbox storage', () => {
     expect([state().pendingUsageUploads, state().unsavedUsageUploads]).toEqual([1, 1]);
 
     outbox.refuseWrites = false;
-    const second = await download();
+    const second = await upload();
     expect(second.type).toBe('usage/download/fulfilled');
     expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
     expect([state().pendingUsageUploads, state().unsavedUsageUploads]).toEqual([0, 0]);
@@ -243,15 +243,15 @@ describe('the outbox storage', () => {
   it('with a storage that cannot be opened, still sends what the page holds, one record read per run', async () => {
     link = await linkDevice(records(2));
     outbox.broken = true;
-    expect((await download()).type).toBe('usage/download/rejected');
+    expect((await upload()).type).toBe('usage/download/rejected');
     expect(leftInDevice()).toEqual(records(2).slice(1));
     // The held record goes out; the next one read is held in its turn.
-    expect((await download()).type).toBe('usage/download/rejected');
+    expect((await upload()).type).toBe('usage/download/rejected');
     expect(storedStarts()).toEqual([iso(T0)]);
     expect(leftInDevice()).toEqual([]);
     expect(state().unsavedUsageUploads).toBe(1);
     outbox.broken = false;
-    expect((await download()).type).toBe('usage/download/fulfilled');
+    expect((await upload()).type).toBe('usage/download/fulfilled');
     expect(storedStarts()).toEqual(records(2).map((r) => iso(r.start)));
     expect(state().pendingUsageUploads).toBe(0);
   });
@@ -260,7 +260,7 @@ describe('the outbox storage', () => {
     link = await linkDevice(records(1));
     outbox.plant(USER, { id: 99, startTime: 'yesterday', stopTime: T0, deviceId: 1 });
     await outbox.add(USER, { startTime: T0 - 600, stopTime: T0 - 300, deviceId: 1 });
-    const outcome = await download();
+    const outcome = await upload();
     expect(outcome.type).toBe('usage/download/fulfilled');
     expect(storedStarts()).toEqual([iso(T0 - 600), iso(T0)]);
     expect(outbox.everything(USER)).toEqual([{ id: 99, startTime: 'yesterday', stopTime: T0, deviceId: 1 }]);
@@ -271,8 +271,8 @@ describe('flushUsageOutbox', () => {
   it('sends what a closed page left in storage at the next sign-in, once, and only for that user', async () => {
     link = await linkDevice(records(2));
     backend.answer = () => NO_ANSWER;
-    await download();
-    await download('other@vyrel.test'); // the device's second record, kept for the other user
+    await upload();
+    await upload('other@vyrel.test'); // the device's second record, kept for the other user
     expect(await outbox.list(USER)).toMatchObject([{ deviceId: addressToNumber(link.id) }]);
 
     backend.answer = () => 'ok';
