@@ -50,11 +50,11 @@ describe('the analytics event catalog', () => {
   });
 
   it('lists only events the app records', () => {
-    const recorded = new Set(
-      sourceFiles(join(ROOT, 'src')).flatMap((path) =>
-        [...readFileSync(path, 'utf8').matchAll(/recordEvent\(\s*[\w.]+,\s*'(\w+)'/g)].map((m) => m[1]),
-      ),
-    );
-    expect(Object.keys(analyticsEvents).filter((name) => !recorded.has(name))).toEqual([]);
+    // Named outside the catalog: at a recordEvent call, or in a table of names the call picks from.
+    const code = sourceFiles(join(ROOT, 'src'))
+      .filter((path) => !path.endsWith('analyticsEvents.ts'))
+      .map((path) => readFileSync(path, 'utf8'))
+      .join('\n');
+    expect(Object.keys(analyticsEvents).filter((name) => !code.includes(`'${name}'`))).toEqual([]);
   });
 });
