@@ -70,11 +70,12 @@ describe('accounts', () => {
     expect((await backend.userRecords()).find((r) => r.email === email)).toBeUndefined();
     await j.page.getByRole('button', { name: 'Need Help Signing Up? Contact Us' }).click();
     const dialog = j.page.getByRole('dialog');
-    await dialog.getByLabel('Email').fill(email);
-    await dialog.getByLabel('NPI').fill('1467582932');
+    expect(await dialog.getByLabel('NPI').inputValue()).toBe('1467582932');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(async () => JSON.stringify(await backend.emails())).toContain(email);
+    // Still not signed in: no scan screen, no doctor search, the same page.
+    expect(await j.page.getByRole('heading', { name: 'Email Confirmation' }).count()).toBe(1);
     await j.finish();
   });
 

@@ -18,16 +18,19 @@ export function SignUpHelpDialog({
   open,
   onCancel,
   onSent,
+  filledIn = { email: '', detail: '' },
 }: {
   doctor: boolean;
   open: boolean;
   /** "Cancel" or a tap outside. */
   onCancel: () => void;
   onSent: () => void;
+  /** What the fields start with: what the sign-up already knows, once it needs the maker's help. */
+  filledIn?: { email: string; detail: string };
 }) {
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(filledIn.email);
   // The doctor's NPI, or the patient's message.
-  const [detail, setDetail] = useState('');
+  const [detail, setDetail] = useState(filledIn.detail);
   const [error, setError] = useState(false);
 
   const cancel = () => {

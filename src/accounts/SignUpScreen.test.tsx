@@ -381,9 +381,10 @@ describe('the doctor form', () => {
     expect([gate.homeShown, requireMFANow()]).toEqual([false, true]);
 
     await press(user, 'Need Help Signing Up? Contact Us');
+    // What the sign-up knows is filled in.
     const dialog = await screen.findByRole('dialog');
-    await user.type(within(dialog).getByLabelText(/^Email/), EMAIL);
-    await user.type(within(dialog).getByLabelText(/^NPI/), '1234567893');
+    expect(within(dialog).getByLabelText<HTMLInputElement>(/^Email/).value).toBe(EMAIL);
+    expect(within(dialog).getByLabelText<HTMLInputElement>(/^NPI/).value).toBe('1234567893');
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.seen(`PUT /doctors/${EMAIL}/sendhelpemail`).map((r) => r.body)).toEqual([

@@ -171,12 +171,13 @@ export function SignUpScreen({
       Need Help Signing Up? Contact Us
     </Button>
   );
-  const helpDialog = (
+  const helpDialog = (filledIn?: { email: string; detail: string }) => (
     <SignUpHelpDialog
       doctor={doctor}
       open={state.helpOpen}
       onCancel={() => show({ type: 'helpCancelled' })}
       onSent={() => show({ type: 'helpSent' })}
+      filledIn={filledIn}
     />
   );
 
@@ -189,7 +190,7 @@ export function SignUpScreen({
         onResend={resendCode}
         helpButton={state.npiTaken && state.helpOffered && helpButton}
       >
-        {state.npiTaken && helpDialog}
+        {state.npiTaken && helpDialog({ email, detail: fields.npi })}
       </EmailConfirmationForm>
     );
   }
@@ -202,7 +203,7 @@ export function SignUpScreen({
       helpButton={state.helpOffered && helpButton}
       onReturn={onReturn}
     >
-      {helpDialog}
+      {helpDialog()}
     </SignUpForm>
   );
 }
