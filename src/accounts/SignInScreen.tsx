@@ -18,7 +18,6 @@ import {
   SIGNED_IN_USER,
   signInFlow,
   signInStart,
-  type MissingField,
   type SignInStart,
 } from './signInFlow';
 import { signInFailure } from './signInFailure';
@@ -48,12 +47,6 @@ function SubScreenLoading() {
  */
 export const FIRST_PASSWORD_TEXT =
   'Your e-mail address is confirmed. Sign in with the password you chose when you first signed up.';
-
-const MISSING_EVENT = {
-  both: 'loginErrorNoUsernameOrPassword',
-  userName: 'loginErrorNoUsername',
-  password: 'loginErrorNoPassword',
-} as const satisfies Record<MissingField, string>;
 
 function failureFields(error: unknown): object {
   return typeof error === 'object' && error !== null ? error : { message: String(error) };
@@ -166,7 +159,9 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     const { userName, password } = state;
     const missing = missingField(userName, password);
     if (missing) {
-      recordEvent(platform.analytics, MISSING_EVENT[missing]);
+      if (missing === 'both') recordEvent(platform.analytics, 'loginErrorNoUsernameOrPassword');
+      else if (missing === 'userName') recordEvent(platform.analytics, 'loginErrorNoUsername');
+      else recordEvent(platform.analytics, 'loginErrorNoPassword');
       show({ type: 'fieldsMissing', missing });
       return;
     }
