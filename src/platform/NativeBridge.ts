@@ -17,4 +17,12 @@ export interface NativeBridge {
   /** Whether the app can end itself (Android); iOS apps cannot. */
   canExit(): boolean;
   exitApp(): void;
+  /**
+   * Calls `listener` as the app goes to the background ("pause") and comes back
+   * ("resume"); answers a function that stops the calls.
+   */
+  onAppLifecycle(listener: (change: AppLifecycleChange) => void): () => void;
 }
+
+/** The app left the screen for the background, or came back to it. */
+export type AppLifecycleChange = 'pause' | 'resume';

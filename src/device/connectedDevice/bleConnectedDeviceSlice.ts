@@ -16,6 +16,7 @@ import {
   LOST_CONNECTION_TEXT,
   setPendingUsageUploads,
   setTarget,
+  setUpdateAway,
   setUpdateProgress,
   setUpdateRequired,
   setUsageDownloadProgress,
@@ -142,7 +143,10 @@ export const bleConnectedDeviceSlice = createSlice({
     builder
       .addCase(setTarget, (state, { payload: { target, isIntentionalDisconnect } }) => {
         if (state.targetDevice !== undefined && target === undefined && !isIntentionalDisconnect) {
-          state.deviceError = LOST_CONNECTION_TEXT;
+          // A link lost while an update waited for the app to come back is told as the
+          // update's own end, not as a plain lost connection.
+          if (state.updateAway === 'held') state.updateAway = 'stopped';
+          else state.deviceError = LOST_CONNECTION_TEXT;
         }
         if (target === undefined) state.connectionTimeoutTimer = undefined;
         state.targetDevice = target;
@@ -164,6 +168,12 @@ export const bleConnectedDeviceSlice = createSlice({
       .addCase(setUpdateProgress, (state, action) => {
         state.updateRequired = false;
         state.updateStatus = action.payload;
+      })
+      .addCase(setUpdateAway, (state, action) => {
+        state.updateAway = action.payload;
+        // The time the app spends in the background is not the device's idle time: the
+        // update decides what to do once the app is back.
+        if (action.payload === 'held') state.connectionTimeoutTimer = undefined;
       })
       .addCase(setUsageDownloadProgress, (state, action) => {
         state.downloadStatus = action.payload;
@@ -192,9 +202,11 @@ export const bleConnectedDeviceSlice = createSlice({
       })
       .addMatcher(updateRun.pending, (state) => {
         state.updateStatus = { updating: true, progress: 0, subProgress: 0, message: '' };
+        state.updateAway = undefined;
       })
       .addMatcher(updateRun.fulfilled, (state, action) => {
         state.updateStatus = { ...IDLE_UPDATE_STATUS };
+        if (state.updateAway !== 'stopped') state.updateAway = undefined;
         state.connectionTimeoutTimer = undefined;
         state.updateResult = action.payload === false ? UPDATE_FAILED_TEXT : UPDATE_SUCCEEDED_TEXT;
       })
@@ -203,6 +215,7 @@ export const bleConnectedDeviceSlice = createSlice({
         // The dialog that says the update did not finish waits for its Reset, as after
         // a finished one: a lost-connection notice later would contradict it.
         state.connectionTimeoutTimer = undefined;
+        if (state.updateAway !== 'stopped') state.updateAway = undefined;
         state.updateResult = UPDATE_FAILED_TEXT;
       });
   },
@@ -224,6 +237,7 @@ export const selectConnected = (state: WithConnectedDevice) => slice(state).conn
 export const selectUpdateRequired = (state: WithConnectedDevice) => slice(state).updateRequired;
 export const selectUpdateStatus = (state: WithConnectedDevice) => slice(state).updateStatus;
 export const selectUpdateResult = (state: WithConnectedDevice) => slice(state).updateResult;
+export const selectUpdateAway = (state: WithConnectedDevice) => slice(state).updateAway;
 export const selectDownloadStatus = (state: WithConnectedDevice) => slice(state).downloadStatus;
 export const selectDeviceError = (state: WithConnectedDevice) => slice(state).deviceError;
 export const selectPendingUsageUploads = (state: WithConnectedDevice) => slice(state).pendingUsageUploads;

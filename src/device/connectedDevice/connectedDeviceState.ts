@@ -30,6 +30,12 @@ export interface Characteristics extends DeviceSettings {
 /** The device settings the intensity level is made of. */
 export type IntensitySetting = 'freq' | 'duty';
 
+/**
+ * How the firmware update fared while the app was in the background: waiting for
+ * the app to come back, gone on after it came back, or stopped while it was away.
+ */
+export type UpdateAway = 'held' | 'resumed' | 'stopped';
+
 export interface BleConnectedDeviceState {
   targetDevice?: DeviceRecord;
   connected: boolean;
@@ -42,6 +48,8 @@ export interface BleConnectedDeviceState {
   updateStatus: Partial<UpdateStatus>;
   downloadStatus: Partial<DownloadStatus>;
   updateResult?: string;
+  /** Absent unless the app went to the background during the last update; see `UpdateAway`. */
+  updateAway?: UpdateAway;
   deviceError?: string;
   updateRequired: boolean;
   /**
@@ -94,6 +102,8 @@ export const kickWatchdog = createAction(
   }),
 );
 export const setUpdateProgress = action<Partial<UpdateStatus>>('setUpdateProgress');
+/** The update's standing with the app's time in the background; nothing once the user has read it. */
+export const setUpdateAway = action<UpdateAway | undefined>('setUpdateAway');
 export const setUsageDownloadProgress = action<Partial<DownloadStatus>>('setUsageDownloadProgress');
 export const setUpdateRequired = action('setUpdateRequired');
 export const clearUpdateRequired = action('clearUpdateRequired');

@@ -177,3 +177,129 @@ describe('runFirmwareUpdate on the simulated device', () => {
     expect(messages()).toEqual(['Getting update paramters']);
   });
 });
+
+describe('runFirmwareUpdate while the app is in the background', () => {
+  // Android keeps the page running (its timers slowed) and the link answering; iOS
+  // suspends the app: nothing it asks for happens and nothing reaches it until it is back,
+  // when its overdue timers fire first.
+  const PHONES = [
+    ['Android', { suspends: false }],
+    ['iOS', { suspends: true }],
+  ] as const;
+
+  /** Starts an update on a 1.4.2 device and sends the app away in the middle of page 3. */
+  async function updateLeftMidPage(suspends: boolean) {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    let left = false;
+    link.onProgress(({ payload }) => {
+      if (left || payload.message !== 'Writing page 3 / 27' || (payload.subProgress as number) < 50) return;
+      left = true;
+      if (suspends) link.central.suspend();
+      link.bridge.fire('pause');
+    });
+    const outcome = link.store.dispatch(runFirmwareUpdate());
+    outcome.catch(() => {});
+    while (!left) await vi.advanceTimersByTimeAsync(10);
+    // Wrapped, so that the caller's await does not wait for the update's end.
+    return { outcome };
+  }
+
+  /** The app stays away for `ms`, then comes back. */
+  async function awayFor(ms: number) {
+    await vi.advanceTimersByTimeAsync(ms);
+    link.central.wake();
+    link.bridge.fire('resume');
+  }
+
+  it.each(PHONES)(
+    'on %s, back after 30 s, goes on with the page it was on and completes',
+    async (_phone, { suspends }) => {
+      const { outcome } = await updateLeftMidPage(suspends);
+      const sentBefore = link.central.frames.length;
+      await vi.advanceTimersByTimeAsync(100);
+      const state = () => link.store.getState().bleConnectedDevice;
+      expect(state().updateAway).toBe('held');
+      // The watchdog does not count the time away.
+      expect(link.link.watchdogArmed).toBe(false);
+      await awayFor(30_000);
+      const back = Date.now();
+      // At most the chunk already under way went out while away.
+      expect(link.central.frames.filter((f) => f.at < back).length).toBeLessThanOrEqual(sentBefore + 1);
+
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state().updateAway).toBe('resumed');
+      expect(link.link.watchdogArmed).toBe(true);
+      expect((await settle(outcome)).payload).toBe(true);
+      expect(state().updateResult).toBe('Update succeeded');
+      expect(state().updateAway).toBeUndefined();
+      // Nothing for a moment after the return; then page 3 again from its start.
+      const after = link.central.frames.filter((f) => f.at >= back);
+      expect(after[0]!.at - back).toBeGreaterThanOrEqual(1000);
+      expect(after[0]!.bytes).toEqual([1, 2, 0]);
+      const starts = link.central.framesOn(UPDATE).filter((f) => f[0] === 1);
+      expect(starts.slice(0, 4)).toEqual([
+        [1, 0, 0],
+        [1, 1, 0],
+        [1, 2, 0],
+        [1, 2, 0],
+      ]);
+      expect(messages()).not.toContain('Writing page 3 / 27 (attempt 2 / 10)');
+      expect(link.peripheral.snapshot().pendingImage).toEqual({ slot: 1, version: '1.4.3' });
+    },
+  );
+
+  it.each(PHONES)(
+    'on %s, back after 5 minutes, ends with its own notice, the device unchanged, and the next update completes',
+    async (_phone, { suspends }) => {
+      const { outcome } = await updateLeftMidPage(suspends);
+      await awayFor(300_000);
+      expect((await settle(outcome)).type).toBe('update/runFirmwareUpdate/rejected');
+      const state = link.store.getState().bleConnectedDevice;
+      expect(state).toMatchObject({ connected: false, updateAway: 'stopped', targetDevice: undefined });
+      expect(state.deviceError).toBeUndefined();
+      expect(link.central.disconnects).toEqual([link.id]);
+      expect(link.peripheral.snapshot()).toMatchObject({ version: '1.4.2', pendingImage: null });
+
+      await vi.advanceTimersByTimeAsync(2000);
+      await link.connect();
+      const again = await settle(link.store.dispatch(runFirmwareUpdate()));
+      expect(again.payload).toBe(true);
+      expect(link.store.getState().bleConnectedDevice.updateAway).toBeUndefined();
+      expect(link.peripheral.snapshot().pendingImage).toEqual({ slot: 1, version: '1.4.3' });
+    },
+  );
+
+  it('tells a link lost while the app was away as the update’s end, not as a lost connection', async () => {
+    const { outcome } = await updateLeftMidPage(false);
+    link.peripheral.dropLink();
+    await awayFor(30_000);
+    expect((await settle(outcome)).type).toBe('update/runFirmwareUpdate/rejected');
+    const state = link.store.getState().bleConnectedDevice;
+    expect(state).toMatchObject({ connected: false, updateAway: 'stopped', updateResult: 'Update failed' });
+    expect(state.deviceError).toBeUndefined();
+  });
+
+  it('sends the whole image again when its final check timed out while the app was suspended', async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
+    let left = false;
+    link.onProgress(({ payload }) => {
+      if (left || payload.message !== 'Finalizing update') return;
+      // Once the finish has gone out, before its answer (5 ms) is in.
+      setTimeout(() => {
+        left = true;
+        link.central.suspend();
+        link.bridge.fire('pause');
+      }, 1);
+    });
+    const outcome = link.store.dispatch(runFirmwareUpdate());
+    while (!left) await vi.advanceTimersByTimeAsync(50);
+    // Its answer reaches the app only after the time limit has fired: whether the device
+    // took the image is not known, and it would refuse a second finish alone.
+    await awayFor(30_000);
+    expect((await settle(outcome)).payload).toBe(true);
+    const frames = link.central.framesOn(UPDATE);
+    expect(frames.filter((f) => f[0] === 0)).toHaveLength(2);
+    expect(frames.filter((f) => f[0] === 3)).toHaveLength(2);
+    expect(link.peripheral.snapshot().pendingImage).toEqual({ slot: 1, version: '1.4.3' });
+  });
+});

@@ -29,6 +29,8 @@ export class RecordingBleCentral implements BleCentral {
   readonly disconnects: string[] = [];
   /** Extra time before a write to the update-data characteristic is confirmed. */
   dataWriteDelayMs = 0;
+  /** What waits for `wake`: calls the app made and callbacks for it, in their order. */
+  private held: (() => void)[] | undefined;
 
   constructor(private readonly inner: BleCentral) {}
 
@@ -44,6 +46,33 @@ export class RecordingBleCentral implements BleCentral {
     return this.frames.filter((f) => f.characteristic === characteristic).map((f) => f.bytes);
   }
 
+  /**
+   * Holds every call and every callback from now until `wake`, as iOS does with an
+   * app it has suspended in the background: nothing the app asks for happens, and
+   * what the device sends is delivered only once the app is back.
+   */
+  suspend(): void {
+    this.held ??= [];
+  }
+
+  /** Does what was held, in order, and lets everything through again. */
+  wake(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const run of held) run();
+  }
+
+  /** `run` now, or at `wake` while suspended. */
+  private whenAwake(run: () => void): void {
+    if (this.held) this.held.push(run);
+    else run();
+  }
+
+  /** A callback that reaches the app only while it is not suspended. */
+  private deferred<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+    return (...args) => this.whenAwake(() => callback(...args));
+  }
+
   startScanWithOptions(
     services: string[],
     options: ScanOptions,
@@ -56,11 +85,13 @@ export class RecordingBleCentral implements BleCentral {
     this.inner.stopScan();
   }
   connect(id: string, onConnected: () => void, onFailedOrLost: (reason?: unknown) => void): void {
-    this.inner.connect(id, onConnected, onFailedOrLost);
+    this.inner.connect(id, this.deferred(onConnected), this.deferred(onFailedOrLost));
   }
   disconnect(id: string, onSuccess?: () => void, onFailure?: (reason?: unknown) => void): void {
-    this.disconnects.push(id);
-    this.inner.disconnect(id, onSuccess, onFailure);
+    this.whenAwake(() => {
+      this.disconnects.push(id);
+      this.inner.disconnect(id, onSuccess && this.deferred(onSuccess), onFailure && this.deferred(onFailure));
+    });
   }
   startNotification(
     id: string,
@@ -68,7 +99,7 @@ export class RecordingBleCentral implements BleCentral {
     characteristic: string,
     onData: (data: ArrayBuffer) => void,
   ): void {
-    this.inner.startNotification(id, service, characteristic, onData);
+    this.whenAwake(() => this.inner.startNotification(id, service, characteristic, this.deferred(onData)));
   }
   writeWithoutResponse(
     id: string,
@@ -78,10 +109,13 @@ export class RecordingBleCentral implements BleCentral {
     onSuccess: () => void,
     onFailure: (reason?: unknown) => void,
   ): void {
-    this.frames.push({ at: Date.now(), characteristic, bytes: [...new Uint8Array(data)] });
-    const delay = characteristic === GattProfile.update_data_char_uuid ? this.dataWriteDelayMs : 0;
-    const confirm = delay > 0 ? () => setTimeout(onSuccess, delay) : onSuccess;
-    this.inner.writeWithoutResponse(id, service, characteristic, data, confirm, onFailure);
+    this.whenAwake(() => {
+      this.frames.push({ at: Date.now(), characteristic, bytes: [...new Uint8Array(data)] });
+      const delay = characteristic === GattProfile.update_data_char_uuid ? this.dataWriteDelayMs : 0;
+      const confirmed = this.deferred(onSuccess);
+      const confirm = delay > 0 ? () => setTimeout(confirmed, delay) : confirmed;
+      this.inner.writeWithoutResponse(id, service, characteristic, data, confirm, this.deferred(onFailure));
+    });
   }
   isEnabled(onEnabled: () => void, onNotEnabled: (why: BluetoothUnavailable) => void): void {
     this.inner.isEnabled(onEnabled, onNotEnabled);

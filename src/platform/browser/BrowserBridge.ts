@@ -24,4 +24,9 @@ export class BrowserBridge implements NativeBridge {
   exitApp(): void {
     window.close();
   }
+  // A browser tab that is hidden keeps its page running (with slower timers); nothing
+  // tells the page it was put away the way a phone's web view does.
+  onAppLifecycle(): () => void {
+    return () => {};
+  }
 }

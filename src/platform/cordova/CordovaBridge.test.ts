@@ -24,6 +24,17 @@ describe('the Cordova bridge against the plugins’ contracts', () => {
     expect(ready).toHaveBeenCalledOnce();
   });
 
+  it('tells of "pause" and "resume" until told to stop', () => {
+    const changes: string[] = [];
+    const stop = new CordovaBridge().onAppLifecycle((change) => changes.push(change));
+    // cordova.js fires both on the document.
+    document.dispatchEvent(new Event('pause'));
+    document.dispatchEvent(new Event('resume'));
+    stop();
+    document.dispatchEvent(new Event('pause'));
+    expect(changes).toEqual(['pause', 'resume']);
+  });
+
   it('routes window.open to the in-app browser, which opens "_system" links in the phone’s browser', () => {
     const iabOpen = vi.fn();
     win.cordova = { InAppBrowser: { open: iabOpen } };

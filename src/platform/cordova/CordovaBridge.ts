@@ -1,7 +1,10 @@
-import type { NativeBridge } from '../NativeBridge';
+import type { AppLifecycleChange, NativeBridge } from '../NativeBridge';
 import { cordovaWindow } from './cordovaGlobals';
 
-/** The Cordova web view: "deviceready", orientation, in-app browser and app exit. */
+/**
+ * The Cordova web view: "deviceready", "pause" and "resume", orientation, in-app
+ * browser and app exit.
+ */
 export class CordovaBridge implements NativeBridge {
   readonly present = true;
 
@@ -51,6 +54,19 @@ export class CordovaBridge implements NativeBridge {
 
   exitApp(): void {
     appObject()?.exitApp?.();
+  }
+
+  // cordova.js fires both on the document: Android from its message channel, iOS as the
+  // app enters the background and as it comes back to the foreground.
+  onAppLifecycle(listener: (change: AppLifecycleChange) => void): () => void {
+    const paused = () => listener('pause');
+    const resumed = () => listener('resume');
+    this.doc.addEventListener('pause', paused);
+    this.doc.addEventListener('resume', resumed);
+    return () => {
+      this.doc.removeEventListener('pause', paused);
+      this.doc.removeEventListener('resume', resumed);
+    };
   }
 }
 

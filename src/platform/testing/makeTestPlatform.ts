@@ -3,7 +3,7 @@ import type { BleCentral } from '../BleCentral';
 import type { IdentityClient } from '../IdentityClient';
 import type { KeepAwake } from '../KeepAwake';
 import { consoleLogger } from '../Logger';
-import type { NativeBridge } from '../NativeBridge';
+import type { AppLifecycleChange, NativeBridge } from '../NativeBridge';
 import type { Platform } from '../Platform';
 import { MemoryUsageOutbox } from './MemoryUsageOutbox';
 
@@ -59,6 +59,15 @@ export class FakeBridge implements NativeBridge {
   }
   exitApp(): void {
     this.exited = true;
+  }
+  private readonly lifecycle = new Set<(change: AppLifecycleChange) => void>();
+  onAppLifecycle(listener: (change: AppLifecycleChange) => void): () => void {
+    this.lifecycle.add(listener);
+    return () => this.lifecycle.delete(listener);
+  }
+  /** The phone puts the app in the background ("pause") or brings it back ("resume"). */
+  fire(change: AppLifecycleChange): void {
+    for (const listener of [...this.lifecycle]) listener(change);
   }
 }
 

@@ -3,11 +3,21 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
-import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import {
+  selectUpdateAway,
+  selectUpdateStatus,
+  type UpdateAway,
+} from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { type UpdateSample, updateTimeLeftText } from './updateTimeLeft';
 
 export const KEEP_NEAR_TEXT =
   'Keep the app open and the device near your phone until the update has finished.';
+
+/** What the view says of the app's last trip to the background during this update. */
+export const UPDATE_AWAY_TEXTS: Partial<Record<UpdateAway, string>> = {
+  held: 'The update waits while the app is in the background.',
+  resumed: 'The update waited while the app was in the background, and has gone on.',
+};
 
 /**
  * The whole panel while the firmware goes over: how far it is, about how long it
@@ -15,6 +25,8 @@ export const KEEP_NEAR_TEXT =
  */
 export function UpdatingView() {
   const { progress = 0, subProgress, message } = useAppSelector(selectUpdateStatus);
+  const away = useAppSelector(selectUpdateAway);
+  const awayText = away === undefined ? undefined : UPDATE_AWAY_TEXTS[away];
   const [pace, setPace] = useState<{ first?: UpdateSample; latest: UpdateSample }>({
     latest: { at: 0, progress: 0 },
   });
@@ -23,6 +35,10 @@ export function UpdatingView() {
     // The pace is taken from the first page on, not from the set-up before it.
     setPace((p) => ({ first: p.first ?? (progress > 0 ? sample : undefined), latest: sample }));
   }, [progress]);
+  useEffect(() => {
+    // The pace taken before a time in the background says nothing of the pace after it.
+    if (away === 'resumed') setPace((p) => ({ latest: p.latest }));
+  }, [away]);
   const percent = Math.round(progress);
   return (
     <Box sx={{ p: 2 }}>
@@ -48,6 +64,11 @@ export function UpdatingView() {
         sx={{ height: 4, mt: 1, borderRadius: 2 }}
       />
       <Typography sx={{ mt: 1 }}>{message}</Typography>
+      {awayText !== undefined && (
+        <Typography sx={{ mt: 2 }} role="status">
+          {awayText}
+        </Typography>
+      )}
       <Typography sx={{ mt: 2, fontWeight: 600 }}>{KEEP_NEAR_TEXT}</Typography>
     </Box>
   );

@@ -18,6 +18,7 @@ import { PermissionScreen } from '../permission/PermissionScreen';
 import { ScanScreen } from '../scan/ScanScreen';
 import { signOut } from '../account/signOut';
 import { UpdatingView } from '../firmware/UpdatingView';
+import { UpdateStoppedNotice } from '../firmware/UpdateStoppedNotice';
 import type { HomeAccount } from '../launch/useLaunchSteps';
 import { UsageOutboxNotice } from '../connected/UsageOutboxNotice';
 import { ServiceUnreachableLine } from '../shared/ServiceUnreachableLine';
@@ -86,6 +87,7 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
       </Container>
       {!connected && <LinksBar />}
       <DisconnectNotice />
+      <UpdateStoppedNotice />
       <ChangePasswordDialog
         open={changePasswordOpen}
         email={account.email}

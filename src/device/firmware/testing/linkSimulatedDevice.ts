@@ -4,7 +4,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import { vi } from 'vitest';
 import type { Platform } from '../../../platform/Platform';
-import { makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
+import { FakeBridge, makeTestPlatform } from '../../../platform/testing/makeTestPlatform';
 import { InProcessBleCentral } from '../../../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral, type VyrelPeripheralOptions } from '../../../../stack/devices/VyrelPeripheral';
 import { createAppStore } from '../../../app/store';
@@ -15,6 +15,7 @@ import {
   setUsageDownloadProgress,
 } from '../../connectedDevice/bleConnectedDeviceSlice';
 import { DeviceLink } from '../../link/DeviceLink';
+import { disconnectDevice } from '../../link/disconnectDevice';
 import { RecordingBleCentral } from '../../testing/RecordingBleCentral';
 import { realTurn } from '../../../app/testing/realIo';
 import { carriedImageFromDisk } from './carriedImageFromDisk';
@@ -63,7 +64,8 @@ export async function linkSimulatedDevice(
   const peripheral = new VyrelPeripheral({ address: 'C0:4E:30:11:22:02', ...options });
   const inner = new InProcessBleCentral({ peripherals: [peripheral] });
   const central = new RecordingBleCentral(inner);
-  const parts = makeTestPlatform({ ...platform, ble: central });
+  const bridge = platform.bridge instanceof FakeBridge ? platform.bridge : new FakeBridge();
+  const parts = makeTestPlatform({ ...platform, bridge, ble: central });
   const link = new DeviceLink(central);
   const progress: ProgressNote[] = [];
   const progressListeners: ((note: ProgressNote) => void)[] = [];
@@ -74,11 +76,25 @@ export async function linkSimulatedDevice(
   });
   const id = inner.idOf(peripheral);
 
-  /** Connects (again) at the central and makes the device the connected one. */
+  /**
+   * Connects (again) at the central and makes the device the connected one; a link lost
+   * later is closed as the app closes one.
+   */
   const connect = () =>
     settle(
       new Promise<void>((resolve, reject) => {
-        link.connect(id, resolve, reject);
+        let linked = false;
+        link.connect(
+          id,
+          () => {
+            linked = true;
+            resolve();
+          },
+          () => {
+            if (linked) store.dispatch(disconnectDevice(false));
+            else reject(new Error('not connected'));
+          },
+        );
       }),
     ).then(() => {
       store.dispatch(setTarget({ target: { id, addr: peripheral.address }, isIntentionalDisconnect: false }));
@@ -89,6 +105,7 @@ export async function linkSimulatedDevice(
   return {
     peripheral,
     central,
+    bridge,
     store,
     link,
     id,
