@@ -13,7 +13,7 @@ import {
 } from '../device';
 import { DEMO_PASSWORD, expectScanScreen, signIn, watchTexts } from '../journey';
 import { analytics, backend, devices } from '../stackControl';
-import { PROFILES, type EmulatedPhone, type PhoneProfile } from './emulatedPhone';
+import { grantedInSettings, PROFILES, type EmulatedPhone, type PhoneProfile } from './emulatedPhone';
 import { AndroidPermissions } from './emulatedPermissions';
 import { phoneJourneys } from './phoneJourney';
 
@@ -49,18 +49,6 @@ async function signInAndAllow(page: Page, phone: EmulatedPhone): Promise<void> {
   await needed.getByRole('button', { name: 'OK' }).dblclick();
   await needed.waitFor({ state: 'hidden' });
   await expectScanScreen(page);
-}
-
-/** The user granted the app's permissions in the phone's settings before this run. */
-function grantedInSettings(phone: EmulatedPhone): void {
-  if (phone.ios) phone.ios.status = 'authorized_when_in_use';
-  const android = phone.android;
-  if (!android) return;
-  const names =
-    android.apiLevel >= 31
-      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-      : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
-  for (const n of names) android.grantInSettings(n);
 }
 
 /** The two bars of the updating view (0 to 100). */

@@ -97,6 +97,8 @@ export class EmulatedPhone {
   private socketOpen: Promise<void> | undefined;
   private nextReq = 1;
   private scan: CallContext | undefined;
+  /** Android's message channel, over which CoreAndroid sends the life-cycle events. */
+  private appEvents: CallContext | undefined;
   private readonly links = new Map<string, CallContext>();
   private readonly notifications = new Map<string, CallContext>();
   private readonly pending = new Map<number, (m: HostMessage) => void>();
@@ -127,7 +129,8 @@ export class EmulatedPhone {
       this.bridge.handle('CoreAndroid', (c) => {
         if (c.call.action === 'exitApp') this.exits++;
         // The message channel stays open for life-cycle events; the rest just succeed.
-        if (c.call.action !== 'messageChannel') c.success();
+        if (c.call.action === 'messageChannel') this.appEvents = c;
+        else c.success();
       });
     } else {
       this.bridge.handle('Console', (c) => {
@@ -139,6 +142,12 @@ export class EmulatedPhone {
 
   get platform(): PhonePlatform {
     return this.profile.platform;
+  }
+
+  /** CoreAndroid's event for the activity's "pause" or "resume", through its message channel. */
+  sendAndroidAppEvent(action: 'pause' | 'resume'): void {
+    if (!this.appEvents) throw new Error('the page has not opened its message channel');
+    this.appEvents.success({ action }, true);
   }
 
   install(context: BrowserContext): Promise<void> {
@@ -395,4 +404,16 @@ export class EmulatedPhone {
         return c.error('Invalid action');
     }
   }
+}
+
+/** The user granted the app's permissions in the phone's settings before this run. */
+export function grantedInSettings(phone: EmulatedPhone): void {
+  if (phone.ios) phone.ios.status = 'authorized_when_in_use';
+  const android = phone.android;
+  if (!android) return;
+  const names =
+    android.apiLevel >= 31
+      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
+      : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+  for (const n of names) android.grantInSettings(n);
 }

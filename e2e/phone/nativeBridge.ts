@@ -102,6 +102,8 @@ export class NativeBridge {
   readonly unknownCalls: NativeCall[] = [];
   private page: Page | undefined;
   private chain: Promise<unknown> = Promise.resolve();
+  /** While the app is suspended: the page's calls not yet handled, and results not yet delivered. */
+  private held: { calls: NativeCall[]; replies: (() => void)[] } | undefined;
 
   constructor(readonly platform: PhonePlatform) {}
 
@@ -117,7 +119,45 @@ export class NativeBridge {
     await context.addInitScript(installShim, { platform: this.platform, secret: BRIDGE_SECRET });
   }
 
+  /**
+   * From now until `wake` nothing crosses the bridge, as with an iOS app that the system
+   * has suspended: what the page asks for is handled, and what the plugins answer is
+   * delivered, only once the app is back.
+   */
+  suspend(): void {
+    this.held ??= { calls: [], replies: [] };
+  }
+
+  /** Delivers the results held back, then handles the calls held back, each in order. */
+  wake(): void {
+    const held = this.held;
+    this.held = undefined;
+    if (!held) return;
+    for (const reply of held.replies) reply();
+    for (const call of held.calls) this.dispatch(call);
+  }
+
+  /** Fires a document event through cordova.js, as the native side does for the app's life cycle. */
+  async fireDocumentEvent(name: string, noDetach = false): Promise<void> {
+    await this.flushed();
+    await this.page?.evaluate(
+      ({ name, noDetach }) => {
+        const cordova = (
+          window as unknown as {
+            cordova: { fireDocumentEvent(n: string, d: null, noDetach: boolean): void };
+          }
+        ).cordova;
+        cordova.fireDocumentEvent(name, null, noDetach);
+      },
+      { name, noDetach },
+    );
+  }
+
   private dispatch(call: NativeCall): void {
+    if (this.held) {
+      this.held.calls.push(call);
+      return;
+    }
     this.calls.push(call);
     const handler = this.handlers.get(call.service);
     const context = this.contextFor(call);
@@ -158,6 +198,10 @@ export class NativeBridge {
   /** One plugin result back into the page, in the order the results were made. */
   private reply(callbackId: string, ok: boolean, status: number, value: NativeValue, keep: boolean): void {
     if (callbackId === 'INVALID') return;
+    if (this.held) {
+      this.held.replies.push(() => this.reply(callbackId, ok, status, value, keep));
+      return;
+    }
     const page = this.page;
     if (!page) return;
     const top =
