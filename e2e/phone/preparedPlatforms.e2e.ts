@@ -117,6 +117,14 @@ describe('the iOS project for the App Store', () => {
     }
   });
 
+  // The app does nothing in the background: a firmware update waits there for the app to
+  // come back. A background mode would have to be justified to App Review, and
+  // "bluetooth-central" would not keep the update going anyway: it wakes the app for the
+  // device's events only, and the web view's timers that pace the chunks stay stopped.
+  it('declares no background mode', () => {
+    expect(plist).not.toContain('UIBackgroundModes');
+  });
+
   const sourcesUnder = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);
