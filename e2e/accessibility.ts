@@ -1,5 +1,6 @@
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import { checkLayoutNow, LAYOUT_SIZES } from './layout';
 
 /** The two views the app is used in: a phone and a tablet, both held upright. */
 export const PHONE = { width: 390, height: 844 } as const;
@@ -12,18 +13,46 @@ interface Violation {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
+/** What opens a menu, a list of choices or another popover: the account menu, a select. */
+const POPUP_TRIGGER =
+  '[aria-haspopup]:not([aria-haspopup="false"]):not([aria-disabled="true"]):not([disabled]):visible';
+const OPEN_POPUP = '[role="menu"], [role="listbox"]';
+
 /**
  * Runs axe-core's checks on what the page shows now, at the phone's and then at the
- * tablet's size, and fails on any violation whatever its impact. The view is put back
- * as it was, so the journey goes on where it was.
+ * tablet's size, and fails on any violation whatever its impact (the layout is checked on
+ * the way, at each of the widths); then the same with each
+ * of the screen's menus and other popovers open in turn (each closed again with Escape).
+ * The view is put back as it was, so the journey goes on where it was.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await expectNoViolations(page, screen);
+  // By role too, which leaves out what an open dialog hides.
+  const triggers = page.locator(POPUP_TRIGGER).and(page.getByRole('button').or(page.getByRole('combobox')));
+  for (let i = 0, count = await triggers.count(); i < count; i++) {
+    const trigger = triggers.nth(i);
+    const name = (await trigger.getAttribute('aria-label')) ?? (await trigger.textContent()) ?? '';
+    await trigger.click();
+    await page.locator(OPEN_POPUP).first().waitFor();
+    await expectNoViolations(page, `${screen} with "${name.trim()}" open`);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction((selector) => document.querySelector(selector) === null, OPEN_POPUP);
+  }
+}
+
+/**
+ * One pass over the widths every screen must fit: the layout is checked at each (its faults
+ * are reported at the journey's end), axe runs at the phone's and the tablet's.
+ */
+async function expectNoViolations(page: Page, screen: string): Promise<void> {
   const before = page.viewportSize();
   try {
-    for (const size of [PHONE, TABLET]) {
+    for (const size of LAYOUT_SIZES) {
       await page.setViewportSize(size);
       // Layout and MUI's transitions settle after a resize.
       await page.waitForTimeout(400);
+      await checkLayoutNow(page);
+      if (![PHONE, TABLET].some((s) => s.width === size.width && s.height === size.height)) continue;
       const violations = await axeViolations(page);
       if (violations.length > 0)
         throw new Error(

@@ -7,6 +7,7 @@ import {
   type Request,
 } from 'playwright-core';
 import { findChromium } from './findChromium';
+import { watchPageLayout } from './layout';
 import { installStoreProbe } from './storeProbe';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -76,6 +77,7 @@ export async function openPage(
   // A journey step that cannot happen should fail soon, not after Playwright's half minute.
   context.setDefaultTimeout(15_000);
   await installStoreProbe(context);
+  await watchPageLayout(context);
   const consoleLines: string[] = [];
   const consoleArguments: string[] = [];
   const requests: RecordedRequest[] = [];

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser, openPage, type WatchedPage } from './browser';
 import { journeyHygieneFaults } from './hygiene';
+import { LAYOUT_SIZES, layoutFaults } from './layout';
 import { resetStack, urls } from './stackControl';
 
 /** The seeded accounts' shared password (the stack's demo seed). */
@@ -15,7 +16,7 @@ export const ARTIFACTS_DIR = join(import.meta.dirname, 'artifacts');
 export interface Journey extends WatchedPage {
   /** Passwords typed in this journey: none may show in the console. */
   passwords: string[];
-  /** Checks the journey's hygiene and closes its browser context. */
+  /** Checks the journey's hygiene and every screen's layout, and closes its browser context. */
   finish(): Promise<void>;
 }
 
@@ -27,6 +28,7 @@ export interface Journey extends WatchedPage {
 export function journeyRunner(): { start(options?: { reset?: boolean }): Promise<Journey> } {
   let browser: Browser | undefined;
   const open = new Set<Journey>();
+  let started = 0;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -56,15 +58,21 @@ export function journeyRunner(): { start(options?: { reset?: boolean }): Promise
     async start(options = {}) {
       if (!browser) throw new Error('no browser yet');
       if (options.reset ?? true) await resetStack();
-      const watched = await openPage(browser, urls().app, urls().identity);
+      // Each journey in its turn at one of the widths every screen must fit, so that the
+      // layout watch sees each screen of the file at more than one.
+      const viewport = LAYOUT_SIZES[started++ % LAYOUT_SIZES.length];
+      const watched = await openPage(browser, urls().app, urls().identity, { contextOptions: { viewport } });
       const journey: Journey = {
         ...watched,
         passwords: [DEMO_PASSWORD],
         async finish() {
-          const faults = await journeyHygieneFaults(watched, {
-            passwords: journey.passwords,
-            backendUrl: urls().backend,
-          });
+          const faults = [
+            ...(await journeyHygieneFaults(watched, {
+              passwords: journey.passwords,
+              backendUrl: urls().backend,
+            })),
+            ...(await layoutFaults(watched.page)),
+          ];
           await watched.context.close();
           expect(faults).toEqual([]);
           // Kept till here so that a hygiene failure still saves the console.

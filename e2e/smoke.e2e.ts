@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { journeyHygieneFaults } from './hygiene';
+import { layoutFaults } from './layout';
 import { DEMO_PASSWORD, expectScanScreen, signIn, snap, journeyRunner } from './journey';
 import { urls } from './stackControl';
 
@@ -39,5 +40,31 @@ it('the hygiene check catches a logged token, a request without bearer and one l
     'request leaves loopback',
   ]);
   expect(j.requests.filter((r) => r.headers.authorization?.startsWith('Bearer ')).length).toBeGreaterThan(0);
+  await j.context.close();
+});
+
+it('the layout check catches a screen that scrolls sideways, one that reaches below what it shows, and a short backdrop', async () => {
+  const j = await journeys.start();
+  await j.page.getByText('Halvern Account Login').waitFor();
+  expect(await layoutFaults(j.page)).toEqual([]);
+  await j.page.evaluate(() => {
+    const wide = document.createElement('div');
+    wide.style.cssText = 'width: calc(100vw + 40px); height: 10px';
+    // Drawn as nothing, yet the page scrolls down to it: what a visually hidden heading did at 100 %.
+    const unseen = document.createElement('div');
+    unseen.style.cssText =
+      'position: absolute; top: 0; width: 1px; height: 300vh; overflow: hidden; clip: rect(0 0 0 0)';
+    const backdrop = document.createElement('div');
+    backdrop.className = 'MuiBackdrop-root';
+    backdrop.style.cssText = 'position: fixed; top: 0; left: 0; width: 90vw; height: 100vh';
+    document.body.append(wide, unseen, backdrop);
+  });
+  await expect
+    .poll(() => layoutFaults(j.page))
+    .toEqual([
+      expect.stringMatching(/^Halvern Account Login at \d+×\d+: scrolls sideways by \d+ px/),
+      expect.stringMatching(/: reaches \d+ px below what it shows$/),
+      expect.stringMatching(/: a backdrop covers 0,0 to \d+,\d+ of /),
+    ]);
   await j.context.close();
 });

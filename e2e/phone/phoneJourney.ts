@@ -16,6 +16,7 @@ import {
 import { launchBrowser, openPage, type WatchedPage } from '../browser';
 import { journeyHygieneFaults } from '../hygiene';
 import { DEMO_PASSWORD, snap } from '../journey';
+import { LAYOUT_SIZES, layoutFaults } from '../layout';
 import { resetStack, urls } from '../stackControl';
 import { parseManifestPermissions, type ManifestPermission } from './cordovaOutput';
 import { EmulatedPhone, type PhoneProfile } from './emulatedPhone';
@@ -58,7 +59,7 @@ function serveFiles(root: string): Promise<{ url: string; server: Server }> {
 
 export interface PhoneJourney extends WatchedPage {
   phone: EmulatedPhone;
-  /** Checks the journey's hygiene and the bridge's, and closes its context. */
+  /** Checks the journey's hygiene, the bridge's and every screen's layout, and closes its context. */
   finish(): Promise<void>;
 }
 
@@ -84,6 +85,7 @@ export function phoneJourneys(): {
   let browser: Browser | undefined;
   let prepared: Prepared | undefined;
   const open = new Set<PhoneJourney>();
+  let started = 0;
 
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vyrel-phone-'));
@@ -145,7 +147,13 @@ export function phoneJourneys(): {
       await resetStack();
       const phone = new EmulatedPhone(profile, urls().devices, prepared.manifest);
       const watched = await openPage(browser, prepared.servers[profile.platform].url, urls().identity, {
-        contextOptions: { userAgent: profile.userAgent, isMobile: true, hasTouch: true },
+        contextOptions: {
+          userAgent: profile.userAgent,
+          isMobile: true,
+          hasTouch: true,
+          // Each journey in its turn at one of the widths every screen must fit.
+          viewport: LAYOUT_SIZES[started++ % LAYOUT_SIZES.length],
+        },
         beforeGoto: async (context) => {
           await phone.install(context);
           await options.beforeGoto?.(context, phone);
@@ -156,10 +164,13 @@ export function phoneJourneys(): {
         phone,
         async finish() {
           await phone.bridge.flushed();
-          const faults = await journeyHygieneFaults(
-            { ...watched, consoleLines: [...watched.consoleLines, ...phone.nativeLog] },
-            { passwords: [DEMO_PASSWORD], backendUrl: urls().backend },
-          );
+          const faults = [
+            ...(await journeyHygieneFaults(
+              { ...watched, consoleLines: [...watched.consoleLines, ...phone.nativeLog] },
+              { passwords: [DEMO_PASSWORD], backendUrl: urls().backend },
+            )),
+            ...(await layoutFaults(watched.page)),
+          ];
           open.delete(journey);
           phone.close();
           await watched.context.close();

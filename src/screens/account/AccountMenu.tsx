@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { SUPPORT_VIDEOS_URL, useOpenExternalLink } from '../links/externalLinks';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { popoverRegion } from '../shared/popoverRegion';
 import { signOut } from './signOut';
 
 export interface AccountMenuProps {
@@ -36,6 +37,7 @@ export function AccountMenu(props: AccountMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const updating = useAppSelector(selectUpdateStatus).updating === true;
   const [leaving, setLeaving] = useState<Leaving>();
+  const menuOpen = props.open && anchor !== null;
   const leave = (what: Leaving) => {
     if (what === 'changeDoctor') props.onChangeDoctor();
     else void dispatch(signOut());
@@ -47,10 +49,23 @@ export function AccountMenu(props: AccountMenuProps) {
   };
   return (
     <>
-      <Button ref={setAnchor} color="inherit" onClick={props.onOpen}>
+      <Button
+        ref={setAnchor}
+        color="inherit"
+        aria-haspopup="menu"
+        aria-controls={menuOpen ? 'account-menu' : undefined}
+        aria-expanded={menuOpen}
+        onClick={props.onOpen}
+      >
         Menu
       </Button>
-      <Menu anchorEl={anchor} open={props.open && anchor !== null} onClose={props.onClose}>
+      <Menu
+        id="account-menu"
+        anchorEl={anchor}
+        open={menuOpen}
+        onClose={props.onClose}
+        slotProps={{ paper: popoverRegion('Account menu') }}
+      >
         {props.groupText !== 'Admin' && (
           <MenuItem onClick={() => ask('changeDoctor')}>Change Doctor</MenuItem>
         )}

@@ -11,6 +11,7 @@ import {
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { dutySet, frequencySet, readDeviceSettings } from '../../device/settings/settingsCommands';
 import { useFeedback } from '../shared/Feedback';
+import { popoverRegion } from '../shared/popoverRegion';
 import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
 
 export { INTENSITY_LEVELS } from './intensityLevel';
@@ -43,6 +44,7 @@ export function IntensityControl() {
         size="small"
         value={level ?? ''}
         inputProps={{ 'aria-label': 'Intensity Level' }}
+        MenuProps={{ slotProps: { paper: popoverRegion('Intensity levels') } }}
         sx={{ minWidth: 80 }}
       >
         {INTENSITY_LEVELS.map((row) => (

@@ -27,6 +27,7 @@ import {
 } from './prescriptionStatus';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useFeedback } from '../shared/Feedback';
+import { popoverRegion } from '../shared/popoverRegion';
 import { useNowSeconds } from './useNowSeconds';
 
 export interface PrescriptionPanelProps {
@@ -220,6 +221,9 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           value=""
           // Until the load has answered, what runs on the device is not known yet.
           disabled={activeLoad === undefined || activeLoad === 'running'}
+          slotProps={{
+            select: { MenuProps: { slotProps: { paper: popoverRegion('Prescriptions to add') } } },
+          }}
           onChange={(event) => {
             const record = newPrescriptions[Number(event.target.value)];
             if (!record) return;

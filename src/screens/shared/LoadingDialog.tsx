@@ -1,14 +1,17 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
+import { useId } from 'react';
 
 /** The logo above a spinner, over everything; nothing closes it but the wait ending. */
 export function LoadingDialog() {
+  // The dialog is named by its spinner: it has no title to show.
+  const progress = useId();
   return (
-    <Dialog open aria-label="Loading" slotProps={{ backdrop: { invisible: true } }}>
+    <Dialog open aria-labelledby={progress} slotProps={{ backdrop: { invisible: true } }}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <img src="./logo.png" alt="Vyrel" style={{ width: '10vw' }} />
-        <CircularProgress size="10vw" aria-label="Loading" />
+        <CircularProgress id={progress} size="10vw" aria-label="Loading" />
       </DialogContent>
     </Dialog>
   );
