@@ -138,6 +138,26 @@ it('signs in with what was typed and sent before the app was running', async () 
   await j.finish();
 });
 
+it("with a session stored shows the logo and a progress indicator while the app's code is still on its way", async () => {
+  const j = await journeys.start();
+  await signIn(j.page, 'patient@vyrel.test', DEMO_PASSWORD);
+  await expectScanScreen(j.page);
+  const release = await holdAppCode(j.page);
+  await j.page.goto(j.page.url(), { waitUntil: 'commit' });
+  await j.page.getByRole('img', { name: 'Vyrel' }).waitFor();
+  await j.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  // Held a while: what shows is the page's own, not a moment of the app's.
+  await j.page.waitForTimeout(500);
+  expect(await j.page.getByRole('img', { name: 'Vyrel' }).isVisible()).toBe(true);
+  expect(await j.page.getByRole('heading', { name: 'Halvern Account Login' }).isVisible()).toBe(false);
+  release();
+  await expectScanScreen(j.page);
+  // Gone once the app shows its own screens.
+  expect(await j.page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+  expect(takeOverFaults(j.consoleLines)).toEqual([]);
+  await j.finish();
+});
+
 it("says so when the app's code fails to load, and loads the page again at the user's word", async () => {
   const j = await journeys.start();
   const appCode = /\/assets\/index-[^/]*\.js$/;

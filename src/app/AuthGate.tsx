@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { SignInScreen } from '../accounts/SignInScreen';
 import { useAppSelector } from './hooks';
 import { selectRequireMFA, selectStoredSessionHold } from './mfaSlice';
 import type { AuthState } from './AuthState';
+import { StartUpLoading } from './StartUpLoading';
 
 // The home screen and all behind it (the device code, the carried firmware image) load
 // once someone is signed in, so that the sign-in screen does not wait for them.
@@ -15,14 +14,6 @@ const HomeScreenOnItsOwn = lazy(loadHomeScreen);
 /** A home screen whose code loads once `ready` has settled well. */
 export function homeScreenAfter(ready: () => Promise<void>): ComponentType {
   return lazy(() => ready().then(loadHomeScreen));
-}
-
-function Loading() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
 }
 
 /**
@@ -42,10 +33,10 @@ export function AuthGate({
 }) {
   const requireMFA = useAppSelector(selectRequireMFA);
   const checking = useAppSelector(selectStoredSessionHold)?.kind === 'checking';
-  if (authState === 'loading' || checking) return <Loading />;
+  if (authState === 'loading' || checking) return <StartUpLoading />;
   if (authState === 'signedIn' && !requireMFA)
     return (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<StartUpLoading />}>
         <HomeScreen />
       </Suspense>
     );

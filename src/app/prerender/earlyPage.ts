@@ -16,11 +16,18 @@ const APP_NOT_LOADED_TEXT = 'The app could not be loaded. Check your connection,
 /** The button under that text: it loads the page again. */
 const APP_NOT_LOADED_RESTART = 'Restart the App';
 
+/** The element beside the root that holds the drawn loading state (the logo above a spinner). */
+export const STORED_SESSION_SCREEN_ID = 'stored-session-screen';
+
 /**
- * The rule that hides the drawn sign-in screen while a stored session is checked, which
- * the app shows its loading state for instead.
+ * The rules that, while a stored session is checked, hide the drawn sign-in screen and show
+ * the drawn loading state in its place, until the app has drawn its own (the same); it is
+ * gone with the root when the app's code fails to load, for the message that says so.
  */
-export const STORED_SESSION_RULE = `html[${STORED_SESSION_ATTRIBUTE}] #root:not([${LIVE_ATTRIBUTE}]){visibility:hidden}`;
+export const STORED_SESSION_RULE =
+  `html[${STORED_SESSION_ATTRIBUTE}] #root:not([${LIVE_ATTRIBUTE}]){visibility:hidden}` +
+  `#${STORED_SESSION_SCREEN_ID}{display:none}` +
+  `html[${STORED_SESSION_ATTRIBUTE}] #root:not([hidden]):is(:not([${LIVE_ATTRIBUTE}]),:empty)~#${STORED_SESSION_SCREEN_ID}{display:block}`;
 
 /**
  * The script the page runs in its head, before anything is drawn. It marks a stored session

@@ -6,12 +6,18 @@ import type { Platform } from '../../platform/Platform';
 import { AppTree } from '../AppTree';
 import { CloudConfig } from '../CloudConfig';
 import { createStartupStore } from '../startupStore';
-import { earlyPageScript, STORED_SESSION_RULE } from './earlyPage';
+import { StartUpLoading } from '../StartUpLoading';
+import { earlyPageScript, STORED_SESSION_RULE, STORED_SESSION_SCREEN_ID } from './earlyPage';
 
 /** The first screen as the build writes it into the page, with the styles it is drawn with. */
 export interface FirstScreenMarkup {
   /** What goes inside the root element. */
   html: string;
+  /**
+   * What goes after the root element: the loading state the app shows while it checks a stored
+   * session, shown by the page's rules in place of the sign-in screen until the app is live.
+   */
+  storedSession: string;
   /**
    * What goes at the end of the page's head: the page's own small script, then the style elements
    * with every rule the screen uses (named so that the app's styling engine takes them over).
@@ -65,12 +71,18 @@ export function firstScreenMarkup(): FirstScreenMarkup {
       <AppTree platform={platform} store={store} onRestart={() => {}} onSignOut={() => {}} />
     </CacheProvider>,
   );
+  const loading = renderToString(
+    <CacheProvider value={cache}>
+      <StartUpLoading />
+    </CacheProvider>,
+  );
   const names = Object.keys(cache.inserted);
   const rules = Object.values(cache.inserted)
     .filter((rule): rule is string => typeof rule === 'string')
     .join('');
   return {
     html,
+    storedSession: `<div id="${STORED_SESSION_SCREEN_ID}">${loading}</div>`,
     head:
       `<script>${earlyPageScript(CloudConfig.aws_user_pools_web_client_id)}</script>` +
       `<style>${STORED_SESSION_RULE}</style>` +
