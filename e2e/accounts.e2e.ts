@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectScanScreen, signIn, snap, journeyRunner } from './journey';
+import { DEMO_PASSWORD, expectScanScreen, signIn, snap, journeyRunner } from './journey';
 import { expectAccessible } from './accessibility';
 import { backend, identity } from './stackControl';
 
@@ -155,6 +155,32 @@ describe('accounts', () => {
       (e) => e.kind === 'confirmation' && e.recipient === email,
     );
     expect(confirmations.length).toBeGreaterThanOrEqual(1);
+    await j.finish();
+  });
+});
+
+describe('the doctor search', () => {
+  it('shows its progress while the registry looks the name up, then the matches', async () => {
+    const j = await journeys.start();
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await j.page.route(/\/npi\/internal\/search$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(j.page, 'nodoctor@vyrel.test', DEMO_PASSWORD);
+    await j.page.getByRole('heading', { name: 'Search for your Doctor' }).waitFor();
+    await j.page.getByLabel('Last Name').fill('lopez');
+    await j.page.getByRole('button', { name: 'Search', exact: true }).click();
+    const progress = j.page.getByRole('progressbar', { name: 'Loading' });
+    await progress.waitFor();
+    // Held well past the moment the form would come back on its own.
+    await j.page.waitForTimeout(1000);
+    expect(await progress.isVisible()).toBe(true);
+    await expectAccessible(j.page, 'doctor search looking up');
+    answer();
+    await j.page.getByText('Name: Maria Lopez').waitFor();
+    expect(await progress.count()).toBe(0);
     await j.finish();
   });
 });

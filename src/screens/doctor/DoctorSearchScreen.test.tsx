@@ -74,6 +74,19 @@ describe('the doctor search', () => {
     expect(button('Search Again')).not.toBeNull();
   });
 
+  it('shows the progress until the lookup has answered, then the form with its matches', async () => {
+    let answer = (_matches: unknown) => {};
+    backend.route(SEARCH, () => new Promise((resolve) => (answer = resolve)));
+    type(/^Last Name/, 'Ross');
+    search();
+    await waitFor(() => expect(backend.seen(SEARCH)).toHaveLength(1));
+    expect(screen.getAllByRole('progressbar', { name: 'Loading' })).not.toHaveLength(0);
+    expect(button('Search')).toBeNull();
+    answer([ROSS]);
+    await waitFor(() => expect(listedNames()).toEqual(['Location: Dayton, OH']));
+    expect(screen.queryAllByRole('progressbar', { name: 'Loading' })).toHaveLength(0);
+  });
+
   it.each([
     ['an empty list', []],
     ['an answer that is not a list', { message: 'Internal error' }],
@@ -83,7 +96,8 @@ describe('the doctor search', () => {
     search();
     await waitFor(() => expect(screen.getByText('Cannot find doctor, please try again')).toBeTruthy());
     expect(listedNames()).toEqual([]);
-    expect(button('Search')).not.toBeNull();
+    // Once the progress has let go of the rest of the screen.
+    await waitFor(() => expect(button('Search')).not.toBeNull());
     expect(contactButton()).not.toBeNull();
   });
 

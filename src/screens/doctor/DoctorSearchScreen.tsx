@@ -60,9 +60,11 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       setSearching(false);
       return;
     }
-    // Only the last name is sent; the form comes back at once, without waiting.
+    // Only the last name is sent. The progress stays until the lookup has settled, so that a
+    // slow registry never looks like a search that found nothing.
     postNpiInternalSearch(identity, lastName.toUpperCase()).then(
       (answer) => {
+        setSearching(false);
         setContactButton(true);
         const matches = doctorMatchesOf(answer);
         if (matches.length > 0) {
@@ -74,10 +76,10 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       },
       (error: unknown) => {
         console.log('doctor search failed', error);
+        setSearching(false);
         setRequestFailed(true);
       },
     );
-    setSearching(false);
   };
 
   const select = (match: DoctorMatch) => {
