@@ -21,12 +21,12 @@ const zones = [
   {
     target: './src/screens',
     from: './src/app',
-    except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'],
+    except: ['./hooks.ts', './mfaSlice.ts', './VersionFooter.tsx'],
   },
   {
     target: './src/accounts',
     from: './src/app',
-    except: ['./hooks.ts', './mfaSlice.ts', './versions.ts', './VersionFooter.tsx'],
+    except: ['./hooks.ts', './mfaSlice.ts', './VersionFooter.tsx'],
   },
 ];
 
@@ -134,6 +134,20 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { zones: [...zones, { target: './src', from: ['./stack', './e2e', './bench'] }] },
+      ],
+    },
+  },
+  {
+    // The build's environment is read in one place; everything else is handed the settings.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/buildSettings.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'Take the settings from the platform (appSettings); src/app/buildSettings.ts reads them.',
+        },
       ],
     },
   },

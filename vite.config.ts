@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { APP_PAGE_HEADERS } from './scripts/pageHeaders.ts';
 import { firstScreenInPage } from './scripts/firstScreenInPage.ts';
 import { carriedFirmwareImage } from './scripts/phone/carriedImage.ts';
+import { parseAppSettings } from './src/platform/appSettings.ts';
 
 // A damaged firmware image must stop the build with the line it broke on,
 // not reach a device: whether the code takes it as text or ships it as a file.
@@ -43,31 +44,36 @@ function cordovaBridgeScript(): Plugin {
 
 // The page is loaded from files inside the phone's web view, so every asset
 // path must be relative to index.html.
-export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [
-    react(),
-    checkFirmwareImages(),
-    cordovaBridgeScript(),
-    firstScreenInPage(),
-    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VYREL_')),
-    carriedFirmwareImage(loadEnv(mode, process.cwd(), 'VYREL_')),
-  ],
-  envPrefix: 'VYREL_',
-  server: { headers: { ...APP_PAGE_HEADERS } },
-  preview: { headers: { ...APP_PAGE_HEADERS } },
-  define: {
-    // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
-    'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())),
-    ...versionDefines(fileURLToPath(new URL('.', import.meta.url))),
-  },
-  build: {
-    outDir: 'www',
-    emptyOutDir: true,
-    target: 'es2020',
-    // The phone reads the chunks from its own storage, so their size costs parsing, not a download;
-    // what the first screen loads is measured by `npm run bench`. Past this limit something large
-    // has slipped into one chunk.
-    chunkSizeWarningLimit: 800,
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VYREL_');
+  // A malformed setting stops the build (and the dev server) here, naming it, before it is built in.
+  parseAppSettings(env);
+  return {
+    base: './',
+    plugins: [
+      react(),
+      checkFirmwareImages(),
+      cordovaBridgeScript(),
+      firstScreenInPage(),
+      contentSecurityPolicy(env),
+      carriedFirmwareImage(env),
+    ],
+    envPrefix: 'VYREL_',
+    server: { headers: { ...APP_PAGE_HEADERS } },
+    preview: { headers: { ...APP_PAGE_HEADERS } },
+    define: {
+      // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
+      'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())),
+      ...versionDefines(fileURLToPath(new URL('.', import.meta.url))),
+    },
+    build: {
+      outDir: 'www',
+      emptyOutDir: true,
+      target: 'es2020',
+      // The phone reads the chunks from its own storage, so their size costs parsing, not a download;
+      // what the first screen loads is measured by `npm run bench`. Past this limit something large
+      // has slipped into one chunk.
+      chunkSizeWarningLimit: 800,
+    },
+  };
+});

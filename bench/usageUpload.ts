@@ -43,7 +43,7 @@ export async function usageUploadFigure(rounds: number): Promise<Figure> {
   let link: DeviceLink | undefined;
   try {
     const { identity } = cloud;
-    const platform = makeTestPlatform({ ble: central, identity });
+    const platform = makeTestPlatform({ ble: central, identity, appSettings: cloud.appSettings });
     await identity.signIn(USER, DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
     const token = (await identity.currentSession()).accessToken ?? '';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { parseAppSettings } from '../src/platform/appSettings.ts';
 
 /** The origin of an address, or undefined when it is not a valid URL. */
 function originOf(url: string | undefined): string | undefined {
@@ -18,19 +19,18 @@ function originOf(url: string | undefined): string | undefined {
  * (the QR code is a data URL).
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  // The app's own reading of the settings, so the policy names what the app will call.
+  const { backend, cloud, simulatorUrl, links } = parseAppSettings(env);
   const services = [
-    env.VYREL_API_BASE_URL ?? 'http://127.0.0.1:4002',
-    env.VYREL_USER_POOL_ENDPOINT ?? 'http://127.0.0.1:4001',
-    env.VYREL_IDENTITY_POOL_ENDPOINT ?? 'http://127.0.0.1:4003',
-    env.VYREL_ANALYTICS_ENDPOINT ?? 'http://127.0.0.1:4003',
+    backend.baseUrl,
+    cloud.userPoolEndpoint,
+    cloud.identityPoolEndpoint,
+    cloud.analyticsEndpoint,
   ]
     .map(originOf)
     .filter((o): o is string => Boolean(o));
-  const simulator = env.VYREL_SIMULATOR_URL ?? 'ws://127.0.0.1:4004/ble';
-  const simulatorOrigin = originOf(simulator.replace(/^ws/, 'http'))?.replace(/^http/, 'ws');
-  const gettingStarted = originOf(
-    env.VYREL_GETTING_STARTED_URL ?? env.VYREL_LINK_BASE_URL ?? 'http://127.0.0.1:4000',
-  );
+  const simulatorOrigin = originOf(simulatorUrl?.replace(/^ws/, 'http'))?.replace(/^http/, 'ws');
+  const gettingStarted = originOf(links.gettingStarted);
   const connect = [...new Set(["'self'", ...services, ...(simulatorOrigin ? [simulatorOrigin] : [])])].join(
     ' ',
   );

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { PlatformProvider } from '../../src/platform/PlatformContext';
 import { createPlatform } from '../../src/app/createPlatform';
+import { readBuildSettings } from '../../src/app/buildSettings';
 import { createAppStore } from '../../src/app/store';
 import { setAnalyticsUser } from '../../src/cloud/setAnalyticsUser';
 import { scanStart } from '../../src/device/discovery/scanStart';
@@ -25,7 +26,7 @@ window.fetch = (input, init) => {
   return send(input, init);
 };
 
-const platform = createPlatform();
+const platform = createPlatform(readBuildSettings());
 let advertisements = 0;
 // Counts what the central hands over; every call goes on to the app's own central.
 const inner = platform.ble;

@@ -78,4 +78,13 @@ describe('the production settings of a release', () => {
       'VYREL_API_BASE_URL is not set: set it to the https address of the backend in production.',
     ]);
   });
+
+  it('refuses what the app cannot read, as the app names it, and names an address once', () => {
+    expect(
+      releaseSettingFaults({ ...PRODUCTION, VYREL_BACKEND_TIMEOUT_MS: 'soon', VYREL_STORE_URL: 'shop' }),
+    ).toEqual([
+      'VYREL_STORE_URL is shop, which is not an address: set it to the https address of that page.',
+      'VYREL_BACKEND_TIMEOUT_MS is "soon": set it to a number of milliseconds above 0 (unset, 20000).',
+    ]);
+  });
 });

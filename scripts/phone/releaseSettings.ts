@@ -3,33 +3,17 @@
 // so would sign no patient in and open no outside page. The phone's web view
 // also refuses plain http to the services, so each must be an https address.
 
-/** The addresses of the services the app calls, and what each is. */
-const SERVICE_ADDRESSES: readonly [name: string, what: string][] = [
-  ['VYREL_API_BASE_URL', 'the backend'],
-  ['VYREL_USER_POOL_ENDPOINT', 'the Cognito user pool’s API'],
-  ['VYREL_IDENTITY_POOL_ENDPOINT', 'the Cognito identity pool’s API'],
-  ['VYREL_ANALYTICS_ENDPOINT', 'Amazon Pinpoint’s API'],
-];
+import {
+  AppSettingsError,
+  LINK_SETTINGS,
+  parseAppSettings,
+  SERVICE_ADDRESS_SETTINGS as SERVICE_ADDRESSES,
+  SERVICE_ID_SETTINGS as SERVICE_IDS,
+} from '../../src/platform/appSettings.ts';
 
 /** The outside links: each its own setting, or a page under VYREL_LINK_BASE_URL. */
-const LINK_ADDRESSES: readonly string[] = [
-  'VYREL_SUPPORT_VIDEOS_URL',
-  'VYREL_TROUBLESHOOTING_URL',
-  'VYREL_STORE_URL',
-  'VYREL_PRESCRIPTION_URL',
-  'VYREL_TRIAL_INFO_URL',
-  'VYREL_TRACK_PROGRESS_URL',
-  'VYREL_GETTING_STARTED_URL',
-];
+const LINK_ADDRESSES: readonly string[] = LINK_SETTINGS.map(([, name]) => name);
 const LINK_BASE = 'VYREL_LINK_BASE_URL';
-
-/** Ids whose local-stack defaults name pools and a project that exist only on this machine. */
-const SERVICE_IDS: readonly string[] = [
-  'VYREL_USER_POOL_ID',
-  'VYREL_USER_POOL_CLIENT_ID',
-  'VYREL_IDENTITY_POOL_ID',
-  'VYREL_ANALYTICS_APP_ID',
-];
 
 function isLoopback(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
@@ -102,6 +86,15 @@ export function releaseSettingFaults(env: Record<string, string | undefined>): s
       `${ids.join(', ')} ${ids.length > 1 ? 'are' : 'is'} not set: set each to the production ` +
         'pool’s or project’s id (unset, the local stack’s would be built in).',
     );
+  }
+  // What the app itself cannot read (a time-out that is no number, say), unless named above.
+  try {
+    parseAppSettings(env);
+  } catch (error) {
+    if (!(error instanceof AppSettingsError)) throw error;
+    const named = (fault: string) => fault.slice(0, fault.indexOf(' '));
+    for (const fault of error.faults)
+      if (!faults.some((other) => named(other) === named(fault))) faults.push(fault);
   }
   return faults;
 }

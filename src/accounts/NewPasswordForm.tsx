@@ -77,7 +77,7 @@ export function NewPasswordForm({
     complete();
     console.log('handle confirmation email flag', userName);
     // Sent on every press, whatever the completion does; its answer is only logged.
-    postConfirmationEmail(userName).then(
+    postConfirmationEmail(platform, userName).then(
       (response) => console.log('confirmation e-mail answered', response.status),
       (error: unknown) => console.log('confirmation e-mail failed', error),
     );

@@ -20,7 +20,11 @@ function pool(seed: Partial<InMemoryAccount> = {}) {
 
 /** The reset screen as the sign-in screen offers it. */
 async function open(identity: InMemoryIdentityClient, requireMFA = false) {
-  const rendered = renderAccountScreen(<SignInScreen />, { identity, requireMFA });
+  const rendered = renderAccountScreen(<SignInScreen />, {
+    identity,
+    requireMFA,
+    appSettings: backend.appSettings,
+  });
   await rendered.user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
   await screen.findByRole('heading', { name: 'Reset Password' });
   return rendered;

@@ -69,7 +69,7 @@ export function PasswordResetScreen({
         }
         // The pool will not reset a temporary password; the backend mails a new one.
         setGeneral(show(''));
-        putResetUserPassword(email).then(
+        putResetUserPassword(platform, email).then(
           () =>
             setGeneral(
               show(

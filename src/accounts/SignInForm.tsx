@@ -5,24 +5,18 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { FormEvent, ReactNode } from 'react';
-import {
-  PRESCRIPTION_URL,
-  STORE_URL,
-  SUPPORT_VIDEOS_URL,
-  TRIAL_INFO_URL,
-  TROUBLESHOOTING_URL,
-} from '../screens/links/externalLinks';
+import type { LinkSettings } from '../platform/appSettings';
 import { AccountPage } from './AccountPage';
 import { EmailField } from './EmailField';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import type { SignInState } from './signInFlow';
 
-const LINKS: [label: string, url: string][] = [
-  ['Support Videos', SUPPORT_VIDEOS_URL],
-  ['Troubleshooting Guide', TROUBLESHOOTING_URL],
-  ['VyrelPro Store', STORE_URL],
-  ['Need a prescription or refill?', PRESCRIPTION_URL],
-  ['Interested in the Nalto trial?', TRIAL_INFO_URL],
+const LINKS: [label: string, link: keyof LinkSettings][] = [
+  ['Support Videos', 'supportVideos'],
+  ['Troubleshooting Guide', 'troubleshooting'],
+  ['VyrelPro Store', 'store'],
+  ['Need a prescription or refill?', 'prescription'],
+  ['Interested in the Nalto trial?', 'trialInfo'],
 ];
 
 /** The sign-in form with its ways on: sign-up, reset and the help pages. */
@@ -35,6 +29,7 @@ export function SignInForm({
   onSignUp,
   onReset,
   onLink,
+  links,
   onGuide,
   children,
 }: {
@@ -46,6 +41,8 @@ export function SignInForm({
   onSignUp: (group: SignInState['signUpGroup']) => void;
   onReset: () => void;
   onLink: (url: string) => void;
+  /** The build's addresses of the help pages. */
+  links: LinkSettings;
   onGuide: () => void;
   /** Drawn in the page's frame after the links: the guide, once opened. */
   children?: ReactNode;
@@ -96,8 +93,8 @@ export function SignInForm({
       </Stack>
       <Button onClick={onReset}>Forgot Password?</Button>
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {LINKS.map(([label, url]) => (
-          <Button key={label} fullWidth variant="outlined" onClick={() => onLink(url)}>
+        {LINKS.map(([label, link]) => (
+          <Button key={label} fullWidth variant="outlined" onClick={() => onLink(links[link])}>
             {label}
           </Button>
         ))}

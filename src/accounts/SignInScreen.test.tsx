@@ -3,14 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { InMemoryIdentityClient, type InMemoryAccount } from '../platform/testing/InMemoryIdentityClient';
-import {
-  PRESCRIPTION_URL,
-  STORE_URL,
-  SUPPORT_VIDEOS_URL,
-  TRIAL_INFO_URL,
-  TROUBLESHOOTING_URL,
-  GETTING_STARTED_URL,
-} from '../screens/links/externalLinks';
+import { TEST_SETTINGS } from '../platform/testing/makeTestPlatform';
 import { qrCodeSvg } from './qrCodeSvg';
 import { SignInScreen } from './SignInScreen';
 import { HOME_PLACE, renderAccountScreen } from './testing/renderAccountScreen';
@@ -33,7 +26,7 @@ function pool(...users: Partial<InMemoryAccount>[]) {
 }
 
 function start(identity: InMemoryIdentityClient, requireMFA = false) {
-  return renderAccountScreen(<SignInScreen />, { identity, requireMFA });
+  return renderAccountScreen(<SignInScreen />, { identity, requireMFA, appSettings: backend.appSettings });
 }
 
 const emailField = () => screen.getByRole('textbox', { name: /Email Address/ });
@@ -211,11 +204,11 @@ describe('the sign-in form', () => {
   });
 
   it.each([
-    ['Support Videos', SUPPORT_VIDEOS_URL],
-    ['Troubleshooting Guide', TROUBLESHOOTING_URL],
-    ['VyrelPro Store', STORE_URL],
-    ['Need a prescription or refill?', PRESCRIPTION_URL],
-    ['Interested in the Nalto trial?', TRIAL_INFO_URL],
+    ['Support Videos', TEST_SETTINGS.links.supportVideos],
+    ['Troubleshooting Guide', TEST_SETTINGS.links.troubleshooting],
+    ['VyrelPro Store', TEST_SETTINGS.links.store],
+    ['Need a prescription or refill?', TEST_SETTINGS.links.prescription],
+    ['Interested in the Nalto trial?', TEST_SETTINGS.links.trialInfo],
   ])('"%s" opens its page in the phone\'s browser, on every press', async (label, url) => {
     const { user, bridge, analytics } = start(pool());
     await user.click(screen.getByRole('button', { name: label }));
@@ -230,7 +223,9 @@ describe('the sign-in form', () => {
   it('offers the getting-started guide inside the app, closed only by its close button', async () => {
     const { user } = start(pool());
     await user.click(screen.getByRole('button', { name: 'Getting Started Guide' }));
-    expect((await screen.findByTitle('Getting started')).getAttribute('src')).toBe(GETTING_STARTED_URL);
+    expect((await screen.findByTitle('Getting started')).getAttribute('src')).toBe(
+      TEST_SETTINGS.links.gettingStarted,
+    );
     await user.keyboard('{Escape}');
     expect(screen.getByTitle('Getting started')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'close' }));

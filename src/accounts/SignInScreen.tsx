@@ -7,7 +7,7 @@ import { recordEvent } from '../cloud/recordEvent';
 import { setAnalyticsUser } from '../cloud/setAnalyticsUser';
 import type { IdentityUser } from '../platform/IdentityClient';
 import { usePlatform } from '../platform/PlatformContext';
-import { useOpenExternalLink } from '../screens/links/externalLinks';
+import { useExternalLinks, useOpenExternalLink } from '../screens/links/externalLinks';
 import type { ContinueSignIn } from './ContinueSignIn';
 import { containsAdmin } from './containsAdmin';
 import { raiseRequireMFA } from './raiseRequireMFA';
@@ -60,6 +60,7 @@ function failureFields(error: unknown): object {
 export function SignInScreen({ start }: { start?: SignInStart } = {}) {
   const platform = usePlatform();
   const openExternalLink = useOpenExternalLink();
+  const links = useExternalLinks();
   const dispatch = useAppDispatch();
   const hold = useAppSelector(selectStoredSessionHold);
   const [state, show] = useReducer(signInFlow, undefined, () =>
@@ -238,6 +239,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
       onSignUp={(group) => show({ type: 'signUpOpened', group })}
       onReset={() => show({ type: 'resetOpened' })}
       onLink={openExternalLink}
+      links={links}
       onGuide={() => show({ type: 'guideOpened' })}
     >
       {state.guide !== 'never' && (

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { putDoctorHelpEmail, putPatientHelpEmail } from '../cloud/accountRequests';
+import { usePlatform } from '../platform/PlatformContext';
 import { ErrorLine } from './ErrorLine';
 
 /**
@@ -28,6 +29,7 @@ export function SignUpHelpDialog({
   /** What the fields start with: what the sign-up already knows, once it needs the maker's help. */
   filledIn?: { email: string; detail: string };
 }) {
+  const platform = usePlatform();
   const [email, setEmail] = useState(filledIn.email);
   // The doctor's NPI, or the patient's message.
   const [detail, setDetail] = useState(filledIn.detail);
@@ -43,7 +45,9 @@ export function SignUpHelpDialog({
       setError(true);
       return;
     }
-    const request = doctor ? putDoctorHelpEmail(email, detail) : putPatientHelpEmail(email, detail);
+    const request = doctor
+      ? putDoctorHelpEmail(platform, email, detail)
+      : putPatientHelpEmail(platform, email, detail);
     request.then(
       () => {
         setEmail('');

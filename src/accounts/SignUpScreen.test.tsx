@@ -19,7 +19,11 @@ const MATCH = { name: 'Dana Doe MD', location: '1 Clinic Rd, Springfield', npi: 
 
 /** The sign-up screen as the sign-in screen's button opens it. */
 async function open(mode: 'Patient' | 'Doctor', identity = new InMemoryIdentityClient(), requireMFA = false) {
-  const rendered = renderAccountScreen(<SignInScreen />, { identity, requireMFA });
+  const rendered = renderAccountScreen(<SignInScreen />, {
+    identity,
+    requireMFA,
+    appSettings: backend.appSettings,
+  });
   await rendered.user.click(screen.getByRole('button', { name: `${mode} Sign Up` }));
   await screen.findByRole('heading', { name: `${mode} Sign Up` });
   return { ...rendered, identity };

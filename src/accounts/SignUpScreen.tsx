@@ -49,7 +49,8 @@ export function SignUpScreen({
   /** The final sign-in goes down the sign-in screen's branches (a code, a set-up). */
   continueSignIn: ContinueSignIn;
 }) {
-  const identity = usePlatform().identity;
+  const platform = usePlatform();
+  const { identity } = platform;
   const [state, show] = useReducer(signUpFlow, group, signUpStart);
   const { doctor, fields } = state;
   const { email, password } = fields;
@@ -84,7 +85,7 @@ export function SignUpScreen({
 
   function checkAccountStatus() {
     const say = (text: string) => show({ type: 'accountRefused', refusal: { line: 'general', text } });
-    getUserStatus(email).then(
+    getUserStatus(platform, email).then(
       (status) => {
         if (status === 'CONFIRMED' || status === 'FORCE_CHANGE_PASSWORD') {
           say(`Error: The e-mail ${email} has an account, return to sign in and reset password`);
@@ -111,7 +112,7 @@ export function SignUpScreen({
       show({ type: 'fieldsFlagged', fields, npiValid: false });
       return;
     }
-    postNpiSearch(fields.npi).then(
+    postNpiSearch(platform, fields.npi).then(
       (listed) => {
         if (!listed) {
           show({ type: 'fieldsFlagged', fields, npiValid: false });
@@ -129,7 +130,7 @@ export function SignUpScreen({
     show({ type: 'codeAccepted' });
     const record = userRecordOf(state, group, confirmationCode);
     try {
-      const reply = await putUser(email, record);
+      const reply = await putUser(platform, email, record);
       if (npiTakenBy(reply, record)) {
         // Signing in now would leave a doctor's account with no group and nothing said.
         console.log('user record refused: the NPI is already registered');

@@ -50,7 +50,7 @@ export function AppRoot(
     />
   );
   // Development builds run every effect twice, so one that forgets to clean up shows early.
-  const tree = import.meta.env?.DEV === true ? <StrictMode>{app}</StrictMode> : app;
+  const tree = platform.appSettings.build.development ? <StrictMode>{app}</StrictMode> : app;
   if (drawnAhead) {
     hydrateRoot(rootElement, tree);
   } else {

@@ -14,14 +14,15 @@ import { createBatchedLogger, createConsoleBatchWriter } from '../platform/batch
 import { loadedOnDemand } from '../platform/loadedOnDemand';
 import type { Platform } from '../platform/Platform';
 import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
-import { CloudConfig, CloudEndpoints } from './CloudConfig';
+import type { AppSettings } from '../platform/appSettings';
 
 /**
  * Picks the platform by what the page offers: inside the phone app the
  * Cordova plugins, in a plain browser the browser's own facilities and the
  * simulated devices of the local stack.
  */
-export function createPlatform(): Platform {
+export function createPlatform(appSettings: AppSettings): Platform {
+  const { cloud } = appSettings;
   // Another tab of this browser that signs in or out changes the tokens this page would
   // send next: the page starts afresh under whoever is stored now (the sign-in screen when
   // nobody is), rather than showing one user's data while holding another's tokens.
@@ -32,27 +33,27 @@ export function createPlatform(): Platform {
     console.log('signed in or out in another window: starting afresh');
     window.location.reload();
   };
-  followSessionElsewhere(window, CloudConfig.aws_user_pools_web_client_id, startAfresh);
+  followSessionElsewhere(window, cloud.userPoolClientId, startAfresh);
   // The identity library is a large part of the code; the first screen draws without it.
   const identity = new LazyIdentityClient(
     () =>
       import('../platform/AmplifyIdentityClient').then(
         ({ AmplifyIdentityClient }) =>
           new AmplifyIdentityClient({
-            userPoolId: CloudConfig.aws_user_pools_id,
-            userPoolClientId: CloudConfig.aws_user_pools_web_client_id,
-            userPoolEndpoint: CloudEndpoints.userPoolEndpoint,
+            userPoolId: cloud.userPoolId,
+            userPoolClientId: cloud.userPoolClientId,
+            userPoolEndpoint: cloud.userPoolEndpoint,
             onSessionElsewhere: startAfresh,
           }),
       ),
-    () => hasStoredCognitoTokens(() => window.localStorage, CloudConfig.aws_user_pools_web_client_id),
+    () => hasStoredCognitoTokens(() => window.localStorage, cloud.userPoolClientId),
   );
   const analytics = new PinpointAnalyticsClient({
-    appId: CloudConfig.aws_mobile_analytics_app_id,
-    region: CloudConfig.aws_mobile_analytics_app_region,
-    analyticsEndpoint: CloudEndpoints.analyticsEndpoint,
-    identityPoolId: CloudConfig.aws_cognito_identity_pool_id,
-    identityPoolEndpoint: CloudEndpoints.identityPoolEndpoint,
+    appId: cloud.analyticsAppId,
+    region: cloud.analyticsRegion,
+    analyticsEndpoint: cloud.analyticsEndpoint,
+    identityPoolId: cloud.identityPoolId,
+    identityPoolEndpoint: cloud.identityPoolEndpoint,
   });
   const alert = (text: string) => window.alert(text);
   // The phone's web view and a plain browser both keep it in the page's IndexedDB.
@@ -106,6 +107,7 @@ export function createPlatform(): Platform {
       ),
     );
     return {
+      appSettings,
       bridge: new CordovaBridge(),
       ble: ble.object,
       permissions: platformId === 'ios' ? undefined : permissions.object,
@@ -126,9 +128,12 @@ export function createPlatform(): Platform {
   }
   // In a plain browser the simulated devices' central loads after the first screen too.
   const ble = loadedOnDemand<BleCentral>(() =>
-    import('../platform/browser/SimulatorBleCentral').then((m) => new m.SimulatorBleCentral()),
+    import('../platform/browser/SimulatorBleCentral').then(
+      (m) => new m.SimulatorBleCentral({ url: simulatorUrl(appSettings) }),
+    ),
   );
   return {
+    appSettings,
     bridge: new BrowserBridge(),
     ble: ble.object,
     preload: () => {
@@ -142,6 +147,13 @@ export function createPlatform(): Platform {
     alert,
     logger,
   };
+}
+
+/** The simulated devices' socket; a build without them has no radio in a plain browser. */
+function simulatorUrl({ simulatorUrl }: AppSettings): string {
+  if (simulatorUrl === undefined)
+    throw new Error('this build has no simulated devices (VYREL_SIMULATOR_URL is empty)');
+  return simulatorUrl;
 }
 
 /**

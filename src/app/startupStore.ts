@@ -45,7 +45,7 @@ export function createStartupStore(platform: Platform): StartupStore {
   const attachDevices = () =>
     (attached ??= import('../device/deviceFeature').then(
       (devices) => {
-        link = new devices.DeviceLink(platform.ble);
+        link = new devices.DeviceLink(platform.ble, platform.appSettings.connectTimeoutMs);
         scan = new devices.ScanSchedule();
         store.replaceReducer(devices.combineWithDeviceReducers(coreReducers));
         devices.startDeviceListeners(listeners);

@@ -23,7 +23,7 @@ export const rootReducer = combineWithDeviceReducers(coreReducers);
 export function createAppStore(parts: AppStoreParts, preloadedState?: Partial<RootState>) {
   const services: AppServices = {
     platform: parts.platform,
-    link: parts.link ?? new DeviceLink(parts.platform.ble),
+    link: parts.link ?? new DeviceLink(parts.platform.ble, parts.platform.appSettings.connectTimeoutMs),
     scan: new ScanSchedule(),
   };
   const { store, listeners } = configureAppStore(rootReducer, services, preloadedState, parts.middleware);

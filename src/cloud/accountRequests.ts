@@ -4,37 +4,52 @@ import {
   logJsonBody,
   readJson,
   sendBackendRequest as send,
+  type BackendCaller,
 } from './backendRequest';
 import { field, firstRecord } from './replyFields';
 
 // The requests of the account screens, sent before anyone is signed in: none carries a bearer.
 
 /** The patient sign-up help request. */
-export async function putPatientHelpEmail(email: string, message: string): Promise<BackendReply> {
-  const reply = await send({
-    method: 'PUT',
-    path: p`/patients/${email}/sendhelpemail`,
-    headers: 'json',
-    body: { message },
-  });
+export async function putPatientHelpEmail(
+  caller: BackendCaller,
+  email: string,
+  message: string,
+): Promise<BackendReply> {
+  const reply = await send(
+    {
+      method: 'PUT',
+      path: p`/patients/${email}/sendhelpemail`,
+      headers: 'json',
+      body: { message },
+    },
+    caller,
+  );
   logJsonBody(reply, 'patient help e-mail');
   return reply;
 }
 
-export async function putDoctorHelpEmail(email: string, doctorNPI: string): Promise<BackendReply> {
-  const reply = await send({
-    method: 'PUT',
-    path: p`/doctors/${email}/sendhelpemail`,
-    headers: 'json',
-    body: { doctorNPI },
-  });
+export async function putDoctorHelpEmail(
+  caller: BackendCaller,
+  email: string,
+  doctorNPI: string,
+): Promise<BackendReply> {
+  const reply = await send(
+    {
+      method: 'PUT',
+      path: p`/doctors/${email}/sendhelpemail`,
+      headers: 'json',
+      body: { doctorNPI },
+    },
+    caller,
+  );
   logJsonBody(reply, 'doctor help e-mail');
   return reply;
 }
 
 /** Has the backend mail a new temporary password to an account an administrator created. */
-export async function putResetUserPassword(email: string): Promise<BackendReply> {
-  return send({ method: 'PUT', path: p`/patients/${email}/resetuserpassword`, headers: 'json' });
+export async function putResetUserPassword(caller: BackendCaller, email: string): Promise<BackendReply> {
+  return send({ method: 'PUT', path: p`/patients/${email}/resetuserpassword`, headers: 'json' }, caller);
 }
 
 /** A field's text form: text as it is, numbers and booleans written out, anything else empty. */
@@ -51,8 +66,11 @@ export function registryDoctorOf(reply: unknown): { name: string; location: stri
   return { name: fieldText(record, 'name'), location: fieldText(record, 'location') };
 }
 
-export async function postNpiSearch(npi: string): Promise<{ name: string; location: string } | undefined> {
-  const reply = await send({ method: 'POST', path: '/npi/search', headers: 'json', body: { npi } });
+export async function postNpiSearch(
+  caller: BackendCaller,
+  npi: string,
+): Promise<{ name: string; location: string } | undefined> {
+  const reply = await send({ method: 'POST', path: '/npi/search', headers: 'json', body: { npi } }, caller);
   return registryDoctorOf(await readJson(reply));
 }
 
@@ -61,8 +79,8 @@ export function accountStatusOf(reply: unknown): string {
   return fieldText(reply, 'account_status');
 }
 
-export async function getUserStatus(email: string): Promise<string> {
-  const reply = await send({ method: 'GET', path: p`/users/${email}/status`, headers: 'json' });
+export async function getUserStatus(caller: BackendCaller, email: string): Promise<string> {
+  const reply = await send({ method: 'GET', path: p`/users/${email}/status`, headers: 'json' }, caller);
   return accountStatusOf(await readJson(reply));
 }
 
@@ -91,7 +109,11 @@ export function npiTakenBy(reply: BackendReply, record: UserRecord): boolean {
   return record.isPatient === 'false' && reply.status === 409;
 }
 
-export async function putUser(email: string, record: UserRecord): Promise<BackendReply> {
+export async function putUser(
+  caller: BackendCaller,
+  email: string,
+  record: UserRecord,
+): Promise<BackendReply> {
   // Rebuilt key by key so the body has exactly these keys, in this order, whatever the caller passed.
   const body = {
     isPatient: String(record.isPatient),
@@ -102,15 +124,18 @@ export async function putUser(email: string, record: UserRecord): Promise<Backen
     preferredMethod: record.preferredMethod,
     confirmationCode: record.confirmationCode,
   };
-  return send({ method: 'PUT', path: p`/users/${email}`, headers: 'json', body });
+  return send({ method: 'PUT', path: p`/users/${email}`, headers: 'json', body }, caller);
 }
 
-export async function postConfirmationEmail(userName: string): Promise<BackendReply> {
-  const reply = await send({
-    method: 'POST',
-    path: p`/users/${userName}/confirmationemail`,
-    headers: 'json',
-  });
+export async function postConfirmationEmail(caller: BackendCaller, userName: string): Promise<BackendReply> {
+  const reply = await send(
+    {
+      method: 'POST',
+      path: p`/users/${userName}/confirmationemail`,
+      headers: 'json',
+    },
+    caller,
+  );
   logJsonBody(reply, 'confirmation e-mail');
   return reply;
 }

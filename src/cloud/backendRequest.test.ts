@@ -1,22 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendNoAnswer, BackendNotJson, isNoAnswer, readJson, sendBackendRequest } from './backendRequest';
-import {
-  BACKEND_TIMEOUT_MS,
-  BUILD_BACKEND_TIMEOUT_MS,
-  setApiBaseUrl,
-  setBackendTimeoutMs,
-} from './backendSettings';
+import { LOCAL_STACK_SETTINGS } from '../platform/appSettings';
 import { deferred } from './testing/deferred';
 import { LoopbackBackend, NO_ANSWER, NOT_JSON, STALLED_BODY, withStatus } from './testing/LoopbackBackend';
 
 const server = new LoopbackBackend();
 let tokens: () => Promise<{ accessToken: string }>;
 const identity = { currentSession: () => tokens() };
+/** The build's time-out, which these cases are about. */
+const BACKEND_TIMEOUT_MS = LOCAL_STACK_SETTINGS.backend.timeoutMs;
+/** The loopback backend's settings with the build's time-out; `baseUrl` points elsewhere. */
+const callerAt = (baseUrl?: string) => ({
+  identity,
+  appSettings: { backend: { baseUrl: baseUrl ?? server.settings.baseUrl, timeoutMs: BACKEND_TIMEOUT_MS } },
+});
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
-  setBackendTimeoutMs(); // the build's, which these cases are about
   vi.useFakeTimers();
   tokens = () => Promise.resolve({ accessToken: 'jwt' });
 });
@@ -35,8 +36,8 @@ async function outcome(call: Promise<unknown>) {
     }),
   );
 }
-const readDevice = () =>
-  sendBackendRequest({ path: '/devices/1', headers: 'bearer' }, identity).then(readJson);
+const readDevice = (baseUrl?: string) =>
+  sendBackendRequest({ path: '/devices/1', headers: 'bearer' }, callerAt(baseUrl)).then(readJson);
 
 describe('a backend request that gets no answer', () => {
   it('ends as timed out once the time-out has passed, not before', async () => {
@@ -48,7 +49,7 @@ describe('a backend request that gets no answer', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await call).toEqual({ failure: 'BackendNoAnswer', reason: 'timedOut' });
-    expect(BUILD_BACKEND_TIMEOUT_MS).toBe(20_000);
+    expect(BACKEND_TIMEOUT_MS).toBe(20_000);
   });
 
   it.each([
@@ -62,11 +63,9 @@ describe('a backend request that gets no answer', () => {
   });
 
   it('tells a backend that cannot be reached from one that is slow', async () => {
-    setApiBaseUrl('http://127.0.0.1:1');
-    const call = readDevice();
+    const call = readDevice('http://127.0.0.1:1');
     await expect(call).rejects.toSatisfy(isNoAnswer);
     await expect(call).rejects.toMatchObject({ reason: 'networkFailed' });
-    await server.start(); // points the app back at the loopback backend
   });
 
   it('counts a token renewal that hangs against the same time-out, and sends nothing', async () => {
@@ -100,8 +99,9 @@ describe('a backend request that is answered', () => {
 
   it('will not send a signed-in request without an identity client to take the bearer from', async () => {
     const request = { path: '/devices/1', headers: 'bearer' } as const;
+    const { appSettings } = callerAt();
     // @ts-expect-error a bearer request takes the identity client
-    await expect(sendBackendRequest(request)).rejects.toThrow(TypeError);
+    await expect(sendBackendRequest(request, { appSettings })).rejects.toThrow(TypeError);
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { API_BASE_URL, BACKEND_TIMEOUT_MS } from './backendSettings';
+import type { BackendSettings } from '../platform/appSettings';
 import { encodePathSegment } from './encodePathSegment';
 import { getAuthHeader, type TokenSource } from './getAuthHeader';
 
@@ -65,6 +65,16 @@ export interface BackendReply {
   text: Promise<string>;
 }
 
+/** Who sends a request: the settings of the backend it goes to (the platform is one). */
+export interface BackendCaller {
+  appSettings: { backend: BackendSettings };
+}
+
+/** Who sends a signed-in request: the backend's settings and the identity client the bearer comes from. */
+export interface SignedInCaller extends BackendCaller {
+  identity: TokenSource;
+}
+
 /** Builds a path whose every interpolated value is exactly one percent-encoded segment. */
 export function backendPath(parts: TemplateStringsArray, ...params: (string | number)[]): string {
   return parts.reduce((path, part, i) => path + encodePathSegment(params[i - 1] ?? '') + part);
@@ -75,20 +85,25 @@ export function backendPath(parts: TemplateStringsArray, ...params: (string | nu
  * retried. The time-out runs from the call to the body's last byte: a backend that
  * accepts the connection and then stalls counts as no answer, like one that is gone.
  */
-export function sendBackendRequest(request: BackendRequest<'json'>): Promise<BackendReply>;
-/** A signed-in request: the bearer comes from `identity`'s current tokens. */
+export function sendBackendRequest(
+  request: BackendRequest<'json'>,
+  caller: BackendCaller,
+): Promise<BackendReply>;
+/** A signed-in request: the bearer comes from the caller's identity client's current tokens. */
 export function sendBackendRequest(
   request: BackendRequest<'bearer' | 'json+bearer'>,
-  identity: TokenSource,
+  caller: SignedInCaller,
 ): Promise<BackendReply>;
 export async function sendBackendRequest(
   request: BackendRequest,
-  identity?: TokenSource,
+  caller: BackendCaller & { identity?: TokenSource },
 ): Promise<BackendReply> {
+  const { baseUrl, timeoutMs } = caller.appSettings.backend;
+  const identity = request.headers === 'json' ? undefined : caller.identity;
   // The URL is fixed before the header is awaited, and nothing leaves before both are known.
-  const url = API_BASE_URL + request.path;
+  const url = baseUrl + request.path;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), BACKEND_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   const noAnswer = (error?: unknown) =>
     new BackendNoAnswer(controller.signal.aborted ? 'timedOut' : 'networkFailed', { cause: error });
   const timedOut = new Promise<never>((_, reject) =>

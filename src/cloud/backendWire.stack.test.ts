@@ -31,35 +31,35 @@ describe('against the local stack', () => {
     await identity.signIn('patient@vyrel.test', DEMO_PASSWORD);
     const userName = (await identity.currentUser()).username;
 
-    expect(await api.fetchDeviceAuthorization(identity, deviceNumber('C0:4E:30:11:22:01'))).toBe(1);
-    expect(await api.fetchDeviceAuthorization(identity, deviceNumber('C0:4E:30:11:22:03'))).not.toBe(1);
-    expect(await api.fetchHasDoctor(identity, userName)).toEqual(expect.any(Boolean));
-    expect(await api.getPrescriptions(identity, userName)).toEqual(
+    expect(await api.fetchDeviceAuthorization(cloud.caller, deviceNumber('C0:4E:30:11:22:01'))).toBe(1);
+    expect(await api.fetchDeviceAuthorization(cloud.caller, deviceNumber('C0:4E:30:11:22:03'))).not.toBe(1);
+    expect(await api.fetchHasDoctor(cloud.caller, userName)).toEqual(expect.any(Boolean));
+    expect(await api.getPrescriptions(cloud.caller, userName)).toEqual(
       expect.arrayContaining([expect.objectContaining({ prescription: expect.anything() as unknown })]),
     );
-    expect(await api.postNpiInternalSearch(identity, 'SMITH')).toEqual(
+    expect(await api.postNpiInternalSearch(cloud.caller, 'SMITH')).toEqual(
       expect.arrayContaining([expect.objectContaining({ npi: 1204567899 })]),
     );
-    expect(await api.getSystemVersions()).toMatchObject({
+    expect(await api.getSystemVersions(cloud.caller)).toMatchObject({
       androidVersion: expect.any(String) as unknown,
       iosVersion: expect.any(String) as unknown,
     });
-    expect(await api.getUserStatus('patient@vyrel.test')).toBe('CONFIRMED');
+    expect(await api.getUserStatus(cloud.caller, 'patient@vyrel.test')).toBe('CONFIRMED');
     expect(
-      await api.putHistory(identity, userName, 1709280000, 1709283600, deviceNumber('C0:4E:30:11:22:01')),
+      await api.putHistory(cloud.caller, userName, 1709280000, 1709283600, deviceNumber('C0:4E:30:11:22:01')),
     ).toMatchObject({ verdict: 'accepted' });
     // A record whose stop is before its start is refused for good.
     expect(
-      await api.putHistory(identity, userName, 1709283600, 1709280000, deviceNumber('C0:4E:30:11:22:01')),
+      await api.putHistory(cloud.caller, userName, 1709283600, 1709280000, deviceNumber('C0:4E:30:11:22:01')),
     ).toMatchObject({ verdict: 'refused' });
   });
 
   it('sends the deletion request with the bearer header, which the backend requires', async () => {
     await identity.signIn('nodoctor@vyrel.test', DEMO_PASSWORD);
-    const response = await api.putDeleteRequest(identity, (await identity.currentUser()).username);
+    const response = await api.putDeleteRequest(cloud.caller, (await identity.currentUser()).username);
     expect(response.status).toBeLessThan(300);
     await identity.signOut();
-    await expect(api.putDeleteRequest(identity, 'nodoctor@vyrel.test')).rejects.toMatchObject({
+    await expect(api.putDeleteRequest(cloud.caller, 'nodoctor@vyrel.test')).rejects.toMatchObject({
       code: 'UserUnAuthenticatedException',
     });
   });

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdentityClient, IdentityTokens } from '../platform/IdentityClient';
-import { setApiBaseUrl } from './backendSettings';
+import { type BackendSettings, LOCAL_STACK_SETTINGS } from '../platform/appSettings';
 import * as accounts from './accountRequests';
 import * as devices from './deviceRequests';
 import * as doctors from './doctorRequests';
@@ -36,17 +36,21 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  backend = {
+    ...LOCAL_STACK_SETTINGS.backend,
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  };
 });
 
 afterAll(async () => {
-  setApiBaseUrl();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
-// The identity client every bearer call takes its tokens from.
+// The identity client every bearer call takes its tokens from, and the backend's settings.
 let identity: Pick<IdentityClient, 'currentSession'>;
+let backend: BackendSettings;
+const caller = () => ({ identity, appSettings: { backend } });
 
 function signedInWith(tokens: IdentityTokens | Error): void {
   identity = {
@@ -89,7 +93,7 @@ describe('the wire form of every endpoint', () => {
   ][] = [
     [
       'fetchDeviceAuthorization',
-      () => api.fetchDeviceAuthorization(identity, 11111822610015),
+      () => api.fetchDeviceAuthorization(caller(), 11111822610015),
       'GET',
       '/devices/11111822610015',
       undefined,
@@ -98,7 +102,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postDeviceReset',
-      () => api.postDeviceReset(identity, '211106625946113'),
+      () => api.postDeviceReset(caller(), '211106625946113'),
       'POST',
       '/devices/211106625946113/reset',
       JSON_TYPE,
@@ -107,7 +111,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putTherapyWindow',
-      () => api.putTherapyWindow(identity, 'pat-1', 11111822610015, 0, 1709280000),
+      () => api.putTherapyWindow(caller(), 'pat-1', 11111822610015, 0, 1709280000),
       'PUT',
       '/patients/pat-1/prescriptions/fordevice/11111822610015',
       JSON_TYPE,
@@ -116,7 +120,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'getActivePrescription',
-      () => api.getActivePrescription(identity, user, '42'),
+      () => api.getActivePrescription(caller(), user, '42'),
       'GET',
       `/patients/${user}/prescriptions/fordevice/42`,
       JSON_TYPE,
@@ -125,7 +129,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postLoadPrescription',
-      () => api.postLoadPrescription(identity, user, 'rx 7', '42'),
+      () => api.postLoadPrescription(caller(), user, 'rx 7', '42'),
       'POST',
       `/patients/${user}/prescriptions/rx%207`,
       JSON_TYPE,
@@ -134,7 +138,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'getPrescriptions',
-      () => api.getPrescriptions(identity, user),
+      () => api.getPrescriptions(caller(), user),
       'GET',
       `/patients/${user}/prescriptions`,
       JSON_TYPE,
@@ -143,7 +147,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'fetchHasDoctor',
-      () => api.fetchHasDoctor(identity, user),
+      () => api.fetchHasDoctor(caller(), user),
       'GET',
       `/patients/${user}/profile`,
       JSON_TYPE,
@@ -152,7 +156,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putHistory',
-      () => api.putHistory(identity, user, 60, 120, 11111822610015),
+      () => api.putHistory(caller(), user, 60, 120, 11111822610015),
       'PUT',
       `/patients/${user}/history`,
       TEXT_TYPE,
@@ -161,7 +165,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postAssignDoctor',
-      () => api.postAssignDoctor(identity, user, 1234567893),
+      () => api.postAssignDoctor(caller(), user, 1234567893),
       'POST',
       `/patients/${user}/assigndoctor`,
       JSON_TYPE,
@@ -170,7 +174,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDoctorSelectEmail',
-      () => api.putDoctorSelectEmail(identity, user, 1234567893, ' Smith'),
+      () => api.putDoctorSelectEmail(caller(), user, 1234567893, ' Smith'),
       'PUT',
       `/patients/${user}/senddoctorselectemail`,
       JSON_TYPE,
@@ -179,7 +183,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDoctorSelectHelpEmail',
-      () => api.putDoctorSelectHelpEmail(identity, user, 'Ann', 'Lee'),
+      () => api.putDoctorSelectHelpEmail(caller(), user, 'Ann', 'Lee'),
       'PUT',
       `/patients/${user}/senddoctorselecthelpemail`,
       JSON_TYPE,
@@ -188,7 +192,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDeleteRequest',
-      () => api.putDeleteRequest(identity, user),
+      () => api.putDeleteRequest(caller(), user),
       'PUT',
       `/patients/${user}/sendhelpemail`,
       JSON_TYPE,
@@ -197,7 +201,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putPatientHelpEmail',
-      () => api.putPatientHelpEmail(' new@vyrel.test', 'help "me"'),
+      () => api.putPatientHelpEmail(caller(), ' new@vyrel.test', 'help "me"'),
       'PUT',
       '/patients/%20new@vyrel.test/sendhelpemail',
       JSON_TYPE,
@@ -206,7 +210,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putResetUserPassword',
-      () => api.putResetUserPassword('temp@vyrel.test'),
+      () => api.putResetUserPassword(caller(), 'temp@vyrel.test'),
       'PUT',
       '/patients/temp@vyrel.test/resetuserpassword',
       JSON_TYPE,
@@ -215,7 +219,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'putDoctorHelpEmail',
-      () => api.putDoctorHelpEmail('doc@vyrel.test', '123'),
+      () => api.putDoctorHelpEmail(caller(), 'doc@vyrel.test', '123'),
       'PUT',
       '/doctors/doc@vyrel.test/sendhelpemail',
       JSON_TYPE,
@@ -224,7 +228,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postNpiInternalSearch',
-      () => api.postNpiInternalSearch(identity, 'SMITH'),
+      () => api.postNpiInternalSearch(caller(), 'SMITH'),
       'POST',
       '/npi/internal/search',
       JSON_TYPE,
@@ -233,7 +237,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postNpiSearch',
-      () => api.postNpiSearch('1234567893'),
+      () => api.postNpiSearch(caller(), '1234567893'),
       'POST',
       '/npi/search',
       JSON_TYPE,
@@ -242,7 +246,7 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'getUserStatus',
-      () => api.getUserStatus('a/b?c#d%e@x.test'),
+      () => api.getUserStatus(caller(), 'a/b?c#d%e@x.test'),
       'GET',
       '/users/a%2Fb%3Fc%23d%25e@x.test/status',
       JSON_TYPE,
@@ -253,6 +257,7 @@ describe('the wire form of every endpoint', () => {
       'putUser',
       () =>
         api.putUser(
+          caller(),
           'new@vyrel.test',
           Object.fromEntries(Object.entries(record).reverse()) as unknown as accounts.UserRecord,
         ),
@@ -264,14 +269,22 @@ describe('the wire form of every endpoint', () => {
     ],
     [
       'postConfirmationEmail',
-      () => api.postConfirmationEmail('temp@vyrel.test'),
+      () => api.postConfirmationEmail(caller(), 'temp@vyrel.test'),
       'POST',
       '/users/temp@vyrel.test/confirmationemail',
       JSON_TYPE,
       undefined,
       '',
     ],
-    ['getSystemVersions', () => api.getSystemVersions(), 'GET', '/system/versions', JSON_TYPE, undefined, ''],
+    [
+      'getSystemVersions',
+      () => api.getSystemVersions(caller()),
+      'GET',
+      '/system/versions',
+      JSON_TYPE,
+      undefined,
+      '',
+    ],
   ];
 
   it.each(table)('%s', async (_name, call, method, path, contentType, authorization, body) => {
@@ -291,10 +304,10 @@ describe('the wire form of every endpoint', () => {
 describe('responses', () => {
   it('reads an error status with a JSON body like a success', async () => {
     answer = { status: 404, body: '[{"doctor_npi":0}]' };
-    await expect(api.fetchHasDoctor(identity, user)).resolves.toBe(false);
+    await expect(api.fetchHasDoctor(caller(), user)).resolves.toBe(false);
     answer = { status: 500, body: '{"message":"boom"}' };
-    await expect(api.fetchDeviceAuthorization(identity, 1)).resolves.toBeUndefined();
-    await expect(api.putHistory(identity, user, 0, 0, 1)).resolves.toEqual({
+    await expect(api.fetchDeviceAuthorization(caller(), 1)).resolves.toBeUndefined();
+    await expect(api.putHistory(caller(), user, 0, 0, 1)).resolves.toEqual({
       status: 500,
       verdict: 'retryLater',
     });
@@ -302,15 +315,19 @@ describe('responses', () => {
 
   it('answers the authorized value of the device read', async () => {
     answer = { status: 200, body: '{"authorized":1}' };
-    await expect(api.fetchDeviceAuthorization(identity, 1)).resolves.toBe(1);
+    await expect(api.fetchDeviceAuthorization(caller(), 1)).resolves.toBe(1);
   });
 
   it('fails a call that waits for the body when it is not JSON, but not one that only logs it', async () => {
     answer = { status: 502, body: '<html>Bad Gateway</html>' };
-    await expect(api.getSystemVersions()).rejects.toThrow();
-    await expect(api.putHistory(identity, user, 0, 0, 1)).rejects.toThrow();
-    await expect(api.postConfirmationEmail('temp@vyrel.test')).resolves.toMatchObject({ status: 502 });
-    await expect(api.putDoctorHelpEmail('doc@vyrel.test', '1')).resolves.toMatchObject({ status: 502 });
+    await expect(api.getSystemVersions(caller())).rejects.toThrow();
+    await expect(api.putHistory(caller(), user, 0, 0, 1)).rejects.toThrow();
+    await expect(api.postConfirmationEmail(caller(), 'temp@vyrel.test')).resolves.toMatchObject({
+      status: 502,
+    });
+    await expect(api.putDoctorHelpEmail(caller(), 'doc@vyrel.test', '1')).resolves.toMatchObject({
+      status: 502,
+    });
   });
 
   it('fails when nothing answers', async () => {
@@ -318,20 +335,19 @@ describe('responses', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    setApiBaseUrl(`http://127.0.0.1:${port}`);
-    try {
-      await expect(api.putDeleteRequest(identity, user)).rejects.toThrow();
-      await expect(api.putResetUserPassword('temp@vyrel.test')).rejects.toThrow();
-    } finally {
-      setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    }
+    const nowhere = {
+      identity,
+      appSettings: { backend: { ...backend, baseUrl: `http://127.0.0.1:${port}` } },
+    };
+    await expect(api.putDeleteRequest(nowhere, user)).rejects.toThrow();
+    await expect(api.putResetUserPassword(nowhere, 'temp@vyrel.test')).rejects.toThrow();
   });
 });
 
 describe('the bearer header', () => {
   it('goes out empty when the tokens hold no access token', async () => {
     signedInWith({ idToken: 'id.jwt' });
-    await api.getPrescriptions(identity, user);
+    await api.getPrescriptions(caller(), user);
     expect(seen[0]?.headers['authorization']).toBe('');
   });
 
@@ -340,11 +356,11 @@ describe('the bearer header', () => {
       code: 'UserUnAuthenticatedException',
     });
     signedInWith(nobody);
-    await expect(api.fetchDeviceAuthorization(identity, 1)).rejects.toBe(nobody);
-    await expect(api.putHistory(identity, user, 0, 0, 1)).rejects.toBe(nobody);
-    await expect(api.putDeleteRequest(identity, user)).rejects.toBe(nobody);
+    await expect(api.fetchDeviceAuthorization(caller(), 1)).rejects.toBe(nobody);
+    await expect(api.putHistory(caller(), user, 0, 0, 1)).rejects.toBe(nobody);
+    await expect(api.putDeleteRequest(caller(), user)).rejects.toBe(nobody);
     expect(seen).toEqual([]);
-    await api.getSystemVersions();
+    await api.getSystemVersions(caller());
     expect(seen.map((s) => s.url)).toEqual(['/system/versions']);
   });
 });

@@ -1,5 +1,9 @@
-import { backendPath as p, readJson, sendBackendRequest as send } from './backendRequest';
-import type { TokenSource } from './getAuthHeader';
+import {
+  backendPath as p,
+  readJson,
+  sendBackendRequest as send,
+  type SignedInCaller,
+} from './backendRequest';
 import { field, text } from './replyFields';
 import { toIsoTime } from './isoTime';
 
@@ -15,10 +19,10 @@ export function deviceAuthorizationOf(reply: unknown): DeviceAuthorization {
 
 /** Asks whether the device may be used; read with the client's default method. */
 export async function fetchDeviceAuthorization(
-  identity: TokenSource,
+  caller: SignedInCaller,
   deviceNumber: number,
 ): Promise<DeviceAuthorization> {
-  const reply = await send({ path: p`/devices/${deviceNumber}`, headers: 'bearer' }, identity);
+  const reply = await send({ path: p`/devices/${deviceNumber}`, headers: 'bearer' }, caller);
   return deviceAuthorizationOf(await readJson(reply));
 }
 
@@ -28,7 +32,7 @@ export function resetPayloadOf(reply: unknown): string | undefined {
 }
 
 export async function postDeviceReset(
-  identity: TokenSource,
+  caller: SignedInCaller,
   serialNumber: string | number,
 ): Promise<string | undefined> {
   const reply = await send(
@@ -37,7 +41,7 @@ export async function postDeviceReset(
       path: p`/devices/${serialNumber}/reset`,
       headers: 'json+bearer',
     },
-    identity,
+    caller,
   );
   return resetPayloadOf(await readJson(reply));
 }
@@ -47,7 +51,7 @@ export async function postDeviceReset(
  * is handed back, for the log; a request that gets no answer fails.
  */
 export async function putTherapyWindow(
-  identity: TokenSource,
+  caller: SignedInCaller,
   cognitoUsername: string,
   deviceNumber: number,
   startSeconds: number,
@@ -60,7 +64,7 @@ export async function putTherapyWindow(
       headers: 'json+bearer',
       body: { start_date: toIsoTime(startSeconds), end_date: toIsoTime(endSeconds) },
     },
-    identity,
+    caller,
   );
   return { status: reply.status };
 }

@@ -1,5 +1,10 @@
-import { backendPath as p, type BackendReply, readJson, sendBackendRequest as send } from './backendRequest';
-import type { TokenSource } from './getAuthHeader';
+import {
+  backendPath as p,
+  type BackendReply,
+  readJson,
+  sendBackendRequest as send,
+  type SignedInCaller,
+} from './backendRequest';
 import { records } from './replyFields';
 
 /** One doctor of the registry lookup, its fields as the backend sent them. */
@@ -17,7 +22,7 @@ export function doctorRecordsOf(reply: unknown): DoctorRecord[] {
 }
 
 export async function postNpiInternalSearch(
-  identity: TokenSource,
+  caller: SignedInCaller,
   lastNameUpper: string,
 ): Promise<DoctorRecord[]> {
   const reply = await send(
@@ -27,14 +32,14 @@ export async function postNpiInternalSearch(
       headers: 'json+bearer',
       body: { lastName: lastNameUpper },
     },
-    identity,
+    caller,
   );
   return doctorRecordsOf(await readJson(reply));
 }
 
 /** Any answer counts as assigned; only a request that gets none fails. */
 export async function postAssignDoctor(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
   npi: string | number,
 ): Promise<BackendReply> {
@@ -45,12 +50,12 @@ export async function postAssignDoctor(
       headers: 'json+bearer',
       body: { NPI: String(npi) },
     },
-    identity,
+    caller,
   );
 }
 
 export async function putDoctorSelectEmail(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
   npi: string | number,
   name: string,
@@ -62,12 +67,12 @@ export async function putDoctorSelectEmail(
       headers: 'json+bearer',
       body: { npi: String(npi), name },
     },
-    identity,
+    caller,
   );
 }
 
 export async function putDoctorSelectHelpEmail(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
   firstName: string,
   lastName: string,
@@ -79,6 +84,6 @@ export async function putDoctorSelectHelpEmail(
       headers: 'json+bearer',
       body: { firstName, lastName },
     },
-    identity,
+    caller,
   );
 }

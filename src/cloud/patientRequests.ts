@@ -1,5 +1,10 @@
-import { backendPath as p, type BackendReply, readJson, sendBackendRequest as send } from './backendRequest';
-import type { TokenSource } from './getAuthHeader';
+import {
+  backendPath as p,
+  type BackendReply,
+  readJson,
+  sendBackendRequest as send,
+  type SignedInCaller,
+} from './backendRequest';
 import { field, firstRecord } from './replyFields';
 import { toIsoTime } from './isoTime';
 
@@ -14,10 +19,10 @@ export function hasDoctorOf(profile: unknown): boolean | undefined {
   return !(npi === 0 || npi === '0');
 }
 
-export async function fetchHasDoctor(identity: TokenSource, userName: string): Promise<boolean | undefined> {
+export async function fetchHasDoctor(caller: SignedInCaller, userName: string): Promise<boolean | undefined> {
   const reply = await send(
     { method: 'GET', path: p`/patients/${userName}/profile`, headers: 'json+bearer' },
-    identity,
+    caller,
   );
   const profile = await readJson(reply);
   const hasDoctor = hasDoctorOf(profile);
@@ -47,7 +52,7 @@ export function usageRecordVerdictOf(status: number): UsageRecordVerdict {
  * or no answer, fails the call); its content is not used, only the status it came with.
  */
 export async function putHistory(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
   startSeconds: number,
   stopSeconds: number,
@@ -60,7 +65,7 @@ export async function putHistory(
       headers: 'bearer',
       body: { startTime: toIsoTime(startSeconds), stopTime: toIsoTime(stopSeconds), deviceId: deviceNumber },
     },
-    identity,
+    caller,
   );
   await readJson(reply);
   return { status: reply.status, verdict: usageRecordVerdictOf(reply.status) };
@@ -70,7 +75,7 @@ export async function putHistory(
  * Asks for the deletion of the signed-in user's account. It carries the bearer header so
  * that only the account's own user can ask for it. Any answer counts as sent.
  */
-export async function putDeleteRequest(identity: TokenSource, userName: string): Promise<BackendReply> {
+export async function putDeleteRequest(caller: SignedInCaller, userName: string): Promise<BackendReply> {
   return send(
     {
       method: 'PUT',
@@ -78,6 +83,6 @@ export async function putDeleteRequest(identity: TokenSource, userName: string):
       headers: 'json+bearer',
       body: { isDeleteRequest: true },
     },
-    identity,
+    caller,
   );
 }

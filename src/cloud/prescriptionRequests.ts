@@ -1,5 +1,10 @@
-import { BackendErrorStatus, backendPath as p, readJson, sendBackendRequest as send } from './backendRequest';
-import type { TokenSource } from './getAuthHeader';
+import {
+  BackendErrorStatus,
+  backendPath as p,
+  readJson,
+  sendBackendRequest as send,
+  type SignedInCaller,
+} from './backendRequest';
 import { field, firstRecord, records, text, wholeSeconds } from './replyFields';
 
 /** The two time payloads of a prescription for this device, and the end time the device should report back. */
@@ -43,7 +48,7 @@ export function activePrescriptionOf(reply: unknown): ActivePrescriptionReply {
  * prescription for nothing.
  */
 export async function getActivePrescription(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
   serialNumber: string | number,
 ): Promise<ActivePrescriptionReply> {
@@ -53,7 +58,7 @@ export async function getActivePrescription(
       path: p`/patients/${userName}/prescriptions/fordevice/${serialNumber}`,
       headers: 'json+bearer',
     },
-    identity,
+    caller,
   );
   const body = await readJson(reply);
   if (reply.status < 200 || reply.status > 299) throw new BackendErrorStatus(reply.status);
@@ -70,7 +75,7 @@ export function addedPrescriptionOf(reply: unknown): PrescriptionToWrite | undef
 }
 
 export async function postLoadPrescription(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
   prescriptionId: string,
   serialNumber: string | number,
@@ -82,7 +87,7 @@ export async function postLoadPrescription(
       headers: 'json+bearer',
       body: { deviceId: String(serialNumber) },
     },
-    identity,
+    caller,
   );
   return addedPrescriptionOf(await readJson(reply));
 }
@@ -101,7 +106,7 @@ export function prescriptionListOf(reply: unknown): PrescriptionRecord[] {
 }
 
 export async function getPrescriptions(
-  identity: TokenSource,
+  caller: SignedInCaller,
   userName: string,
 ): Promise<PrescriptionRecord[]> {
   const reply = await send(
@@ -110,7 +115,7 @@ export async function getPrescriptions(
       path: p`/patients/${userName}/prescriptions`,
       headers: 'json+bearer',
     },
-    identity,
+    caller,
   );
   return prescriptionListOf(await readJson(reply));
 }

@@ -1,4 +1,4 @@
-import { readJson, sendBackendRequest as send } from './backendRequest';
+import { type BackendCaller, readJson, sendBackendRequest as send } from './backendRequest';
 import { field, text } from './replyFields';
 
 /** The latest app versions the stores offer; each absent when the answer lacks it as text. */
@@ -14,7 +14,7 @@ export function appVersionsOf(reply: unknown): AppVersions {
   };
 }
 
-export async function getSystemVersions(): Promise<AppVersions> {
-  const reply = await send({ method: 'GET', path: '/system/versions', headers: 'json' });
+export async function getSystemVersions(caller: BackendCaller): Promise<AppVersions> {
+  const reply = await send({ method: 'GET', path: '/system/versions', headers: 'json' }, caller);
   return appVersionsOf(await readJson(reply));
 }

@@ -1,4 +1,5 @@
 import type { AnalyticsClient } from './AnalyticsClient';
+import type { AppSettings } from './appSettings';
 import type { BleCentral } from './BleCentral';
 import type { IdentityClient } from './IdentityClient';
 import type { KeepAwake } from './KeepAwake';
@@ -10,6 +11,8 @@ import type { UsageOutboxStore } from './UsageOutboxStore';
 
 /** Everything the app reaches outside the page. */
 export interface Platform {
+  /** The build's settings, read and checked once at the start. */
+  appSettings: AppSettings;
   bridge: NativeBridge;
   ble: BleCentral;
   /**

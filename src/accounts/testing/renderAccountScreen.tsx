@@ -7,6 +7,7 @@ import { useAppSelector } from '../../app/hooks';
 import { selectRequireMFA } from '../../app/mfaSlice';
 import { createAppStore } from '../../app/store';
 import type { IdentityClient } from '../../platform/IdentityClient';
+import type { AppSettings } from '../../platform/appSettings';
 import { FakeBridge, makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 
 export const HOME_PLACE = "home screen's place";
@@ -50,11 +51,20 @@ function GateStandIn({
 /** Renders an account screen with a real store, the given identity client and recording fakes. */
 export function renderAccountScreen(
   ui: ReactElement,
-  { identity, requireMFA = false }: { identity: IdentityClient; requireMFA?: boolean },
+  {
+    identity,
+    requireMFA = false,
+    appSettings,
+  }: {
+    identity: IdentityClient;
+    requireMFA?: boolean;
+    /** The settings of the backend the screen's requests go to (a loopback backend's). */
+    appSettings?: AppSettings;
+  },
 ) {
   const analytics = new RecordingAnalytics();
   const bridge = new FakeBridge();
-  const platform = makeTestPlatform({ identity, analytics, bridge });
+  const platform = makeTestPlatform({ identity, analytics, bridge, ...(appSettings ? { appSettings } : {}) });
   const store = createAppStore({ platform }, { MFA: { requireMFA } });
   const gate: GateWatch = { homeShown: false };
   const user = userEvent.setup({ delay: null });

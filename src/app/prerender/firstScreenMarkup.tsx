@@ -4,7 +4,7 @@ import { renderToString } from 'react-dom/server';
 import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
 import { AppTree } from '../AppTree';
-import { CloudConfig } from '../CloudConfig';
+import { readBuildSettings } from '../buildSettings';
 import { createStartupStore } from '../startupStore';
 import { StartUpLoading } from '../StartUpLoading';
 import { earlyPageScript, STORED_SESSION_RULE, STORED_SESSION_SCREEN_ID } from './earlyPage';
@@ -41,6 +41,7 @@ function unavailable<T extends object>(part: string, allowed: Partial<T> = {}): 
 /** The platform the build draws with: nobody is signed in, and nothing else is there. */
 function drawingPlatform(): Platform {
   return {
+    appSettings: readBuildSettings(),
     bridge: unavailable('bridge'),
     ble: unavailable('ble'),
     keepAwake: unavailable('keepAwake'),
@@ -84,7 +85,7 @@ export function firstScreenMarkup(): FirstScreenMarkup {
     html,
     storedSession: `<div id="${STORED_SESSION_SCREEN_ID}">${loading}</div>`,
     head:
-      `<script>${earlyPageScript(CloudConfig.aws_user_pools_web_client_id)}</script>` +
+      `<script>${earlyPageScript(platform.appSettings.cloud.userPoolClientId)}</script>` +
       `<style>${STORED_SESSION_RULE}</style>` +
       `<style data-emotion="css ${names.join(' ')}">${rules}</style>`,
   };

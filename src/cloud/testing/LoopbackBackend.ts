@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setApiBaseUrl, setBackendTimeoutMs } from '../backendSettings';
+import { type AppSettings, type BackendSettings } from '../../platform/appSettings';
+import { TEST_SETTINGS } from '../../platform/testing/makeTestPlatform';
 
 export interface SeenRequest {
   method: string;
@@ -56,8 +57,24 @@ export class LoopbackBackend {
   private readonly routes = new Map<string, Route>();
   private unrouted: Route = () => withStatus(404, {});
   private server?: Server;
+  private url?: string;
 
-  /** Starts the server and points the app's requests at it. */
+  /**
+   * Where the app's requests reach this backend, once it is started. Tests run fake clocks ahead
+   * of this real server, so on a busy machine the build's time-out could pass before an answer
+   * does: the time-out is an hour, and a test of the time-out hands in its own.
+   */
+  get settings(): BackendSettings {
+    if (this.url === undefined) throw new Error('the loopback backend is not started');
+    return { baseUrl: this.url, timeoutMs: LOOPBACK_TIMEOUT_MS };
+  }
+
+  /** A test platform's settings with this backend's (for `makeTestPlatform({ appSettings })`). */
+  get appSettings(): AppSettings {
+    return { ...TEST_SETTINGS, backend: this.settings };
+  }
+
+  /** Starts the server; requests reach it through `settings`. */
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
       let text = '';
@@ -84,15 +101,10 @@ export class LoopbackBackend {
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    setApiBaseUrl(`http://127.0.0.1:${(this.server.address() as AddressInfo).port}`);
-    // Tests run fake clocks ahead of this real server, so on a busy machine the build's
-    // time-out could pass before an answer does; a test of the time-out sets its own.
-    setBackendTimeoutMs(LOOPBACK_TIMEOUT_MS);
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {
-    setApiBaseUrl();
-    setBackendTimeoutMs();
     this.server?.closeAllConnections();
     await new Promise((resolve) => this.server?.close(resolve));
   }

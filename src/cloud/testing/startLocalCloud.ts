@@ -5,12 +5,13 @@ import { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
 import { startBackend } from '../../../stack/backend/startBackend';
 import { startIdentityService } from '../../../stack/identity/startIdentityService';
 import { AmplifyIdentityClient } from '../../platform/AmplifyIdentityClient';
-import { setApiBaseUrl } from '../backendSettings';
+import { LOCAL_STACK_SETTINGS } from '../../platform/appSettings';
+import { TEST_SETTINGS } from '../../platform/testing/makeTestPlatform';
 
 /**
  * The local stack's user pool and backend on free loopback ports, over a fresh
- * data folder, with the app's requests pointed at that backend and an identity
- * client of that pool. `stop` signs out and takes it all down again.
+ * data folder, with an identity client of that pool and a `caller` whose requests go
+ * to that backend. `stop` signs out and takes it all down again.
  */
 export async function startLocalCloud() {
   // Amplify warns on every configure that the pool endpoint is a custom one; it is, on purpose.
@@ -31,18 +32,24 @@ export async function startLocalCloud() {
     identityUrl: pool.url,
     identityAdmin: pool.admin,
   });
-  setApiBaseUrl(backend.url);
   const identity = new AmplifyIdentityClient({
     userPoolId: pool.admin.poolId,
     userPoolClientId: pool.admin.clientId,
     userPoolEndpoint: pool.url,
     storage: sharedInMemoryStorage,
   });
+  // What a request needs: the identity client and where this backend is.
+  const appSettings = {
+    ...TEST_SETTINGS,
+    backend: { ...LOCAL_STACK_SETTINGS.backend, baseUrl: backend.url },
+  };
+  const caller = { identity, appSettings };
   return {
     identity,
+    caller,
+    appSettings,
     backendUrl: backend.url,
     async stop() {
-      setApiBaseUrl();
       await identity.signOut().catch(() => {});
       await backend.close();
       await pool.close();

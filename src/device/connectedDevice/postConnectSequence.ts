@@ -46,7 +46,7 @@ export function postConnectSequence(device: LinkSession): DeviceThunk<Promise<vo
     try {
       await watchedRequest(
         dispatch,
-        reportTherapyWindow(platform.identity, endTime, startTime, deviceNumber, device),
+        reportTherapyWindow(platform, endTime, startTime, deviceNumber, device),
         { oneOff: true },
       );
     } catch (error) {

@@ -45,6 +45,7 @@ afterEach(async () => {
 function makeRig(options: RigOptions = {}) {
   rig = simulatedDeviceRig({
     identity: signedInIdentity('patient-7'),
+    platform: { appSettings: backend.appSettings },
     ...options,
     state: { endTime: END, startTime: START, freq: 700, duty: 40, ...options.state },
   });

@@ -142,8 +142,8 @@ let backend: Awaited<ReturnType<typeof startDeviceBackend>>;
 beforeEach(async () => {
   vi.useFakeTimers(DISCOVERY_FAKE_TIMERS);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  ({ platform } = discoveryPlatform());
   backend = await startDeviceBackend({}, '{"authorized":0}');
+  ({ platform } = discoveryPlatform({ appSettings: backend.appSettings }));
 });
 
 afterEach(async () => {

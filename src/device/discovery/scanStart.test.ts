@@ -47,7 +47,11 @@ function setUp(options: { form?: AdvertisementForm; permissions?: ScriptedPermis
     writeWithoutResponse: (...a) => central.writeWithoutResponse(...a),
     isEnabled: (...a) => central.isEnabled(...a),
   };
-  ({ store, platform, analytics } = discoveryRig({ ble, permissions: options.permissions }));
+  ({ store, platform, analytics } = discoveryRig({
+    ble,
+    permissions: options.permissions,
+    appSettings: backend.appSettings,
+  }));
 }
 
 const devices = () => store.getState().bleDevices;

@@ -36,7 +36,9 @@ describe('the seeded fleet', () => {
           (address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 }),
         );
         const central = new InProcessBleCentral({ peripherals, form });
-        const store = makeDiscoveryStore(makeTestPlatform({ identity, ble: central }));
+        const store = makeDiscoveryStore(
+          makeTestPlatform({ identity, ble: central, appSettings: cloud.appSettings }),
+        );
         await store.dispatch(scanStart());
         await vi.advanceTimersByTimeAsync(300);
         await untilReal(() => store.getState().bleDevices.checkedDevices.length === 4, 10000);

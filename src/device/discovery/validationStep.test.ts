@@ -3,7 +3,7 @@ import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral'
 import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import type { DeviceRecord } from './DeviceRecord';
-import { BACKEND_TIMEOUT_MS, setBackendTimeoutMs } from '../../cloud/backendSettings';
+import { type AppSettings, LOCAL_STACK_SETTINGS } from '../../platform/appSettings';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import { restartScan } from './restartScan';
 import { scanStart } from './scanStart';
@@ -46,11 +46,11 @@ afterEach(async () => {
 });
 
 /** Scans two simulated devices that advertise every 50 ms. */
-async function scanTwoDevices() {
+async function scanTwoDevices(appSettings = backend?.appSettings) {
   central = new InProcessBleCentral({
     peripherals: [A, B].map((address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 })),
   });
-  ({ store, analytics } = discoveryRig({ ble: central }));
+  ({ store, analytics } = discoveryRig({ ble: central, appSettings }));
   await store.dispatch(scanStart());
 }
 
@@ -101,13 +101,19 @@ describe('validation during a scan', () => {
   });
 });
 
+/** The build's time-out of a backend request, which these cases are about. */
+const BACKEND_TIMEOUT_MS = LOCAL_STACK_SETTINGS.backend.timeoutMs;
+const withBuildTimeout = (settings: AppSettings): AppSettings => ({
+  ...settings,
+  backend: { ...settings.backend, timeoutMs: BACKEND_TIMEOUT_MS },
+});
+
 describe('a validation that gets no answer', () => {
   const asked = () => backend!.held.map((r) => r.deviceNumber).sort();
 
   it('ends at the time-out, and the next advertisement asks again', async () => {
     backend = await startDeviceBackend();
-    setBackendTimeoutMs();
-    await scanTwoDevices();
+    await scanTwoDevices(withBuildTimeout(backend.appSettings));
     await vi.advanceTimersByTimeAsync(260);
     await untilReal(() => backend!.held.length === 2);
     await vi.advanceTimersByTimeAsync(BACKEND_TIMEOUT_MS - 100);
@@ -121,8 +127,7 @@ describe('a validation that gets no answer', () => {
 
   it('is forgotten by a scan restart, so the device is asked about again at once', async () => {
     backend = await startDeviceBackend();
-    setBackendTimeoutMs();
-    await scanTwoDevices();
+    await scanTwoDevices(withBuildTimeout(backend.appSettings));
     await vi.advanceTimersByTimeAsync(260);
     await untilReal(() => backend!.held.length === 2);
     store.dispatch(restartScan());
@@ -184,7 +189,7 @@ describe('validation outcomes', () => {
     backend = await startDeviceBackend(
       Object.fromEntries(answers.map(([body], n) => [String(0xc04e30000000 + n), body])),
     );
-    ({ store, analytics } = discoveryRig());
+    ({ store, analytics } = discoveryRig({ appSettings: backend.appSettings }));
     await Promise.all(answers.map((_, n) => store.dispatch(validationStep(record(n)))));
 
     const devices = store.getState().bleDevices;
@@ -200,7 +205,7 @@ describe('validation outcomes', () => {
     ['the refused one first', [NUMBER_B, NUMBER_A]],
   ])('validates the same devices whichever answer arrives first (%s)', async (_order, order) => {
     backend = await startDeviceBackend();
-    ({ store, analytics } = discoveryRig());
+    ({ store, analytics } = discoveryRig({ appSettings: backend.appSettings }));
     const done = [A, B].map((addr) => store.dispatch(validationStep({ id: addr, addr, name: 'Vyrel' })));
     await untilReal(() => backend!.held.length === 2);
     for (const number of order) {

@@ -38,7 +38,7 @@ export const validationStep = createAsyncThunk<
   async (record, { dispatch, extra: { platform } }) => {
     const validation = await watchedRequest(
       dispatch,
-      fetchDeviceAuthorization(platform.identity, deviceNumberOf(record.id, record.addr)),
+      fetchDeviceAuthorization(platform, deviceNumberOf(record.id, record.addr)),
     );
     return { ...record, validation };
   },

@@ -1,3 +1,4 @@
+import { LOCAL_STACK_SETTINGS } from '../../platform/appSettings';
 import type { BleCentral } from '../../platform/BleCentral';
 import { BleOpQueue } from './BleOpQueue';
 import { toWireBytes } from './bytes';
@@ -7,15 +8,6 @@ export const REQUEST_LIMIT_MS = 5000;
 export const WRITE_LIMIT_MS = 1000;
 export const WATCHDOG_CHECK_MS = 2000;
 export const WATCHDOG_LIMIT_MS = 120000;
-
-const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
-const connectTimeoutText = import.meta.env?.VYREL_CONNECT_TIMEOUT_MS;
-/**
- * How long a connection attempt may take before it counts as failed (a build
- * setting): a device out of range leaves the central trying for good otherwise.
- */
-export const CONNECT_TIMEOUT_MS: number =
-  Number(connectTimeoutText) > 0 ? Number(connectTimeoutText) : DEFAULT_CONNECT_TIMEOUT_MS;
 
 /** No device is connected, or the exchange belongs to a connection that has ended. */
 export class DeviceNotConnected extends Error {
@@ -126,7 +118,11 @@ export class DeviceLink {
 
   constructor(
     private readonly ble: BleCentral,
-    private readonly connectTimeoutMs = CONNECT_TIMEOUT_MS,
+    /**
+     * How long a connection attempt may take before it counts as failed (a build setting): a
+     * device out of range leaves the central trying for good otherwise.
+     */
+    private readonly connectTimeoutMs = LOCAL_STACK_SETTINGS.connectTimeoutMs,
   ) {}
 
   /**

@@ -5,7 +5,7 @@ import {
   setTarget,
 } from '../connectedDevice/bleConnectedDeviceSlice';
 import { connectDevice } from './connectDevice';
-import { CONNECT_TIMEOUT_MS } from './DeviceLink';
+import { LOCAL_STACK_SETTINGS } from '../../platform/appSettings';
 import { disconnectDevice } from './disconnectDevice';
 import { simulatedDeviceRig } from '../testing/simulatedDeviceRig';
 
@@ -109,7 +109,7 @@ describe('disconnects', () => {
     rig.peripheral.setFaults({ stopAdvertising: true });
     const stopScan = vi.spyOn(rig.radio, 'stopScan');
     rig.store.dispatch(connectDevice(rig.record));
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(LOCAL_STACK_SETTINGS.connectTimeoutMs - 1);
     expect(rig.device().targetDevice).toEqual(rig.record);
     await vi.advanceTimersByTimeAsync(1);
     expect(logged()).toContain('connect timed out');

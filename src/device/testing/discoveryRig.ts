@@ -4,6 +4,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import { createAppStore } from '../../app/store';
 import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
+import type { AppSettings } from '../../platform/appSettings';
 import type { BleCentral } from '../../platform/BleCentral';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import type { Platform } from '../../platform/Platform';
@@ -26,6 +27,8 @@ export type DiscoveryStore = ReturnType<typeof makeDiscoveryStore>;
 export interface DiscoveryParts {
   ble?: BleCentral;
   permissions?: LocationPermission;
+  /** The settings of the backend the validations go to (`startDeviceBackend`'s); none by default. */
+  appSettings?: AppSettings;
 }
 
 /** A test platform with the given central and permission interface, signed in with a token; its analytics record every event. */
@@ -51,7 +54,7 @@ export interface HeldRequest {
 }
 
 /**
- * A backend on a free loopback port, set as the app's API origin. `answers` maps a device
+ * A backend on a free loopback port, whose `appSettings` send requests to it. `answers` maps a device
  * number (as the path writes it) to the body sent at once; any other request gets
  * `otherwise`, or when that is absent is held until the test answers it.
  */
@@ -66,6 +69,7 @@ export async function startDeviceBackend(answers: Record<string, string> = {}, o
   });
   await backend.start();
   return {
+    appSettings: backend.appSettings,
     get paths() {
       return backend.requests.map((r) => r.path);
     },

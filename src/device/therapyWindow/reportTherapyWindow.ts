@@ -1,5 +1,5 @@
 import { putTherapyWindow } from '../../cloud/deviceRequests';
-import type { IdentityClient } from '../../platform/IdentityClient';
+import type { Platform } from '../../platform/Platform';
 import type { LinkSession } from '../link/DeviceLink';
 
 /**
@@ -9,17 +9,17 @@ import type { LinkSession } from '../link/DeviceLink';
  * sent once the connection the values were read on has ended.
  */
 export async function reportTherapyWindow(
-  identity: IdentityClient,
+  platform: Pick<Platform, 'appSettings' | 'identity'>,
   endTime: number,
   startTime: number,
   deviceNumber: number,
   device: LinkSession,
 ): Promise<void> {
-  const user = await identity.currentUser();
+  const user = await platform.identity.currentUser();
   const claim = user.idTokenClaims['cognito:username'];
   // The claim and the user name name the same Cognito user.
   const userName = typeof claim === 'string' ? claim : user.username;
   device.assertCurrent();
-  const { status } = await putTherapyWindow(identity, userName, deviceNumber, startTime, endTime);
+  const { status } = await putTherapyWindow(platform, userName, deviceNumber, startTime, endTime);
   console.log('therapy window reported', status);
 }

@@ -102,6 +102,7 @@ beforeEach(async () => {
   await server.start();
   rig = simulatedDeviceRig({
     identity: signedInIdentity(USER),
+    platform: { appSettings: server.appSettings },
     nearby: [{ address: 'C0:4E:30:11:22:04' }],
   });
   await rig.connect();

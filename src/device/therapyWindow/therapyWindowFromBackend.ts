@@ -36,7 +36,7 @@ export const loadActivePrescription = createDeviceThunk(
   'prescription/loadActive',
   async ({ userName, serialNumber }: PrescriptionOf, { dispatch, extra: { platform, link } }) => {
     const device = link.session();
-    const { active } = await getActivePrescription(platform.identity, userName, serialNumber);
+    const { active } = await getActivePrescription(platform, userName, serialNumber);
     return active && writePrescription(device, dispatch, active);
   },
 );
@@ -53,7 +53,7 @@ export const addPrescription = createDeviceThunk(
     { dispatch, extra: { platform, link } },
   ) => {
     const device = link.session();
-    const added = await postLoadPrescription(platform.identity, userName, prescriptionId, serialNumber);
+    const added = await postLoadPrescription(platform, userName, prescriptionId, serialNumber);
     return added && writePrescription(device, dispatch, added);
   },
 );
@@ -67,7 +67,7 @@ export const retryPrescriptionEnd = createDeviceThunk(
   'prescription/retryEnd',
   async ({ userName, serialNumber }: PrescriptionOf, { dispatch, extra: { platform, link } }) => {
     const device = link.session();
-    const { end } = await getActivePrescription(platform.identity, userName, serialNumber);
+    const { end } = await getActivePrescription(platform, userName, serialNumber);
     if (!end) return undefined;
     device.assertCurrent();
     void dispatch(timeRemainingSet(end.endPayload));
@@ -84,7 +84,7 @@ export const factoryResetDevice = createDeviceThunk(
   'device/factoryReset',
   async (serialNumber: string, { dispatch, extra: { platform, link } }) => {
     const device = link.session();
-    const payload = await postDeviceReset(platform.identity, serialNumber);
+    const payload = await postDeviceReset(platform, serialNumber);
     device.assertCurrent();
     void dispatch(timeStartRemainingSet(payload));
     void dispatch(timeRemainingSet(payload));

@@ -71,7 +71,10 @@ afterEach(async () => {
 });
 
 const linkDevice = (usage: { start: number; stop: number }[] = []) =>
-  linkSimulatedDevice({ state: { usage } }, { identity, usageOutbox: outbox, analytics });
+  linkSimulatedDevice(
+    { state: { usage } },
+    { identity, usageOutbox: outbox, analytics, appSettings: server.appSettings },
+  );
 const upload = (user = USER) => settle(link.store.dispatch(uploadUsage(user)));
 const state = () => link.store.getState().bleConnectedDevice;
 const downloadNotes = () =>

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/Platform';
 import { forgetUsageRecord, type PendingUsageRecord } from './usageOutbox';
 
 /** What moving usage records to the backend needs of the platform. */
-export type UsageUploadParts = Pick<Platform, 'identity' | 'analytics' | 'usageOutbox'>;
+export type UsageUploadParts = Pick<Platform, 'appSettings' | 'identity' | 'analytics' | 'usageOutbox'>;
 
 /**
  * Uploads one waiting record to the user's usage history and answers whether the
@@ -22,13 +22,7 @@ export async function uploadUsageRecord(
 ): Promise<'accepted' | 'refused' | false> {
   let answer: Awaited<ReturnType<typeof putHistory>>;
   try {
-    answer = await putHistory(
-      platform.identity,
-      userName,
-      record.startTime,
-      record.stopTime,
-      record.deviceId,
-    );
+    answer = await putHistory(platform, userName, record.startTime, record.stopTime, record.deviceId);
   } catch (error) {
     console.error('usage upload failed', error);
     return false;

@@ -26,7 +26,7 @@ let central: SimulatorBleCentral;
 async function startHost(port = 0) {
   host = await startDeviceHost({ host: '127.0.0.1', port });
 }
-function newCentral(options: SimulatorBleCentralOptions = {}) {
+function newCentral(options: Partial<SimulatorBleCentralOptions> = {}) {
   central = new SimulatorBleCentral({ url: `${host.url.replace('http', 'ws')}/ble`, WebSocket, ...options });
   return central;
 }

@@ -20,8 +20,8 @@ export interface SimulatorSocket {
 export type SimulatorSocketConstructor = new (url: string) => SimulatorSocket;
 
 export interface SimulatorBleCentralOptions {
-  /** The device host's socket (default from VYREL_SIMULATOR_URL, else ws://127.0.0.1:4004/ble). */
-  url?: string;
+  /** The device host's socket (the build's VYREL_SIMULATOR_URL). */
+  url: string;
   /** Where the page has none (Node), pass one in. */
   WebSocket?: SimulatorSocketConstructor;
   /** How advertisements and ids look (default android: raw records, addresses as ids). */
@@ -30,7 +30,6 @@ export interface SimulatorBleCentralOptions {
   reconnectDelayMs?: number;
 }
 
-const DEFAULT_URL = 'ws://127.0.0.1:4004/ble';
 const CLOSED_REASON = 'Simulator connection closed';
 
 interface Link {
@@ -68,8 +67,8 @@ export class SimulatorBleCentral implements BleCentral {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
 
-  constructor(options: SimulatorBleCentralOptions = {}) {
-    const base = options.url ?? import.meta.env?.VYREL_SIMULATOR_URL ?? DEFAULT_URL;
+  constructor(options: SimulatorBleCentralOptions) {
+    const base = options.url;
     this.url = options.form === 'ios' ? `${base}${base.includes('?') ? '&' : '?'}form=ios` : base;
     this.Socket = options.WebSocket ?? (globalThis as { WebSocket?: SimulatorSocketConstructor }).WebSocket;
     this.reconnectDelayMs = options.reconnectDelayMs ?? 1000;

@@ -1,4 +1,5 @@
 import type { AnalyticsClient } from '../AnalyticsClient';
+import { type AppSettings, type BackendSettings, LOCAL_STACK_SETTINGS } from '../appSettings';
 import type { BleCentral } from '../BleCentral';
 import type { IdentityClient } from '../IdentityClient';
 import type { KeepAwake } from '../KeepAwake';
@@ -86,11 +87,23 @@ const noIdentity = new Proxy({} as IdentityClient, {
           Promise.reject({ code: 'NotConfigured', message: `identity.${String(key)} not in test platform` }),
 });
 
+const noBackend = new Proxy({} as BackendSettings, {
+  get: (_t, key) => unavailable(`the backend's ${String(key)} (hand in a loopback backend's settings)`),
+});
+
+/**
+ * The local stack's settings, but no backend: a test whose code sends requests hands in the
+ * settings of the backend it runs (`LoopbackBackend.appSettings`), so none reaches a stack that
+ * happens to run on this machine.
+ */
+export const TEST_SETTINGS: AppSettings = { ...LOCAL_STACK_SETTINGS, backend: noBackend };
+
 /** A platform of fakes; pass the parts a test cares about. */
 export function makeTestPlatform(parts: Partial<Platform> = {}): Platform & {
   analytics: AnalyticsClient;
 } {
   return {
+    appSettings: TEST_SETTINGS,
     bridge: new FakeBridge(),
     ble: noBle,
     keepAwake: new FakeKeepAwake(),

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { selectRequireMFA } from '../../app/mfaSlice';
 import { LoopbackBackend, NO_ANSWER, type Route, withStatus } from '../../cloud/testing/LoopbackBackend';
 import { HomeScreen } from '../home/HomeScreen';
-import { SUPPORT_VIDEOS_URL } from '../links/externalLinks';
+import { TEST_SETTINGS } from '../../platform/testing/makeTestPlatform';
 import { pass, type ScreenRig, screenRig, until, USER } from '../testing/screenRig';
 import { initialBleConnectedDeviceState } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { WATCHDOG_LIMIT_MS } from '../../device/link/DeviceLink';
@@ -37,7 +37,7 @@ const item = (name: string) => screen.getByRole('menuitem', { name });
 
 /** The home screen with its menu open. */
 async function openMenu(groups: string[] = []) {
-  rig = await screenRig({ groups });
+  rig = await screenRig({ groups, appSettings: backend.appSettings });
   rig.render(<HomeScreen />);
   await until(() => expect(button('Menu')).not.toBeNull());
   fireEvent.click(button('Menu')!);
@@ -72,7 +72,7 @@ describe('the account menu', () => {
   it('"Help Videos" opens the videos in the phone browser and leaves the menu open', async () => {
     await openMenu();
     fireEvent.click(item('Help Videos'));
-    expect(rig.bridge.opened).toEqual([{ url: SUPPORT_VIDEOS_URL, target: '_system' }]);
+    expect(rig.bridge.opened).toEqual([{ url: TEST_SETTINGS.links.supportVideos, target: '_system' }]);
     expect(screen.getByRole('menu')).toBeTruthy();
   });
 
@@ -107,7 +107,7 @@ describe('signing out with a device connected', () => {
       },
     ],
   ])('from %s lets the device go, as asked, and leaves nothing of it', async (_case, signOutFrom) => {
-    rig = await screenRig();
+    rig = await screenRig({ appSettings: backend.appSettings });
     rig.render(<HomeScreen />);
     await until(() => expect(button('Menu')).not.toBeNull());
     await rig.connect();

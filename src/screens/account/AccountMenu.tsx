@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
-import { SUPPORT_VIDEOS_URL, useOpenExternalLink } from '../links/externalLinks';
+import { useExternalLinks, useOpenExternalLink } from '../links/externalLinks';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { popoverRegion } from '../shared/popoverRegion';
 import { signOut } from './signOut';
@@ -33,6 +33,7 @@ const LEAVING_TEXT: Record<Leaving, { title: string; confirm: string }> = {
  */
 export function AccountMenu(props: AccountMenuProps) {
   const openExternalLink = useOpenExternalLink();
+  const links = useExternalLinks();
   const dispatch = useAppDispatch();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const updating = useAppSelector(selectUpdateStatus).updating === true;
@@ -71,7 +72,7 @@ export function AccountMenu(props: AccountMenuProps) {
         )}
         {/* The next three leave the menu open behind what they open. */}
         <MenuItem onClick={props.onChangePassword}>Change Password</MenuItem>
-        <MenuItem onClick={() => openExternalLink(SUPPORT_VIDEOS_URL)}>Help Videos</MenuItem>
+        <MenuItem onClick={() => openExternalLink(links.supportVideos)}>Help Videos</MenuItem>
         <MenuItem onClick={props.onDeleteAccount}>Delete Account</MenuItem>
         <MenuItem onClick={() => ask('signOut')}>Sign Out</MenuItem>
       </Menu>

@@ -24,7 +24,7 @@ export function DeleteAccountDialog({ open, userName, onClose, onRequested }: De
   const requestDeletion = async () => {
     let sent = false;
     try {
-      const reply = await putDeleteRequest(platform.identity, userName);
+      const reply = await putDeleteRequest(platform, userName);
       recordEvent(platform.analytics, 'accountDeleteRequest');
       sent = reply.status >= 200 && reply.status < 300;
     } catch (error) {

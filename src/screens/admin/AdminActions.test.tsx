@@ -33,7 +33,11 @@ afterEach(async () => {
 });
 
 async function showActions() {
-  rig = await screenRig({ groups: ['Admin'], device: { state: { startTime: 100, endTime: 200 } } });
+  rig = await screenRig({
+    groups: ['Admin'],
+    device: { state: { startTime: 100, endTime: 200 } },
+    appSettings: backend.appSettings,
+  });
   rig.render(<AdminActions onRefresh={() => refreshes++} />);
   await rig.connect();
   await until(() =>

@@ -30,7 +30,7 @@ beforeEach(async () => {
   await identity.signIn(USER, PASSWORD);
   setHasDoctor = vi.fn<(hasDoctor: boolean) => void>();
   render(
-    <PlatformProvider platform={makeTestPlatform({ identity })}>
+    <PlatformProvider platform={makeTestPlatform({ identity, appSettings: backend.appSettings })}>
       <DoctorSearchScreen setHasDoctor={setHasDoctor} userName={USER} />
     </PlatformProvider>,
   );

@@ -31,7 +31,7 @@ export const DOCTOR_REQUEST_FAILED_TEXT =
 
 /** Finds a doctor by last name in the backend's registry and assigns the one the patient picks. */
 export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScreenProps) {
-  const { identity } = usePlatform();
+  const platform = usePlatform();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [searching, setSearching] = useState(false);
@@ -62,7 +62,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
     }
     // Only the last name is sent. The progress stays until the lookup has settled, so that a
     // slow registry never looks like a search that found nothing.
-    postNpiInternalSearch(identity, lastName.toUpperCase()).then(
+    postNpiInternalSearch(platform, lastName.toUpperCase()).then(
       (answer) => {
         setSearching(false);
         setContactButton(true);
@@ -87,11 +87,11 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
     if (npi === selectedNpi.current) return;
     selectedNpi.current = npi;
     setRequestFailed(false);
-    postAssignDoctor(identity, userName, npi).then(
+    postAssignDoctor(platform, userName, npi).then(
       () => {
         setHasDoctor(true);
         const name = names.current.first + ' ' + names.current.last;
-        putDoctorSelectEmail(identity, userName, npi, name).catch((error: unknown) =>
+        putDoctorSelectEmail(platform, userName, npi, name).catch((error: unknown) =>
           console.log('doctor selection e-mail failed', error),
         );
       },
@@ -109,7 +109,7 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       setHelpError(true);
       return;
     }
-    putDoctorSelectHelpEmail(identity, userName, helpFirst, helpLast).then(
+    putDoctorSelectHelpEmail(platform, userName, helpFirst, helpLast).then(
       () => {
         setHelpError(false);
         setLastNameError(false);

@@ -6,9 +6,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { APP_VERSION_FULL } from '../../app/versions';
 import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { restartScan } from '../../device/discovery/restartScan';
+import { usePlatform } from '../../platform/PlatformContext';
 
 /**
  * The bar fixed at the top of the home screen: logo, version, the scan restart
@@ -17,6 +17,7 @@ import { restartScan } from '../../device/discovery/restartScan';
 export function HomeAppBar({ action }: { action: ReactNode }) {
   const dispatch = useAppDispatch();
   const connected = useAppSelector(selectConnected);
+  const { versionFull } = usePlatform().appSettings.build;
   return (
     // Sticky rather than fixed: it stays at the top while the page scrolls, and takes its
     // real height in the page, so large text cannot slide content under it.
@@ -24,7 +25,7 @@ export function HomeAppBar({ action }: { action: ReactNode }) {
       <Toolbar>
         <img src="./logo.png" alt="Vyrel" style={{ height: 32, marginRight: 12, flexShrink: 0 }} />
         <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-          {'v' + APP_VERSION_FULL}
+          {'v' + versionFull}
         </Typography>
         <Box sx={{ flexGrow: 1 }} />
         {!connected && (

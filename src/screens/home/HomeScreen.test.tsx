@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectRequireMFA } from '../../app/mfaSlice';
 import { deferred } from '../../cloud/testing/deferred';
+import { readBuildSettings } from '../../app/buildSettings';
 import { LoopbackBackend, NO_ANSWER, NOT_JSON, type Route } from '../../cloud/testing/LoopbackBackend';
 import {
   selectDeviceError,
@@ -50,7 +51,9 @@ afterEach(async () => {
 });
 
 async function showHome(options: ScreenRigOptions = {}) {
-  rig = await screenRig(options);
+  // This build's version, which the bar shows and the version check compares.
+  const appSettings = { ...backend.appSettings, build: readBuildSettings().build };
+  rig = await screenRig({ appSettings, ...options });
   const view = rig.render(<HomeScreen />);
   return view;
 }

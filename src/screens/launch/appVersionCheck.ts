@@ -1,4 +1,3 @@
-import { APP_VERSION } from '../../app/versions';
 import { type AppVersions, getSystemVersions } from '../../cloud/systemRequests';
 import type { Platform } from '../../platform/Platform';
 
@@ -27,14 +26,18 @@ export function newAppVersionText(appVersion: string, latest: string | undefined
 }
 
 /** Tells the user, by a plain alert, when the store has a newer app for this phone. */
-export async function runAppVersionCheck(userAgent: string, alert: Platform['alert']): Promise<void> {
+export async function runAppVersionCheck(
+  platform: Pick<Platform, 'appSettings' | 'alert'>,
+  userAgent: string,
+): Promise<void> {
   let versions: AppVersions;
   try {
-    versions = await getSystemVersions();
+    versions = await getSystemVersions(platform);
   } catch (error) {
     console.log('version check failed', error);
     return;
   }
-  const text = newAppVersionText(APP_VERSION, latestAppVersionOf(versions, phonePlatformOf(userAgent)));
-  if (text !== undefined) alert(text);
+  const version = platform.appSettings.build.version;
+  const text = newAppVersionText(version, latestAppVersionOf(versions, phonePlatformOf(userAgent)));
+  if (text !== undefined) platform.alert(text);
 }

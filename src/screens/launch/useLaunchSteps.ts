@@ -49,7 +49,7 @@ export function useLaunchSteps() {
   const loadPrescriptions = useCallback(
     (userName: string) => {
       setPrescriptionListFailed(false);
-      getPrescriptions(identity, userName).then(
+      getPrescriptions(platform, userName).then(
         (reply) => setNewPrescriptions(newPrescriptionsOf(reply)),
         (error: unknown) => {
           console.log('prescription list failed', error);
@@ -57,7 +57,7 @@ export function useLaunchSteps() {
         },
       );
     },
-    [identity],
+    [platform],
   );
 
   const checkDoctor = useCallback(
@@ -67,7 +67,7 @@ export function useLaunchSteps() {
         return;
       }
       setDoctorCheckFailed(false);
-      fetchHasDoctor(identity, userName).then(
+      fetchHasDoctor(platform, userName).then(
         (answer) => {
           if (answer === undefined) {
             setDoctorCheckFailed(true);
@@ -81,7 +81,7 @@ export function useLaunchSteps() {
         },
       );
     },
-    [identity],
+    [platform],
   );
 
   const loadAccount = useCallback(() => {
@@ -108,7 +108,7 @@ export function useLaunchSteps() {
     recordEvent(platform.analytics, 'appLaunch');
     loadAccount();
     void dispatch(scanStart());
-    void runAppVersionCheck(userAgent(), (text) => platform.alert(text));
+    void runAppVersionCheck(platform, userAgent());
   }, [dispatch, loadAccount, platform]);
 
   /** Runs again the launch steps that ended without an answer. */
@@ -133,11 +133,11 @@ export function useLaunchSteps() {
   /** Fetches the prescription list again; each reply replaces the list when it arrives. */
   const refresh = useCallback(() => {
     if (!account) return;
-    getPrescriptions(identity, account.userName).then(
+    getPrescriptions(platform, account.userName).then(
       (reply) => setNewPrescriptions(newPrescriptionsOf(reply)),
       (error: unknown) => console.log('prescription refresh failed', error),
     );
-  }, [account, identity]);
+  }, [account, platform]);
 
   return {
     account,

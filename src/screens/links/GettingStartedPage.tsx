@@ -4,13 +4,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Toolbar from '@mui/material/Toolbar';
-import { GETTING_STARTED_URL } from './externalLinks';
+import { useExternalLinks } from './externalLinks';
 
 /**
  * The getting-started guide shown inside the app's own view, over the whole
  * screen. Only its close button closes it; a tap elsewhere or Escape does not.
  */
 export function GettingStartedPage({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const links = useExternalLinks();
   return (
     <Dialog fullScreen open={open}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -24,7 +25,7 @@ export function GettingStartedPage({ open, onClose }: { open: boolean; onClose: 
         <Box
           component="iframe"
           title="Getting started"
-          src={GETTING_STARTED_URL}
+          src={links.gettingStarted}
           sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
         />
       </Box>

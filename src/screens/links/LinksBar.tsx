@@ -1,11 +1,12 @@
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { PRESCRIPTION_URL, TRACK_PROGRESS_URL, useOpenExternalLink } from './externalLinks';
+import { useExternalLinks, useOpenExternalLink } from './externalLinks';
 
 /** The bar fixed at the foot of the scan view with the maker's two pages. */
 export function LinksBar() {
   const openExternalLink = useOpenExternalLink();
+  const links = useExternalLinks();
   return (
     // Named as the page's links rather than a second banner. Sticky at the foot: it
     // takes its real height, so with large text it covers none of the list.
@@ -17,10 +18,10 @@ export function LinksBar() {
       sx={{ top: 'auto', bottom: 0 }}
     >
       <Stack spacing={1} sx={{ p: 1 }}>
-        <Button fullWidth variant="contained" onClick={() => openExternalLink(PRESCRIPTION_URL)}>
+        <Button fullWidth variant="contained" onClick={() => openExternalLink(links.prescription)}>
           Need a prescription or refill?
         </Button>
-        <Button fullWidth variant="contained" onClick={() => openExternalLink(TRACK_PROGRESS_URL)}>
+        <Button fullWidth variant="contained" onClick={() => openExternalLink(links.trackProgress)}>
           Track your progress
         </Button>
       </Stack>

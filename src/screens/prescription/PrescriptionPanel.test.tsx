@@ -63,7 +63,10 @@ async function showPanel(
   newPrescriptions: PrescriptionRecord[] = [],
   device: ScreenRigOptions['device'] = {},
 ) {
-  rig = await screenRig({ device: { state: { startTime: START, endTime: END }, ...device } });
+  rig = await screenRig({
+    device: { state: { startTime: START, endTime: END }, ...device },
+    appSettings: backend.appSettings,
+  });
   rig.render(
     <PrescriptionPanel newPrescriptions={newPrescriptions} userName={USER} onRefresh={() => refreshes++} />,
   );

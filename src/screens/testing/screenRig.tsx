@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import type { VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeripheral';
 import { connectDevice } from '../../device/link/connectDevice';
 import { RIG_ADDRESS, simulatedDeviceRig } from '../../device/testing/simulatedDeviceRig';
+import type { AppSettings } from '../../platform/appSettings';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
@@ -24,6 +25,8 @@ export interface ScreenRigOptions {
   device?: Partial<Omit<VyrelPeripheralOptions, 'address'>>;
   /** The phone's usage outbox, for records an earlier run left waiting. */
   usageOutbox?: MemoryUsageOutbox;
+  /** The settings of the backend the screens' requests go to (a loopback backend's). */
+  appSettings?: AppSettings;
 }
 
 const STEP_MS = 20;
@@ -67,6 +70,7 @@ export async function screenRig({
   groups = [],
   device = {},
   usageOutbox = new MemoryUsageOutbox(),
+  appSettings,
 }: ScreenRigOptions = {}) {
   // The app loads the carried firmware image after its start; here, from its file.
   await carriedImageFromDisk();
@@ -79,7 +83,14 @@ export async function screenRig({
   const rig = simulatedDeviceRig({
     ...device,
     identity,
-    platform: { analytics, keepAwake, bridge, usageOutbox, alert: (t) => alerts.push(t) },
+    platform: {
+      analytics,
+      keepAwake,
+      bridge,
+      usageOutbox,
+      alert: (t) => alerts.push(t),
+      ...(appSettings ? { appSettings } : {}),
+    },
   });
   const { peripheral, radio, store, record } = rig;
 
