@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { devices } from './stackControl';
 
 /** What the journeys do with the seeded devices on the scan screen and the connected panel. */
 
@@ -51,4 +52,16 @@ export function dialog(page: Page, title: string) {
 export async function expectNoLostConnectionNotice(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
   expect(await page.getByText('Lost connection to Vyrel').count()).toBe(0);
+}
+
+/** Chooses intensity level 4 on the connected panel and waits until the device holds its 700 and 65. */
+export async function setLevelFour(page: Page, address: string): Promise<void> {
+  await page.getByLabel('Intensity Level').click();
+  await page.getByRole('option', { name: '4', exact: true }).click();
+  await expect
+    .poll(async () => {
+      const d = await devices.get(address);
+      return [d.freq, d.duty];
+    })
+    .toEqual([700, 65]);
 }

@@ -7,6 +7,7 @@ import {
   expectFirmware,
   expectListed,
   expectNoLostConnectionNotice,
+  setLevelFour,
 } from './device';
 import { expectAccessible } from './accessibility';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, watchTexts } from './journey';
@@ -86,14 +87,7 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   await expect(page.getByText('Active Prescription Not Loaded - Retry').count()).resolves.toBe(0);
 
   // Level 4 is 700 and 65 on the device.
-  await page.getByLabel('Intensity Level').click();
-  await page.getByRole('option', { name: '4', exact: true }).click();
-  await expect
-    .poll(async () => {
-      const d = await devices.get(DEVICE.normal);
-      return [d.freq, d.duty];
-    })
-    .toEqual([700, 65]);
+  await setLevelFour(page, DEVICE.normal);
   await expect.poll(() => page.getByLabel('Intensity Level').textContent()).toBe('4');
 
   // A device that does not answer is not left looking as if it took the level.

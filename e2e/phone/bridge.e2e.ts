@@ -10,6 +10,7 @@ import {
   expectFirmware,
   expectListed,
   expectNoLostConnectionNotice,
+  setLevelFour,
 } from '../device';
 import { DEMO_PASSWORD, expectScanScreen, signIn, watchTexts } from '../journey';
 import { analytics, backend, devices } from '../stackControl';
@@ -90,14 +91,7 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
     await expect.poll(async () => (await devices.get(DEVICE.normal)).endTime).toBe(running.end_seconds);
     await expect.poll(async () => (await devices.get(DEVICE.normal)).startTime).toBe(running.start_seconds);
 
-    await page.getByLabel('Intensity Level').click();
-    await page.getByRole('option', { name: '4', exact: true }).click();
-    await expect
-      .poll(async () => {
-        const d = await devices.get(DEVICE.normal);
-        return [d.freq, d.duty];
-      })
-      .toEqual([700, 65]);
+    await setLevelFour(page, DEVICE.normal);
 
     const progressSeen = await watchTexts(page, /Reading log \d+ \/ \d+/);
     await page.getByRole('button', { name: 'Upload Usage' }).click();
@@ -211,7 +205,8 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
             pressed: document.querySelector('[data-early-press]')?.textContent ?? undefined,
           }));
           beforeReady = { ...page, calls: phone.bridge.calls.length };
-          await route.continue();
+          // On to the handler that serves the web view's own files.
+          await route.fallback();
         });
       },
     });

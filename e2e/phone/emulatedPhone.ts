@@ -3,7 +3,14 @@ import WebSocket from 'ws';
 import type { HostMessage, WireAdvertisement } from '../../src/platform/browser/simulatorProtocol';
 import type { ManifestPermission } from './cordovaOutput';
 import { AndroidPermissions, IosLocation } from './emulatedPermissions';
-import { Binary, NativeBridge, type CallContext, type NativeValue, type PhonePlatform } from './nativeBridge';
+import {
+  Binary,
+  Multipart,
+  NativeBridge,
+  type CallContext,
+  type NativeValue,
+  type PhonePlatform,
+} from './nativeBridge';
 
 export interface PhoneProfile {
   name: string;
@@ -63,6 +70,28 @@ const BLUETOOTH_OFF: Record<PhonePlatform, string> = {
   ios: 'Bluetooth is disabled',
 };
 
+/** The ATT MTU every link starts with; a write without response then carries 20 bytes. */
+export const DEFAULT_MTU = 23;
+export const DEFAULT_MTU_PAYLOAD = DEFAULT_MTU - 3;
+/** The largest MTU the simulated device takes. */
+const DEVICE_MAX_MTU = 247;
+/** What iOS asks for as it connects (the app has no say); Android 14 and later ask for 517. */
+const IOS_CONNECT_MTU = 185;
+const ANDROID_14_CONNECT_MTU = 517;
+
+/**
+ * How long Android's stack takes to report a write without response as sent
+ * (onCharacteristicWrite), about one connection interval: it says nothing of
+ * whether the device has applied it.
+ */
+const ANDROID_WRITE_SENT_MS = 8;
+
+/** One write in the Android plugin's command queue of a device. */
+interface QueuedWrite {
+  context: CallContext;
+  message: Record<string, unknown>;
+}
+
 /** CBManagerState, which iOS's plugin fails `isEnabled` with. */
 const CB_MANAGER_STATE = { unauthorized: 3, poweredOff: 4 } as const;
 
@@ -100,7 +129,20 @@ export class EmulatedPhone {
   /** Android's message channel, over which CoreAndroid sends the life-cycle events. */
   private appEvents: CallContext | undefined;
   private readonly links = new Map<string, CallContext>();
-  private readonly notifications = new Map<string, CallContext>();
+  /** Links that got past connecting, with their MTU: iOS fails the others as "Connection Failed". */
+  private readonly connected = new Map<string, number>();
+  private readonly notifications = new Map<string, { context: CallContext; sequence: number }>();
+  /** Android: each device's command queue, the write at its head in flight. */
+  private readonly commandQueues = new Map<string, QueuedWrite[]>();
+  /** Writes longer than one packet at the default MTU, which the radio cut to it. */
+  readonly oversizedWrites: { characteristic: string; length: number }[] = [];
+  /**
+   * Android: the stack holds the writes it was given (its buffers full on a busy
+   * radio) and reports none sent until this is false again.
+   */
+  radioCongested = false;
+  /** Writes that failed because their link ended before they were sent. */
+  readonly writesFailedByDrop: NativeValue[] = [];
   private readonly pending = new Map<number, (m: HostMessage) => void>();
 
   constructor(
@@ -200,21 +242,28 @@ export class EmulatedPhone {
         return;
       }
       case 'connected':
+        this.connected.set(m.id, Math.min(DEVICE_MAX_MTU, this.connectMtu()));
         this.links.get(m.id)?.success({ id: m.id, name: 'Vyrel', services: [], characteristics: [] }, true);
         return;
       case 'lost': {
         const link = this.links.get(m.id);
-        this.links.delete(m.id);
-        for (const key of [...this.notifications.keys()])
-          if (key.startsWith(`${m.id}|`)) this.notifications.delete(key);
-        link?.error({ id: m.id, name: 'Vyrel', errorMessage: 'Peripheral Disconnected' });
+        const established = this.connected.has(m.id);
+        this.endLink(m.id, 'Peripheral Disconnected');
+        // iOS tells a connection that never came up (didFailToConnect) from one that ended.
+        const errorMessage =
+          this.platform === 'ios' && !established ? 'Connection Failed' : 'Peripheral Disconnected';
+        link?.error({ id: m.id, name: 'Vyrel', errorMessage });
         return;
       }
-      case 'notify':
-        this.notifications
-          .get(`${m.id}|${m.characteristic.toLowerCase()}`)
-          ?.success(new Binary(new Uint8Array(Buffer.from(m.data, 'hex'))), true);
+      case 'notify': {
+        const subscription = this.notifications.get(`${m.id}|${m.characteristic.toLowerCase()}`);
+        if (!subscription) return;
+        const bytes = new Binary(new Uint8Array(Buffer.from(m.data, 'hex')));
+        // Android's plugin sends each value with its sequence number, as two results in one.
+        const value = this.platform === 'android' ? new Multipart([bytes, subscription.sequence++]) : bytes;
+        subscription.context.success(value, true);
         return;
+      }
       case 'written':
       case 'disconnected':
       case 'enabled': {
@@ -305,30 +354,47 @@ export class EmulatedPhone {
       case 'disconnect': {
         const id = String(args[0]);
         // Asked for: the connect call's failure callback stays silent.
-        this.links.delete(id);
-        for (const key of [...this.notifications.keys()])
-          if (key.startsWith(`${id}|`)) this.notifications.delete(key);
+        this.endLink(id, 'Central disconnected');
         const m = await this.request({ op: 'disconnect', id });
         return m.type === 'disconnected' && !m.ok ? c.error(m.reason ?? 'disconnect failed') : c.success();
       }
       case 'startNotification': {
         const [id, service, characteristic] = args.map(String) as [string, string, string];
-        this.notifications.set(`${id}|${characteristic.toLowerCase()}`, c);
+        this.notifications.set(`${id}|${characteristic.toLowerCase()}`, { context: c, sequence: 0 });
         await this.send({ op: 'subscribe', id, service, characteristic });
         return c.success('registered', true);
       }
       case 'writeWithoutResponse': {
         const [id, service, characteristic] = args.map(String) as [string, string, string];
-        const data = Buffer.from(c.bytesArg(3)).toString('hex');
-        const m = await this.request({ op: 'write', id, service, characteristic, data });
-        if (m.type === 'written' && m.ok) return c.success();
-        return c.error(
-          this.android
-            ? androidWriteFailed(this.android.apiLevel)
-            : m.type === 'written'
-              ? (m.reason ?? '')
-              : '',
-        );
+        let bytes = c.bytesArg(3);
+        if (!this.connected.has(id))
+          return c.error(
+            this.platform === 'ios' ? 'Peripheral is not connected' : `Peripheral ${id} is not connected.`,
+          );
+        const payload = (this.connected.get(id) ?? DEFAULT_MTU) - 3;
+        if (bytes.length > payload) {
+          // The stack sends what fits in one packet; the rest never reaches the device.
+          this.oversizedWrites.push({ characteristic, length: bytes.length });
+          bytes = bytes.subarray(0, payload);
+        }
+        const data = Buffer.from(bytes).toString('hex');
+        // Nothing of the device's answer reaches the caller: its reply to the host is not awaited.
+        const message = { op: 'write', id, service, characteristic, data };
+        if (this.platform === 'ios') {
+          // iOS hands the packet to CoreBluetooth and reports success at once, never delivery.
+          await this.send({ ...message, req: this.nextReq++ });
+          return c.success();
+        }
+        return this.queueWrite(id, { context: c, message });
+      }
+      case 'requestMtu': {
+        // Android alone: iOS's plugin has no such method, and Cordova there never answers a call to one.
+        if (this.platform === 'ios') return;
+        const [id, mtu] = [String(args[0]), Number(args[1])];
+        if (!this.connected.has(id)) return c.error(`Peripheral ${id} is not connected.`);
+        const negotiated = Math.max(DEFAULT_MTU, Math.min(mtu, DEVICE_MAX_MTU));
+        this.connected.set(id, negotiated);
+        return c.success(negotiated);
       }
       case 'isEnabled': {
         if (this.iosBluetoothRefused) return c.error(CB_MANAGER_STATE.unauthorized);
@@ -339,6 +405,68 @@ export class EmulatedPhone {
       }
       default:
         return c.error(`Invalid action: ${c.call.action}`);
+    }
+  }
+
+  /** The MTU a link has once connected, before the app asks for any. */
+  private connectMtu(): number {
+    if (this.platform === 'ios') return IOS_CONNECT_MTU;
+    return (this.android?.apiLevel ?? 0) >= 34 ? ANDROID_14_CONNECT_MTU : DEFAULT_MTU;
+  }
+
+  /** Android: the writes of a device that its plugin has not reported sent yet. */
+  writesWaiting(id: string): number {
+    return this.commandQueues.get(id)?.length ?? 0;
+  }
+
+  /**
+   * Android's plugin runs one command of a device at a time; a write without
+   * response completes when the stack reports it sent.
+   */
+  private queueWrite(id: string, write: QueuedWrite): void {
+    const queue = this.commandQueues.get(id) ?? [];
+    this.commandQueues.set(id, queue);
+    queue.push(write);
+    if (queue.length === 1) void this.runQueue(id, queue);
+  }
+
+  private async runQueue(id: string, queue: QueuedWrite[]): Promise<void> {
+    while (queue.length > 0 && this.commandQueues.get(id) === queue) {
+      const head = queue[0]!;
+      while (this.radioCongested && this.commandQueues.get(id) === queue)
+        await new Promise((r) => setTimeout(r, ANDROID_WRITE_SENT_MS));
+      if (this.commandQueues.get(id) !== queue) return;
+      // The host's answer counts only as the radio's refusal (its failWrites fault); whether
+      // the device applied the write never reaches the plugin.
+      let refused = false;
+      void this.request(head.message).then((m) => {
+        if (m.type === 'written' && !m.ok) refused = true;
+      });
+      await new Promise((r) => setTimeout(r, ANDROID_WRITE_SENT_MS));
+      // A link that ended meanwhile has failed it already.
+      if (this.commandQueues.get(id) !== queue || queue[0] !== head) return;
+      queue.shift();
+      if (refused) head.context.error(androidWriteFailed(this.android?.apiLevel ?? 0));
+      else head.context.success();
+    }
+  }
+
+  /**
+   * A link's end, asked for or not: its notifications stop and every write
+   * still waiting fails, Android's in flight with the peripheral's record and
+   * the queued ones with the bare message, as its plugin's cleanup does them.
+   */
+  private endLink(id: string, message: string): void {
+    this.links.delete(id);
+    this.connected.delete(id);
+    for (const key of [...this.notifications.keys()])
+      if (key.startsWith(`${id}|`)) this.notifications.delete(key);
+    const queue = this.commandQueues.get(id);
+    this.commandQueues.delete(id);
+    for (const [i, write] of (queue ?? []).entries()) {
+      const failure: NativeValue = i === 0 ? { name: 'Vyrel', id, errorMessage: message } : message;
+      this.writesFailedByDrop.push(failure);
+      write.context.error(failure);
     }
   }
 

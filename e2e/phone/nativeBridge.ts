@@ -18,8 +18,16 @@ export class Binary {
   constructor(readonly bytes: Uint8Array) {}
 }
 
+/**
+ * Android's multipart plugin result: its parts arrive as the callback's separate
+ * arguments (the BLE plugin's notifications are [bytes, sequence number]).
+ */
+export class Multipart {
+  constructor(readonly parts: (Binary | string | number)[]) {}
+}
+
 export type NativeValue =
-  string | number | boolean | null | Binary | NativeValue[] | { [key: string]: NativeValue };
+  string | number | boolean | null | Binary | Multipart | NativeValue[] | { [key: string]: NativeValue };
 
 export interface NativeCall {
   service: string;
@@ -88,6 +96,7 @@ function base64(bytes: Uint8Array): string {
 /** Nested bytes travel as the plugins' `{ CDVType: 'ArrayBuffer' }` records on both platforms. */
 function encodeNested(value: NativeValue): unknown {
   if (value instanceof Binary) return { CDVType: 'ArrayBuffer', data: base64(value.bytes) };
+  if (value instanceof Multipart) throw new Error('a multipart result is Android’s alone');
   if (Array.isArray(value)) return value.map(encodeNested);
   if (value !== null && typeof value === 'object')
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeNested(v)]));
@@ -204,12 +213,10 @@ export class NativeBridge {
     }
     const page = this.page;
     if (!page) return;
-    const top =
-      value instanceof Binary
-        ? this.platform === 'android'
-          ? { binary: base64(value.bytes) }
-          : { json: encodeNested(value) }
-        : { json: encodeNested(value) };
+    const android = this.platform === 'android';
+    const part = (v: NativeValue) =>
+      v instanceof Binary && android ? { binary: base64(v.bytes) } : { json: encodeNested(v) };
+    const top = value instanceof Multipart && android ? { multipart: value.parts.map(part) } : part(value);
     this.chain = this.chain.then(() =>
       page
         .evaluate(
@@ -227,8 +234,10 @@ export class NativeBridge {
             const cordova = (window as unknown as { cordova: Cordova }).cordova;
             if (platform === 'android') {
               const b64 = cordova.require('cordova/base64') as { toArrayBuffer(s: string): ArrayBuffer };
-              const arg = 'binary' in top ? b64.toArrayBuffer(top.binary as string) : top.json;
-              cordova.callbackFromNative(callbackId, ok, status, [arg], keep);
+              type Part = { binary: string } | { json: unknown };
+              const decode = (p: Part) => ('binary' in p ? b64.toArrayBuffer(p.binary) : p.json);
+              const args = 'multipart' in top ? (top.multipart as Part[]).map(decode) : [decode(top)];
+              cordova.callbackFromNative(callbackId, ok, status, args, keep);
             } else {
               const exec = cordova.require('cordova/exec') as {
                 nativeCallback(
@@ -239,7 +248,7 @@ export class NativeBridge {
                   debug: boolean,
                 ): void;
               };
-              exec.nativeCallback(callbackId, status, top.json, keep, false);
+              exec.nativeCallback(callbackId, status, (top as { json: unknown }).json, keep, false);
             }
           },
           { platform: this.platform, callbackId, ok, status, top, keep },

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE, dialog, expectListed } from '../device';
 import { DEMO_PASSWORD, expectScanScreen, signIn } from '../journey';
-import { PROFILES, type EmulatedPhone } from './emulatedPhone';
+import { grantedInSettings, PROFILES, type EmulatedPhone } from './emulatedPhone';
 import { phoneJourneys } from './phoneJourney';
 
 const journeys = phoneJourneys();
@@ -64,7 +64,7 @@ describe('on Android 11', () => {
   it('the Location setting off: a notice that opens it, and the scan once it is on', async () => {
     const j = await journeys.start(PROFILES.android11, {
       beforeGoto: async (_c, phone) => {
-        for (const n of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) phone.android!.grantInSettings(n);
+        grantedInSettings(phone);
         phone.locationServices = false;
       },
     });

@@ -57,6 +57,13 @@ function serveFiles(root: string): Promise<{ url: string; server: Server }> {
   );
 }
 
+/**
+ * Where cordova-android's web view loads the app from (its asset loader's host). iOS's
+ * app://localhost is a scheme of its own, which Chromium cannot be made to serve, so the
+ * iOS profile keeps the files' loopback address.
+ */
+export const ANDROID_PAGE_URL = 'https://localhost/index.html';
+
 export interface PhoneJourney extends WatchedPage {
   phone: EmulatedPhone;
   /** Checks the journey's hygiene, the bridge's and every screen's layout, and closes its context. */
@@ -120,9 +127,10 @@ export function phoneJourneys(): {
           journey.page,
           `failed-${context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`,
         ).catch(() => undefined);
-        const lines = [...journey.consoleLines, ...journey.phone.nativeLog].filter(
-          (l, i, all) => l !== all[i - 1],
-        );
+        const lines = [
+          ...journey.consoleLines,
+          ...journey.phone.nativeLog.filter((l) => !l.startsWith('Adname')),
+        ].filter((l, i, all) => l !== all[i - 1]);
         console.log(`${context.task.name}: last console lines\n${lines.slice(-40).join('\n')}`);
       }
       journey.phone.close();
@@ -146,7 +154,9 @@ export function phoneJourneys(): {
       if (!browser || !prepared) throw new Error('the platforms are not prepared');
       await resetStack();
       const phone = new EmulatedPhone(profile, urls().devices, prepared.manifest);
-      const watched = await openPage(browser, prepared.servers[profile.platform].url, urls().identity, {
+      const served = prepared.servers[profile.platform].url;
+      const android = profile.platform === 'android';
+      const watched = await openPage(browser, android ? ANDROID_PAGE_URL : served, urls().identity, {
         contextOptions: {
           userAgent: profile.userAgent,
           isMobile: true,
@@ -155,6 +165,16 @@ export function phoneJourneys(): {
           viewport: LAYOUT_SIZES[started++ % LAYOUT_SIZES.length],
         },
         beforeGoto: async (context) => {
+          if (android) {
+            // The web view lets its page reach any address; Chromium asks first for loopback ones.
+            await context.grantPermissions(['local-network-access']);
+            // No such host exists here: its requests are answered from the platform's own files.
+            await context.route(`${new URL(ANDROID_PAGE_URL).origin}/**`, async (route) => {
+              const { pathname, search } = new URL(route.request().url());
+              const response = await route.fetch({ url: new URL(pathname + search, served).href });
+              await route.fulfill({ response });
+            });
+          }
           await phone.install(context);
           await options.beforeGoto?.(context, phone);
         },
@@ -177,6 +197,8 @@ export function phoneJourneys(): {
           expect(faults).toEqual([]);
           // Every call went to a plugin the app carries.
           expect(phone.bridge.unknownCalls.map((c) => `${c.service}.${c.action}`)).toEqual([]);
+          // Every frame fitted one packet at the default MTU, which the radio would have cut.
+          expect(phone.oversizedWrites).toEqual([]);
         },
       };
       open.add(journey);

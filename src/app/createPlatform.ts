@@ -81,16 +81,20 @@ export function createPlatform(appSettings: AppSettings): Platform {
 
   const w = cordovaWindow();
   if (w.cordova) {
+    const platformId = w.cordova.platformId;
     // The web view may be suspended, or the app ended, any time after "pause".
     document.addEventListener('pause', () => void analytics.flushNow());
     // The plugins exist only after "deviceready"; read them lazily. The code that drives
     // them is for the home screen, so it loads after the first screen too.
     const ble = loadedOnDemand<BleCentral>(() =>
       import('../platform/cordova/CordovaBleCentral').then(
-        (m) => new m.CordovaBleCentral(lazy(() => cordovaWindow().ble)),
+        (m) =>
+          new m.CordovaBleCentral(
+            lazy(() => cordovaWindow().ble),
+            platformId,
+          ),
       ),
     );
-    const platformId = w.cordova.platformId;
     // iOS's BLE never needs location, so the scan there waits for no location answer.
     const permissions = loadedOnDemand<LocationPermission>(() =>
       import('../platform/cordova/CordovaLocationPermission').then(

@@ -55,4 +55,14 @@ export interface BleCentral {
     onFailure: (reason?: unknown) => void,
   ): void;
   isEnabled(onEnabled: () => void, onNotEnabled: (why: BluetoothUnavailable) => void): void;
+  /**
+   * Asks for a larger ATT MTU on a link, answering the one in use. Absent where the phone
+   * settles it by itself (iOS) or there is no radio packet to size (the simulated link).
+   */
+  requestMtu?(
+    id: string,
+    mtu: number,
+    onMtu: (mtu: number) => void,
+    onFailure: (reason?: unknown) => void,
+  ): void;
 }

@@ -45,7 +45,9 @@ describe('CORS', () => {
   it.each([
     ['the app on loopback', 'http://127.0.0.1:4000', true],
     ['a dev server on localhost', 'http://localhost:5173', true],
-    ['the Cordova web view', 'https://localhost', true],
+    ['the Android web view', 'https://localhost', true],
+    ['the iOS web view', 'app://localhost', true],
+    ['another app scheme', 'app://example.com', false],
     ['a page elsewhere', 'https://example.com', false],
   ])('preflight from %s', async (_case, origin, allowed) => {
     const requested = 'content-type,x-amz-target,x-amz-user-agent,cache-control,amz-sdk-request';

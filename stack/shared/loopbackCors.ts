@@ -13,6 +13,18 @@ export function isLoopbackOrigin(origin: string): boolean {
   return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
 }
 
+/**
+ * The phone web views' own origins: Android's serves the app from https://localhost (already a
+ * loopback origin), iOS's from app://localhost, a scheme of its own. The production services
+ * must allow the same two.
+ */
+const WEB_VIEW_ORIGINS = new Set(['https://localhost', 'app://localhost']);
+
+/** True for an origin whose pages may call the services: loopback, or a phone web view's. */
+export function isAllowedPageOrigin(origin: string): boolean {
+  return WEB_VIEW_ORIGINS.has(origin) || isLoopbackOrigin(origin);
+}
+
 export interface CorsOptions {
   /** Request headers a page may send; 'any' echoes what the preflight asks for. */
   allowHeaders: readonly string[] | 'any';
@@ -22,12 +34,12 @@ export interface CorsOptions {
 }
 
 /**
- * Adds CORS headers for loopback origins. Answers a preflight itself and returns true then; a
+ * Adds CORS headers for loopback origins and the phone web views'. Answers a preflight itself and returns true then; a
  * preflight from another origin is refused with 403.
  */
 export function applyLoopbackCors(req: IncomingMessage, res: ServerResponse, options: CorsOptions): boolean {
   const origin = req.headers.origin;
-  const allowed = typeof origin === 'string' && isLoopbackOrigin(origin);
+  const allowed = typeof origin === 'string' && isAllowedPageOrigin(origin);
   res.setHeader('Vary', 'Origin');
   if (allowed) {
     res.setHeader('Access-Control-Allow-Origin', origin);

@@ -308,3 +308,30 @@ describe('the watchdog timer', () => {
     expect(link.watchdogArmed).toBe(false);
   });
 });
+
+describe('the link MTU, where the phone leaves it at the default', () => {
+  it.each([
+    ['answered', (answer: (mtu: number) => void) => answer(247), 0],
+    ['refused', (_: unknown, fail: (reason?: unknown) => void) => fail('MTU request failed'), 0],
+    ['never answered', () => {}, 1000],
+  ] as const)('asks for 247 before the link is handed over; %s, it goes on', async (_case, answer, wait) => {
+    const asked: [string, number][] = [];
+    const answers: [(mtu: number) => void, (reason?: unknown) => void][] = [];
+    ble.requestMtu = (id, mtu, onMtu, onFailure) => {
+      asked.push([id, mtu]);
+      answers.push([onMtu, onFailure]);
+    };
+    const calls = connect('C0:4E:30:11:22:02');
+    ble.completeConnection('C0:4E:30:11:22:02');
+    await flush();
+    expect(asked).toEqual([['C0:4E:30:11:22:02', 247]]);
+    expect(calls.connected).toBe(0);
+    const [onMtu, onFailure] = answers[0]!;
+    (answer as (a: typeof onMtu, f: typeof onFailure) => void)(onMtu, onFailure);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(calls.connected).toBe(1);
+    // A late answer changes nothing.
+    onMtu(247);
+    expect(calls.connected).toBe(1);
+  });
+});

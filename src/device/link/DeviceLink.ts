@@ -8,6 +8,10 @@ export const REQUEST_LIMIT_MS = 5000;
 export const WRITE_LIMIT_MS = 1000;
 export const WATCHDOG_CHECK_MS = 2000;
 export const WATCHDOG_LIMIT_MS = 120000;
+/** The ATT MTU asked for on each link where the phone leaves it at the default (23). */
+export const LINK_MTU = 247;
+/** How long a link waits for its MTU answer before it goes on as it is. */
+export const MTU_REQUEST_LIMIT_MS = 1000;
 
 /** No device is connected, or the exchange belongs to a connection that has ended. */
 export class DeviceNotConnected extends Error {
@@ -168,7 +172,24 @@ export class DeviceLink {
         }
         this.endAttempt();
         this.connectedId = id;
-        onConnected();
+        const request = this.ble.requestMtu?.bind(this.ble);
+        if (!request) return onConnected();
+        // Time frames carry a 40-byte payload: more than a packet holds at the default MTU,
+        // and the radio would send only its first 20 bytes. Nothing is exchanged before the
+        // answer (or its time limit); a link without a larger MTU goes on as it is.
+        let answered = false;
+        const go = () => {
+          if (answered) return;
+          answered = true;
+          clearTimeout(limit);
+          if (generation === this.current) onConnected();
+        };
+        const limit = setTimeout(go, MTU_REQUEST_LIMIT_MS);
+        try {
+          request(id, LINK_MTU, go, go);
+        } catch {
+          go();
+        }
       },
       () => {
         if (generation !== this.current) return;

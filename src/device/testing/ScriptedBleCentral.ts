@@ -17,6 +17,8 @@ export class ScriptedBleCentral implements BleCentral {
   readonly writes: SentWrite[] = [];
   readonly connected = new Set<string>();
   readonly disconnects: string[] = [];
+  /** Absent unless a test gives it one, as on iOS. */
+  requestMtu?: BleCentral['requestMtu'];
   writeOutcome: WriteOutcome = 'ok';
   failureReason: unknown = 'Peripheral is not connected';
   /** Whether `disconnect` confirms. */

@@ -28,6 +28,19 @@ afterEach(async () => {
 });
 
 describe('the Cordova BLE central against the plugin contract', () => {
+  it('asks for an MTU on Android only, whose links start at the default one', async () => {
+    expect(new CordovaBleCentral(plugin, 'ios').requestMtu).toBeUndefined();
+    const answers: number[] = [];
+    new CordovaBleCentral(plugin, 'android').requestMtu?.(
+      'C0:4E:30:11:22:01',
+      517,
+      (m) => answers.push(m),
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([247]);
+  });
+
   it.each([
     ['Android, Bluetooth off', 'Bluetooth is disabled.', 'off'],
     ['iOS, Bluetooth off', 4, 'off'],

@@ -10,7 +10,24 @@ const CB_MANAGER_STATE_UNAUTHORIZED = 3;
 
 /** The BLE central over cordova-plugin-ble-central's `window.ble`. */
 export class CordovaBleCentral implements BleCentral {
-  constructor(private readonly ble: BlePlugin) {}
+  /**
+   * Android only: its links start at the default MTU of 23, a write without response
+   * carrying 20 bytes, until one is asked for. iOS's plugin has no such call (its
+   * CoreBluetooth settles the MTU as it connects), and an unknown call there never answers.
+   */
+  readonly requestMtu?: BleCentral['requestMtu'];
+
+  constructor(
+    private readonly ble: BlePlugin,
+    platformId?: string,
+  ) {
+    if (platformId === 'android') {
+      this.requestMtu = (id, mtu, onMtu, onFailure) => {
+        if (!this.ble.requestMtu) return onFailure('no MTU request');
+        this.ble.requestMtu(id, mtu, (answer) => onMtu(Number(answer)), onFailure);
+      };
+    }
+  }
 
   startScanWithOptions(
     services: string[],

@@ -30,6 +30,13 @@ export interface BlePlugin {
     success: () => void,
     failure: (reason: unknown) => void,
   ): void;
+  /** Android: asks for an ATT MTU; answers the one negotiated. */
+  requestMtu?(
+    id: string,
+    mtu: number,
+    success: (mtu: number) => void,
+    failure: (reason: unknown) => void,
+  ): void;
   /** iOS fails with the central manager's state number, Android with a text. */
   isEnabled(enabled: () => void, notEnabled: (reason: unknown) => void): void;
 }

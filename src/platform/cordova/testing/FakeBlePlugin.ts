@@ -91,6 +91,10 @@ export class FakeBlePlugin implements BlePlugin {
       if (reply) this.notify.get(characteristic)?.(reply);
     });
   }
+  /** Android's: the MTU negotiated with a device that takes up to 247. */
+  requestMtu(_id: string, mtu: number, success: (mtu: number) => void): void {
+    setTimeout(() => success(Math.min(mtu, 247)));
+  }
   isEnabled(enabled: () => void, notEnabled: (reason: unknown) => void): void {
     setTimeout(() => (this.enabled ? enabled() : notEnabled(this.notEnabledReason)));
   }
