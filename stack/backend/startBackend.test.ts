@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import type { RunningService } from '../shared/listenOn';
 import { openTimePayload } from '../shared/timePayload';
 import { startBackend } from './startBackend';
@@ -174,7 +175,7 @@ describe('backend: reads', () => {
       '/system/versions',
       undefined,
       200,
-      { androidVersion: '1.8.8', iosVersion: '1.8.8' },
+      { androidVersion: version, iosVersion: version },
     ],
   ] as const)('%s', async (_name, method, path, as, status, expected) => {
     const answer = await call(method, path, { as });

@@ -1,4 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { appVersion } from '../../scripts/appVersion';
 import { HttpError } from '../shared/HttpError';
 import { listenOn, type RunningService } from '../shared/listenOn';
 import { applyLoopbackCors } from '../shared/loopbackCors';
@@ -37,6 +39,10 @@ export interface BackendOptions {
 
 export const BACKEND_BODY_LIMIT = 64 * 1024;
 
+// The stores' latest version, by default the app's own (package.json's), so the local app is never
+// told to update.
+const APP_VERSION = appVersion(fileURLToPath(new URL('../..', import.meta.url)));
+
 /** The maker's backend REST service, on SQLite (dataDir/backend.sqlite). */
 export async function startBackend(options: BackendOptions): Promise<RunningService> {
   const log = options.log ?? (() => undefined);
@@ -50,7 +56,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningServ
     db,
     identityAdmin: options.identityAdmin,
     nowSeconds,
-    systemVersions: options.systemVersions ?? { androidVersion: '1.8.8', iosVersion: '1.8.8' },
+    systemVersions: options.systemVersions ?? { androidVersion: APP_VERSION, iosVersion: APP_VERSION },
     log,
   };
   const routes: Route[] = [
