@@ -47,7 +47,7 @@ function cordovaBridgeScript(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VYREL_');
   // A malformed setting stops the build (and the dev server) here, naming it, before it is built in.
-  parseAppSettings(env);
+  const settings = parseAppSettings(env);
   return {
     base: './',
     plugins: [
@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => {
     server: { headers: { ...APP_PAGE_HEADERS } },
     preview: { headers: { ...APP_PAGE_HEADERS } },
     define: {
+      // The catalogs' language, fixed in the build, so that the other's texts and code fall away.
+      __VYREL_LOCALE__: JSON.stringify(settings.locale),
       // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
       'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())),
       ...versionDefines(fileURLToPath(new URL('.', import.meta.url))),

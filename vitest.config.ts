@@ -6,7 +6,7 @@ import { versionDefines } from './scripts/appVersion';
 export default defineConfig({
   plugins: [react()],
   envPrefix: 'VYREL_',
-  define: versionDefines(fileURLToPath(new URL('.', import.meta.url))),
+  define: { ...versionDefines(fileURLToPath(new URL('.', import.meta.url))), __VYREL_LOCALE__: '"en"' },
   test: {
     include: [
       'src/**/*.test.ts',

@@ -3,6 +3,7 @@ import Container from '@mui/material/Container';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { appTexts } from './appTexts';
 
 export interface AppErrorBoundaryProps {
   children: ReactNode;
@@ -12,7 +13,7 @@ export interface AppErrorBoundaryProps {
   onSignOut: () => void;
 }
 
-export const RECOVERY_TITLE = 'Something went wrong';
+export const RECOVERY_TITLE = appTexts.recoveryTitle;
 
 /**
  * Catches an error thrown while drawing a screen, so the user gets a way on instead
@@ -38,15 +39,12 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed:
           <Typography component="h1" variant="h5">
             {RECOVERY_TITLE}
           </Typography>
-          <Typography>
-            The app ran into a problem and cannot show this screen. Restart the app to go on. If it happens
-            again, sign out and sign in again.
-          </Typography>
+          <Typography>{appTexts.recovery}</Typography>
           <Button variant="contained" onClick={this.props.onRestart}>
-            Restart the App
+            {appTexts.restart}
           </Button>
           <Button variant="outlined" onClick={this.props.onSignOut}>
-            Sign Out
+            {appTexts.signOut}
           </Button>
         </Stack>
       </Container>

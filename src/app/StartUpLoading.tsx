@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { appTexts } from './appTexts';
 
 /**
  * The logo above a spinner: what the app shows while it decides whether a stored session
@@ -8,8 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 export function StartUpLoading() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 8 }}>
-      <img src="./logo.png" alt="Vyrel" width={96} height={96} style={{ objectFit: 'contain' }} />
-      <CircularProgress aria-label="Loading" />
+      <img src="./logo.png" alt={appTexts.logo} width={96} height={96} style={{ objectFit: 'contain' }} />
+      <CircularProgress aria-label={appTexts.loading} />
     </Box>
   );
 }

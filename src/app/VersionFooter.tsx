@@ -1,6 +1,8 @@
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
+import { fill } from '../platform/texts/texts';
+import { appTexts } from './appTexts';
 
 const noChanges = () => () => {};
 const yearNow = () => new Date().getFullYear();
@@ -13,9 +15,9 @@ export function VersionFooter() {
   const year = useSyncExternalStore(noChanges, yearNow, () => buildYear ?? yearNow());
   return (
     <Typography variant="body2" color="text.secondary" align="center" sx={{ mt: 4, mb: 2 }}>
-      {`Version ${versionFull}${testBuild ? ' (test build)' : ''}`}
+      {fill(testBuild ? appTexts.versionOfTestBuild : appTexts.version, { version: versionFull })}
       <br />
-      {`Copyright © Halvern ${year}.`}
+      {fill(appTexts.copyright, { year })}
     </Typography>
   );
 }

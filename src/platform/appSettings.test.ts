@@ -39,6 +39,7 @@ describe('the settings of a build with none set', () => {
         gettingStarted: 'http://127.0.0.1:4000/links/getting-started/',
       },
       build: { version: '', versionFull: '', testBuild: false, year: undefined, development: false },
+      locale: 'en',
     });
   });
 
@@ -66,6 +67,7 @@ describe('the settings of a build', () => {
       VYREL_TEST_BUILD: 'true',
       VYREL_BUILD_YEAR: '2030',
       DEV: true,
+      VYREL_LOCALE: 'pseudo',
     });
     expect(settings.backend).toEqual({ baseUrl: 'https://api.vyrel.example/prod', timeoutMs: 7500 });
     expect(settings.connectTimeoutMs).toBe(9000);
@@ -79,6 +81,7 @@ describe('the settings of a build', () => {
       year: 2030,
       development: true,
     });
+    expect(settings.locale).toBe('pseudo');
   });
 
   it.each([
@@ -92,6 +95,7 @@ describe('the settings of a build', () => {
     ['VYREL_STORE_URL', 'shop', 'which is not an address'],
     ['VYREL_TEST_BUILD', 'yes', 'set it to true or false'],
     ['VYREL_BUILD_YEAR', '30', 'set it to a year of four digits'],
+    ['VYREL_LOCALE', 'fr', 'set it to en or pseudo'],
   ])('refuse %s = "%s", naming it and what to set', (name, value, advice) => {
     const faults = faultsOf({ [name]: value });
     expect(faults).toHaveLength(1);

@@ -3,6 +3,8 @@
 // value on loopback. A malformed one stops the build (and a page built without that check)
 // with its name and what it should be, rather than falling back to its default unnoticed.
 
+import type { Locale } from './texts/texts';
+
 /** Where the backend's requests go and how long one may take. */
 export interface BackendSettings {
   /** The backend's origin (or origin and base path): no trailing slash; every request path is appended to it unchanged. */
@@ -61,6 +63,8 @@ export interface AppSettings {
   simulatorUrl: string | undefined;
   links: LinkSettings;
   build: BuildFacts;
+  /** The language the build's texts are in (VYREL_LOCALE); the build defines it for the catalogs. */
+  locale: Locale;
 }
 
 /** The environment as the build hands it over: its `VYREL_*` texts (and Vite's own flags). */
@@ -214,6 +218,11 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
     development: env['DEV'] === true,
   };
 
+  const localeSetting = textOr('VYREL_LOCALE', 'en');
+  const locale: Locale = localeSetting === 'pseudo' ? 'pseudo' : 'en';
+  if (localeSetting !== locale)
+    faults.push(`VYREL_LOCALE is "${localeSetting}": set it to en or pseudo (unset, en).`);
+
   const settings: AppSettings = {
     backend,
     connectTimeoutMs: milliseconds('VYREL_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS),
@@ -221,6 +230,7 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
     simulatorUrl,
     links,
     build,
+    locale,
   };
   if (faults.length > 0) throw new AppSettingsError(faults);
   return settings;

@@ -1,3 +1,4 @@
+import { appTexts } from '../appTexts';
 // The page's first screen is drawn by the build, so it shows before the app's code has
 // run. These marks pass what happened in that time from the page's own small script
 // (`earlyPageScript`) to the app, which then takes the screen over.
@@ -12,9 +13,9 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
 export const EARLY_SUBMIT_ATTRIBUTE = 'data-early-submit';
 
 /** Shown in place of the drawn screen when the app's code fails to load: its buttons would never answer. */
-const APP_NOT_LOADED_TEXT = 'The app could not be loaded. Check your connection, then restart the app.';
+const APP_NOT_LOADED_TEXT = appTexts.notLoaded;
 /** The button under that text: it loads the page again. */
-const APP_NOT_LOADED_RESTART = 'Restart the App';
+const APP_NOT_LOADED_RESTART = appTexts.restart;
 
 /** The element beside the root that holds the drawn loading state (the logo above a spinner). */
 export const STORED_SESSION_SCREEN_ID = 'stored-session-screen';

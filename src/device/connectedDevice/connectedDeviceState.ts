@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
 import type { DeviceSettings } from '../settings/settingsRequest';
+import { connectedDeviceTexts } from './connectedDeviceTexts';
 
 export interface UpdateStatus {
   updating: boolean;
@@ -63,7 +64,7 @@ export interface BleConnectedDeviceState {
   unsavedUsageUploads: number;
 }
 
-export const LOST_CONNECTION_TEXT = 'Lost connection to Vyrel';
+export const LOST_CONNECTION_TEXT = connectedDeviceTexts.lostConnection;
 export const UPDATE_SUCCEEDED_TEXT = 'Update succeeded';
 export const UPDATE_FAILED_TEXT = 'Update failed';
 

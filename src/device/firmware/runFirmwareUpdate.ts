@@ -12,6 +12,8 @@ import type { IntelHexMemory } from './intelHex';
 import { slotPages, UPDATE_PAGE_SIZE } from './slotPages';
 import { realPaceClock, waitUntil, type PaceClock } from './paceClock';
 import { UpdateOpcode } from './updateCharacteristic';
+import { fill } from '../../platform/texts/texts';
+import { updateProgressTexts as texts } from './updateProgressTexts';
 
 /**
  * Sends the carried firmware to the connected device; the result is whether the device
@@ -169,7 +171,11 @@ export async function updateFirmware(
   ) => {
     await request([UpdateOpcode.UPDATE_PAGE_START, index & 0xff, (index >> 8) & 0xff]);
     const writing = (m: number) =>
-      report(pageShare, (m * UPDATE_CHUNK_SIZE * 100) / UPDATE_PAGE_SIZE, 'Writing' + label);
+      report(
+        pageShare,
+        (m * UPDATE_CHUNK_SIZE * 100) / UPDATE_PAGE_SIZE,
+        fill(texts.writing, { page: label }),
+      );
     writing(0);
     for (let m = 0; m < CHUNKS_PER_PAGE; m++) {
       if (absence.away) throw new AppWentAway();
@@ -185,14 +191,14 @@ export async function updateFirmware(
       await written;
       await waitUntil(clock, due);
     }
-    report(pageShare, 100, 'Finalizing' + label);
+    report(pageShare, 100, fill(texts.finalizing, { page: label }));
     const crc = crc16(page);
     const pageEnd = await request([UpdateOpcode.UPDATE_PAGE_END, crc >> 8, crc & 0xff]);
     return (pageEnd[1] ?? 0) !== 0;
   };
 
   for (;;) {
-    report(0, 0, 'Getting update paramters');
+    report(0, 0, texts.gettingParameters);
     const params = await retried(() => request([UpdateOpcode.UPDATE_GET_PARAMS]));
     const slot = params[2];
     const data = slot === undefined ? undefined : slotPages(memory, slot);
@@ -204,8 +210,9 @@ export async function updateFirmware(
     let index = 0;
     let failedAttempts = 0;
     while (index < pageCount) {
-      let label = ` page ${index + 1} / ${pageCount}`;
-      if (failedAttempts > 0) label += ` (attempt ${failedAttempts + 1} / ${UPDATE_MAX_ATTEMPTS})`;
+      let label = fill(texts.page, { page: index + 1, pages: pageCount });
+      if (failedAttempts > 0)
+        label += fill(texts.attempt, { attempt: failedAttempts + 1, attempts: UPDATE_MAX_ATTEMPTS });
       // Multiplied before dividing, so a whole share stays whole (3 of 20 is 15, not 15.000000000000002).
       const pageShare = ((index + 1) * 100) / pageCount;
       const page = data.subarray(index * UPDATE_PAGE_SIZE, (index + 1) * UPDATE_PAGE_SIZE);
@@ -225,7 +232,7 @@ export async function updateFirmware(
       }
     }
 
-    report(100, 100, 'Finalizing update');
+    report(100, 100, texts.finalizingUpdate);
     const crc = crc16(data);
     const length = data.length;
     const finish = await step(
@@ -244,7 +251,7 @@ export async function updateFirmware(
     // Whether the device took the image before the app went away is not known, and it
     // takes a finish only once: the whole image goes again.
     if (finish === undefined) continue;
-    report(100, 100, 'Update complete');
+    report(100, 100, texts.complete);
     return finish[1] === 1;
   }
 }

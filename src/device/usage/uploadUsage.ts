@@ -8,6 +8,8 @@ import { uploadUsageRecord, type UsageUploadParts } from './uploadUsageRecord';
 import { keepUsageRecord, waitingUsageCount, waitingUsageRecords, withUsageOutbox } from './usageOutbox';
 import { readUsageReply, USAGE_REQUEST_FRAME } from './usageRecord';
 import { watchdogKick } from '../link/watchdogKick';
+import { fill } from '../../platform/texts/texts';
+import { usageProgressTexts as texts } from './usageProgressTexts';
 
 /**
  * "Upload Usage": moves the connected device's usage records to the signed-in user's history.
@@ -52,12 +54,12 @@ export async function downloadUsageLogs(
   try {
     await withUsageOutbox(outbox, userName, async () => {
       if ((await waitingUsageRecords(outbox, userName)).length > 0) {
-        progress(0, 'Uploading saved usage records');
+        progress(0, texts.uploadingSaved);
         if (!(await sendWaitingUsage(platform, userName, () => accepted++)))
           throw new UsageUploadPending((await waitingUsageCount(outbox, userName)).waiting);
       }
 
-      progress(0, 'Reading usage information');
+      progress(0, texts.readingInformation);
       const targetAddr = getState().bleConnectedDevice.targetDevice?.addr;
       let total: number | undefined;
       for (;;) {
@@ -68,7 +70,7 @@ export async function downloadUsageLogs(
         total ??= remaining;
         // A device that recorded a new use meanwhile gives 0 or less here; shown as it comes.
         const position = total - remaining + 1;
-        progress(Math.ceil((100 * position) / total), `Reading log ${position} / ${total}`);
+        progress(Math.ceil((100 * position) / total), fill(texts.readingLog, { position, total }));
 
         // Stored before the upload, so that not even a page closed mid-upload loses it.
         const pending = await keepUsageRecord(outbox, userName, {

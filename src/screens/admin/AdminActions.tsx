@@ -15,8 +15,9 @@ import { usbEnable } from '../../device/settings/settingsCommands';
 import { usePlatform } from '../../platform/PlatformContext';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useState } from 'react';
+import { adminTexts as texts } from './adminTexts';
 
-const spinner = <CircularProgress size={18} color="inherit" aria-label="Working" />;
+const spinner = <CircularProgress size={18} color="inherit" aria-label={texts.working} />;
 
 /** An administrator's device controls at the end of the connected panel. */
 export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
@@ -40,16 +41,16 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
     onRefresh();
     if (payload) {
       recordEvent(platform.analytics, 'factoryResetSuccess');
-      platform.alert('Device Successfully Reset');
+      platform.alert(texts.resetDone);
     } else {
       recordEvent(platform.analytics, 'factoryResetFailure');
-      platform.alert('Error performing factory reset');
+      platform.alert(texts.resetFailed);
     }
   };
 
   return (
     <Stack spacing={1}>
-      <Typography sx={{ fontWeight: 600 }}>Admin Actions:</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{texts.title}</Typography>
       {/* Wraps as whole buttons on a narrow screen or with large text. */}
       <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
         {/* Without the device's number the reset request could name no device. */}
@@ -58,35 +59,35 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
           disabled={serialNumber === undefined}
           onClick={() => setAsking('factoryReset')}
         >
-          Factory Reset
+          {texts.factoryReset}
         </Button>
         <Button
           variant="outlined"
-          aria-label="USB On"
+          aria-label={texts.usbOn}
           disabled={usbEnabled === 1}
           onClick={() => void dispatch(usbEnable())}
         >
-          {usbEnabled === 'pending' ? spinner : 'USB On'}
+          {usbEnabled === 'pending' ? spinner : texts.usbOn}
         </Button>
         <Button
           variant="outlined"
-          aria-label="Ship Mode"
+          aria-label={texts.shipMode}
           disabled={shipMode === 1}
           onClick={() => setAsking('shipMode')}
         >
-          {shipMode === 'pending' ? spinner : 'Ship Mode'}
+          {shipMode === 'pending' ? spinner : texts.shipMode}
         </Button>
       </Stack>
       {usbEnabled === 1 && (
         <Typography role="status" color="success.main">
-          USB is on
+          {texts.usbIsOn}
         </Typography>
       )}
       <ConfirmDialog
         open={asking === 'factoryReset'}
-        title="Factory reset this device?"
-        text="The device's prescription is cleared and its times are set afresh by the backend. This cannot be undone."
-        confirmLabel="Reset Device"
+        title={texts.resetQuestion}
+        text={texts.resetWarning}
+        confirmLabel={texts.resetConfirm}
         onCancel={() => setAsking(undefined)}
         onConfirm={() => {
           setAsking(undefined);
@@ -95,9 +96,9 @@ export function AdminActions({ onRefresh }: { onRefresh: () => void }) {
       />
       <ConfirmDialog
         open={asking === 'shipMode'}
-        title="Put the device in ship mode?"
-        text="The device switches off for shipping and the app disconnects from it. It stays off until its button is pressed."
-        confirmLabel="Enter Ship Mode"
+        title={texts.shipModeQuestion}
+        text={texts.shipModeWarning}
+        confirmLabel={texts.shipModeConfirm}
         onCancel={() => setAsking(undefined)}
         onConfirm={() => {
           setAsking(undefined);

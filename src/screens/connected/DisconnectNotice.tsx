@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { clearDeviceError, selectDeviceError } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { connectedTexts as texts } from './connectedTexts';
 
 /** Tells of a connection the user did not end; any dismissal clears it. */
 export function DisconnectNotice() {
@@ -16,12 +17,10 @@ export function DisconnectNotice() {
     <Dialog open={typeof deviceError === 'string' && deviceError !== ''} onClose={dismiss}>
       <DialogTitle>{deviceError}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Device was disconnected unexpectedly. Please try connecting again
-        </DialogContentText>
+        <DialogContentText>{texts.disconnectedUnexpectedly}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={dismiss}>OK</Button>
+        <Button onClick={dismiss}>{texts.ok}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -5,15 +5,16 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppSelector } from '../../app/hooks';
 import { selectDownloadStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { connectedTexts as texts } from './connectedTexts';
 
 /** Open while usage records move from the device to the backend; it closes by itself. */
 export function UploadingUsageDialog() {
   const { downloading, progress, message } = useAppSelector(selectDownloadStatus);
   return (
     <Dialog open={downloading === true} fullWidth>
-      <DialogTitle>Uploading Usage</DialogTitle>
+      <DialogTitle>{texts.uploadingUsage}</DialogTitle>
       <DialogContent>
-        <LinearProgress variant="determinate" value={progress ?? 0} aria-label="Upload progress" />
+        <LinearProgress variant="determinate" value={progress ?? 0} aria-label={texts.uploadProgress} />
         <Typography sx={{ mt: 1 }}>{message}</Typography>
       </DialogContent>
     </Dialog>

@@ -4,11 +4,10 @@ import {
   selectPendingUsageUploads,
   selectUnsavedUsageUploads,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { connectedTexts as texts } from './connectedTexts';
 
-export const USAGE_OUTBOX_TEXT =
-  'Some usage records could not be uploaded yet. They are saved on this phone and will be sent with the next upload.';
-export const USAGE_UNSAVED_TEXT =
-  'Some usage records could not be saved on this phone: its storage is full or unavailable. Keep the app open and press Upload Usage again; closing the app now would lose them.';
+export const USAGE_OUTBOX_TEXT = texts.usageOutbox;
+export const USAGE_UNSAVED_TEXT = texts.usageUnsaved;
 
 /** Says that usage read from a device still waits on this phone for the backend, and whether the phone's storage holds it. */
 export function UsageOutboxNotice() {

@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useAppSelector } from '../../app/hooks';
 import { selectUpdateResult, selectVersion } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
+import { firmwareTexts as texts } from './firmwareTexts';
+import { fill } from '../../platform/texts/texts';
 
 /**
  * The connected device's firmware version, or a small spinner until it has been read.
@@ -15,11 +17,11 @@ export function FirmwareLabel() {
   const updated = useAppSelector(selectUpdateResult) === 'Update succeeded';
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-      <Typography sx={{ fontWeight: 600 }}>Firmware:</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{texts.firmwareLabel}</Typography>
       {updated ? (
-        <Typography>{FIRMWARE_VERSION + ' after reset'}</Typography>
+        <Typography>{fill(texts.afterReset, { version: FIRMWARE_VERSION })}</Typography>
       ) : version === undefined ? (
-        <CircularProgress size={16} aria-label="Reading firmware version" />
+        <CircularProgress size={16} aria-label={texts.readingVersion} />
       ) : (
         <Typography>{version}</Typography>
       )}

@@ -9,8 +9,10 @@ import { selectUpdateResult, selectVersion } from '../../device/connectedDevice/
 import { resetAfterUpdate } from '../../device/firmware/resetAfterUpdate';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
 import { useFeedback } from '../shared/Feedback';
+import { firmwareTexts as texts } from './firmwareTexts';
+import { fill } from '../../platform/texts/texts';
 
-export const UPDATE_FAILED_TITLE = 'Update Not Finished';
+export const UPDATE_FAILED_TITLE = texts.notFinishedTitle;
 
 /**
  * Open once an update has ended; "Reset" restarts the device either way. A failed
@@ -26,23 +28,23 @@ export function UpdateCompleteDialog() {
     void dispatch(resetAfterUpdate());
     feedback({
       severity: 'info',
-      text: failed
-        ? 'The device is restarting. Connect to it again to retry the update.'
-        : `The device is restarting with firmware ${FIRMWARE_VERSION}. Connect to it again once it is listed.`,
+      text: failed ? texts.restartingToRetry : fill(texts.restartingWith, { version: FIRMWARE_VERSION }),
     });
   };
   return (
     <Dialog open={updateResult !== undefined} aria-labelledby="update-ended-title">
-      <DialogTitle id="update-ended-title">{failed ? UPDATE_FAILED_TITLE : 'Update Complete'}</DialogTitle>
+      <DialogTitle id="update-ended-title">{failed ? UPDATE_FAILED_TITLE : texts.completeTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>
           {failed
-            ? `The firmware update did not finish. The device keeps its current firmware${version === undefined ? '' : ' (' + version + ')'}. Reset to continue`
-            : 'Firmware update complete. Reset to continue'}
+            ? version === undefined
+              ? texts.notFinished
+              : fill(texts.notFinishedWithVersion, { version })
+            : texts.complete}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={reset}>Reset</Button>
+        <Button onClick={reset}>{texts.reset}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -10,6 +10,8 @@ import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
 import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
 import { updateSkip } from '../../device/connectedDevice/updateSkip';
+import { firmwareTexts as texts } from './firmwareTexts';
+import { fill } from '../../platform/texts/texts';
 
 /** A device on other firmware is updated or let go; only an administrator may go on without updating. */
 export function UpdateRequiredDialog({ groupText }: { groupText: string }) {
@@ -17,21 +19,17 @@ export function UpdateRequiredDialog({ groupText }: { groupText: string }) {
   const updateRequired = useAppSelector(selectUpdateRequired);
   return (
     <Dialog open={updateRequired}>
-      <DialogTitle>Firmware Update Required</DialogTitle>
+      <DialogTitle>{texts.updateRequiredTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          {'Your Vyrel firmware needs to be updated to ' +
-            FIRMWARE_VERSION +
-            ' to continue. Please plug in device while updating the firmware'}
-        </DialogContentText>
+        <DialogContentText>{fill(texts.updateRequired, { version: FIRMWARE_VERSION })}</DialogContentText>
       </DialogContent>
       <DialogActions>
         {groupText === 'Admin' && (
-          <Button onClick={() => void dispatch(updateSkip())}>(Admin Only) Ignore</Button>
+          <Button onClick={() => void dispatch(updateSkip())}>{texts.adminIgnore}</Button>
         )}
-        <Button onClick={() => dispatch(disconnectDevice(true))}>Disconnect</Button>
+        <Button onClick={() => dispatch(disconnectDevice(true))}>{texts.disconnect}</Button>
         <Button variant="contained" onClick={() => void dispatch(runFirmwareUpdate())}>
-          Update
+          {texts.update}
         </Button>
       </DialogActions>
     </Dialog>

@@ -7,9 +7,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateAway, setUpdateAway } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { UPDATE_FAILED_TITLE } from './UpdateCompleteDialog';
+import { firmwareTexts as texts } from './firmwareTexts';
 
-export const UPDATE_STOPPED_AWAY_TEXT =
-  'The firmware update stopped while the app was in the background. The device keeps the firmware it had: connect to it again to update it, and keep the app open until the update has finished.';
+export const UPDATE_STOPPED_AWAY_TEXT = texts.stoppedAway;
 
 /** Tells of an update that ended while the app was in the background, once the app is back. */
 export function UpdateStoppedNotice() {
@@ -23,7 +23,7 @@ export function UpdateStoppedNotice() {
         <DialogContentText>{UPDATE_STOPPED_AWAY_TEXT}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={dismiss}>OK</Button>
+        <Button onClick={dismiss}>{texts.ok}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -9,14 +9,15 @@ import {
   type UpdateAway,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { type UpdateSample, updateTimeLeftText } from './updateTimeLeft';
+import { firmwareTexts as texts } from './firmwareTexts';
+import { fill } from '../../platform/texts/texts';
 
-export const KEEP_NEAR_TEXT =
-  'Keep the app open and the device near your phone until the update has finished.';
+export const KEEP_NEAR_TEXT = texts.keepNear;
 
 /** What the view says of the app's last trip to the background during this update. */
 export const UPDATE_AWAY_TEXTS: Partial<Record<UpdateAway, string>> = {
-  held: 'The update waits while the app is in the background.',
-  resumed: 'The update waited while the app was in the background, and has gone on.',
+  held: texts.heldAway,
+  resumed: texts.resumedAway,
 };
 
 /**
@@ -43,10 +44,10 @@ export function UpdatingView() {
   return (
     <Box sx={{ p: 2 }}>
       <Typography component="h2" variant="h6" align="center" gutterBottom>
-        Updating Firmware
+        {texts.updating}
       </Typography>
       <Typography variant="h4" component="p" align="center" aria-live="polite">
-        {`${percent} %`}
+        {fill(texts.percent, { percent })}
       </Typography>
       <Typography align="center" color="text.secondary" gutterBottom>
         {updateTimeLeftText(pace.first, pace.latest)}
@@ -54,13 +55,13 @@ export function UpdatingView() {
       <LinearProgress
         variant="determinate"
         value={progress}
-        aria-label="Update progress"
+        aria-label={texts.updateProgress}
         sx={{ height: 10, borderRadius: 5 }}
       />
       <LinearProgress
         variant="determinate"
         value={subProgress ?? 0}
-        aria-label="Page progress"
+        aria-label={texts.pageProgress}
         sx={{ height: 4, mt: 1, borderRadius: 2 }}
       />
       <Typography sx={{ mt: 1 }}>{message}</Typography>

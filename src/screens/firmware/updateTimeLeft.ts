@@ -1,3 +1,6 @@
+import { fill } from '../../platform/texts/texts';
+import { firmwareTexts as texts } from './firmwareTexts';
+
 /** A moment of the update: the phone's clock in ms and the share of pages begun, 0 to 100. */
 export interface UpdateSample {
   at: number;
@@ -10,10 +13,10 @@ export interface UpdateSample {
  */
 export function updateTimeLeftText(first: UpdateSample | undefined, latest: UpdateSample): string {
   if (first === undefined || latest.progress <= first.progress || latest.at <= first.at)
-    return 'Working out the time left…';
+    return texts.timeLeftUnknown;
   const perMs = (latest.progress - first.progress) / (latest.at - first.at);
   const leftMs = (100 - latest.progress) / perMs;
   const minutes = Math.ceil(leftMs / 60_000);
-  if (leftMs < 60_000) return 'Less than a minute left';
-  return minutes === 1 ? 'About 1 minute left' : `About ${minutes} minutes left`;
+  if (leftMs < 60_000) return texts.lessThanAMinute;
+  return minutes === 1 ? texts.aboutAMinute : fill(texts.aboutMinutes, { minutes });
 }

@@ -13,10 +13,12 @@ import { dutySet, frequencySet, readDeviceSettings } from '../../device/settings
 import { useFeedback } from '../shared/Feedback';
 import { popoverRegion } from '../shared/popoverRegion';
 import { INTENSITY_LEVELS, type IntensityLevel, intensityLevelOf } from './intensityLevel';
+import { fill } from '../../platform/texts/texts';
+import { intensityTexts as texts } from './intensityTexts';
 
 export { INTENSITY_LEVELS } from './intensityLevel';
 
-export const INTENSITY_UNKNOWN_TEXT = 'The intensity level could not be read from the device.';
+export const INTENSITY_UNKNOWN_TEXT = texts.unknown;
 
 /**
  * The intensity row. The level shown always comes back from the device's own
@@ -34,17 +36,17 @@ export function IntensityControl() {
     if (outcomes.some((outcome) => outcome.meta.requestStatus === 'rejected'))
       feedback({
         severity: 'error',
-        text: `Intensity level ${row.level} could not be set. Keep the device near and choose it again.`,
+        text: fill(texts.notSet, { level: row.level }),
       });
   };
   const row = (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-      <Typography sx={{ fontWeight: 600 }}>Intensity Level:</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{texts.label}</Typography>
       <Select
         size="small"
         value={level ?? ''}
-        inputProps={{ 'aria-label': 'Intensity Level' }}
-        MenuProps={{ slotProps: { paper: popoverRegion('Intensity levels') } }}
+        inputProps={{ 'aria-label': texts.selectLabel }}
+        MenuProps={{ slotProps: { paper: popoverRegion(texts.levelsRegion) } }}
         sx={{ minWidth: 80 }}
       >
         {INTENSITY_LEVELS.map((row) => (
@@ -63,7 +65,7 @@ export function IntensityControl() {
         <>
           <Typography color="error">{INTENSITY_UNKNOWN_TEXT}</Typography>
           <Button variant="outlined" onClick={() => void dispatch(readDeviceSettings())}>
-            Read Intensity Level
+            {texts.readAgain}
           </Button>
         </>
       )}

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Toolbar from '@mui/material/Toolbar';
 import { useExternalLinks } from './externalLinks';
+import { linksTexts as texts } from './linksTexts';
 
 /**
  * The getting-started guide shown inside the app's own view, over the whole
@@ -17,14 +18,14 @@ export function GettingStartedPage({ open, onClose }: { open: boolean; onClose: 
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <AppBar position="relative">
           <Toolbar>
-            <Button color="inherit" aria-label="close" startIcon={<CloseIcon />} onClick={onClose}>
-              Back to VyrelPro App
+            <Button color="inherit" aria-label={texts.close} startIcon={<CloseIcon />} onClick={onClose}>
+              {texts.backToApp}
             </Button>
           </Toolbar>
         </AppBar>
         <Box
           component="iframe"
-          title="Getting started"
+          title={texts.gettingStarted}
           src={links.gettingStarted}
           sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
         />

@@ -2,6 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useExternalLinks, useOpenExternalLink } from './externalLinks';
+import { linksTexts as texts } from './linksTexts';
 
 /** The bar fixed at the foot of the scan view with the maker's two pages. */
 export function LinksBar() {
@@ -12,17 +13,17 @@ export function LinksBar() {
     // takes its real height, so with large text it covers none of the list.
     <AppBar
       component="nav"
-      aria-label="Vyrel pages"
+      aria-label={texts.pages}
       position="sticky"
       color="default"
       sx={{ top: 'auto', bottom: 0 }}
     >
       <Stack spacing={1} sx={{ p: 1 }}>
         <Button fullWidth variant="contained" onClick={() => openExternalLink(links.prescription)}>
-          Need a prescription or refill?
+          {texts.prescription}
         </Button>
         <Button fullWidth variant="contained" onClick={() => openExternalLink(links.trackProgress)}>
-          Track your progress
+          {texts.trackProgress}
         </Button>
       </Stack>
     </AppBar>

@@ -16,11 +16,12 @@ import { bluetoothState, type BluetoothState } from '../../device/permissions/bl
 import { scanRequestPermissions } from '../../device/permissions/scanRequestPermissions';
 import { usePlatform } from '../../platform/PlatformContext';
 import { permissionNotice } from './permissionNotice';
+import { fill } from '../../platform/texts/texts';
+import { permissionTexts as texts } from './permissionTexts';
 
 export const POLL_MS = 1000;
 
-const BLE_USE =
-  'BLE access is categorized under location permissions, but Halvern does not use your location data.';
+const BLE_USE = texts.bleUse;
 
 /**
  * The notices that block a scan: location permission to be asked for, location
@@ -72,79 +73,60 @@ export function PermissionScreen() {
     <>
       {notice === 'permissionNeeded' && (
         <Dialog open>
-          <DialogTitle sx={{ textAlign: 'center' }}>Location Permission Needed</DialogTitle>
+          <DialogTitle sx={{ textAlign: 'center' }}>{texts.neededTitle}</DialogTitle>
           <DialogContent>
-            <DialogContentText>
-              Bluetooth Low Energy (BLE) is used to configure your Vyrel device.
-            </DialogContentText>
+            <DialogContentText>{texts.bleConfigures}</DialogContentText>
             <DialogContentText>{BLE_USE}</DialogContentText>
-            <DialogContentText>The app will now request location permissions.</DialogContentText>
+            <DialogContentText>{texts.willRequest}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => void dispatch(scanRequestPermissions())}>OK</Button>
+            <Button onClick={() => void dispatch(scanRequestPermissions())}>{texts.ok}</Button>
           </DialogActions>
         </Dialog>
       )}
       {notice === 'permissionRefused' && (
         <Dialog open>
-          <DialogTitle sx={{ textAlign: 'center' }}>Location Permission Not Granted</DialogTitle>
+          <DialogTitle sx={{ textAlign: 'center' }}>{texts.refusedTitle}</DialogTitle>
           <DialogContent>
-            <DialogContentText>
-              The Vyrel application requires location access to use Bluetooth Low Energy (BLE) to configure
-              your Vyrel device, but it was not granted.
-            </DialogContentText>
+            <DialogContentText>{texts.refused}</DialogContentText>
             <DialogContentText>{BLE_USE}</DialogContentText>
-            <DialogContentText>
-              Please exit the application and grant location permission using the settings menu in your phone
-              or tablet.
-            </DialogContentText>
+            <DialogContentText>{texts.grantInSettings}</DialogContentText>
           </DialogContent>
           <DialogActions>
             {bridge.canExit() ? (
-              <Button onClick={() => bridge.exitApp()}>Exit</Button>
+              <Button onClick={() => bridge.exitApp()}>{texts.exit}</Button>
             ) : (
               // An app that cannot end itself (iOS) takes the user to its settings instead.
-              settings && <Button onClick={() => settings.openAppSettings()}>Open Settings</Button>
+              settings && <Button onClick={() => settings.openAppSettings()}>{texts.openSettings}</Button>
             )}
           </DialogActions>
         </Dialog>
       )}
       {notice === 'locationOff' && (
         <Dialog open>
-          <DialogTitle sx={{ textAlign: 'center' }}>Location Is Switched Off</DialogTitle>
+          <DialogTitle sx={{ textAlign: 'center' }}>{texts.locationOffTitle}</DialogTitle>
           <DialogContent>
-            <DialogContentText>
-              Bluetooth Low Energy (BLE) is used to configure your Vyrel device.
-            </DialogContentText>
-            <DialogContentText>
-              On this phone, Bluetooth finds no devices while Location is switched off. {BLE_USE}
-            </DialogContentText>
-            <DialogContentText>
-              {"Please switch on Location in your phone's settings. The app goes on by itself once it is on."}
-            </DialogContentText>
+            <DialogContentText>{texts.bleConfigures}</DialogContentText>
+            <DialogContentText>{fill(texts.locationOff, { bleUse: BLE_USE })}</DialogContentText>
+            <DialogContentText>{texts.switchOnLocation}</DialogContentText>
           </DialogContent>
           {openLocationSettings && (
             <DialogActions>
-              <Button onClick={openLocationSettings}>Open Location Settings</Button>
+              <Button onClick={openLocationSettings}>{texts.openLocationSettings}</Button>
             </DialogActions>
           )}
         </Dialog>
       )}
       {notice === 'bluetoothUnauthorized' && (
         <Dialog open>
-          <DialogTitle sx={{ textAlign: 'center' }}>Bluetooth Access Needed</DialogTitle>
+          <DialogTitle sx={{ textAlign: 'center' }}>{texts.bluetoothUnauthorizedTitle}</DialogTitle>
           <DialogContent>
-            <DialogContentText>
-              Bluetooth Low Energy (BLE) is used to configure your Vyrel device, but Vyrel is not allowed to
-              use Bluetooth on this phone or tablet.
-            </DialogContentText>
-            <DialogContentText>
-              Please allow Bluetooth for Vyrel in its settings. The app goes on by itself once it is allowed.
-            </DialogContentText>
+            <DialogContentText>{texts.bluetoothUnauthorized}</DialogContentText>
+            <DialogContentText>{texts.allowBluetooth}</DialogContentText>
           </DialogContent>
           {settings && (
             <DialogActions>
-              <Button onClick={() => settings.openAppSettings()}>Open Settings</Button>
+              <Button onClick={() => settings.openAppSettings()}>{texts.openSettings}</Button>
             </DialogActions>
           )}
         </Dialog>
@@ -152,12 +134,10 @@ export function PermissionScreen() {
       {notice === 'bluetoothOff' && (
         <Dialog open>
           <DialogTitle sx={{ textAlign: 'center' }}>
-            <img src="./logo.png" alt="Vyrel" style={{ width: '10vw' }} />
+            <img src="./logo.png" alt={texts.logo} style={{ width: '10vw' }} />
           </DialogTitle>
           <DialogContent>
-            <DialogContentText sx={{ textAlign: 'center' }}>
-              Bluetooth is not enabled. Please enable Bluetooth on your device
-            </DialogContentText>
+            <DialogContentText sx={{ textAlign: 'center' }}>{texts.bluetoothOff}</DialogContentText>
           </DialogContent>
         </Dialog>
       )}

@@ -2,6 +2,7 @@ import Alert from '@mui/material/Alert';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import { FEEDBACK_SHOWN_MS, type FeedbackMessage } from './feedbackMessage';
+import { sharedTexts } from './sharedTexts';
 
 /** One message of the feedback line, shown until it is closed or its time is up. */
 export function FeedbackToast({
@@ -25,7 +26,13 @@ export function FeedbackToast({
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         slotProps={{ transition: { onExited } }}
       >
-        <Alert severity={message.severity} variant="filled" onClose={onClose} sx={{ width: '100%' }}>
+        <Alert
+          severity={message.severity}
+          variant="filled"
+          onClose={onClose}
+          closeText={sharedTexts.close}
+          sx={{ width: '100%' }}
+        >
           {message.text}
         </Alert>
       </Snackbar>

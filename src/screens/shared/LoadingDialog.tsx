@@ -2,6 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import { useId } from 'react';
+import { sharedTexts } from './sharedTexts';
 
 /** The logo above a spinner, over everything; nothing closes it but the wait ending. */
 export function LoadingDialog() {
@@ -10,8 +11,8 @@ export function LoadingDialog() {
   return (
     <Dialog open aria-labelledby={progress} slotProps={{ backdrop: { invisible: true } }}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <img src="./logo.png" alt="Vyrel" style={{ width: '10vw' }} />
-        <CircularProgress id={progress} size="10vw" aria-label="Loading" />
+        <img src="./logo.png" alt={sharedTexts.logo} style={{ width: '10vw' }} />
+        <CircularProgress id={progress} size="10vw" aria-label={sharedTexts.loading} />
       </DialogContent>
     </Dialog>
   );

@@ -1,0 +1,13 @@
+import { defineTexts } from '../../platform/texts/texts';
+
+/** What the connected device's panel and its notices say. */
+export const connectedTexts = defineTexts({
+  disconnectedUnexpectedly: 'Device was disconnected unexpectedly. Please try connecting again',
+  ok: 'OK',
+  uploadingUsage: 'Uploading Usage',
+  uploadProgress: 'Upload progress',
+  usageOutbox:
+    'Some usage records could not be uploaded yet. They are saved on this phone and will be sent with the next upload.',
+  usageUnsaved:
+    'Some usage records could not be saved on this phone: its storage is full or unavailable. Keep the app open and press Upload Usage again; closing the app now would lose them.',
+});
