@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { doctorTexts as texts } from './doctorTexts';
 
 export interface DoctorHelpDialogProps {
   open: boolean;
@@ -24,17 +25,14 @@ export function DoctorHelpDialog(props: DoctorHelpDialogProps) {
   const { open, firstName, lastName, error } = props;
   return (
     <Dialog open={open} onClose={props.onCancel}>
-      <DialogTitle>Help</DialogTitle>
+      <DialogTitle>{texts.helpTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Please fill out the following information. We will contact you within 24 hours to help select your
-          doctor.
-        </DialogContentText>
+        <DialogContentText>{texts.helpIntro}</DialogContentText>
         <TextField
           required
           fullWidth
           margin="dense"
-          label="Doctor First Name"
+          label={texts.doctorFirstName}
           value={firstName}
           error={error && firstName === ''}
           onChange={(event) => props.onFirstName(event.target.value)}
@@ -43,20 +41,20 @@ export function DoctorHelpDialog(props: DoctorHelpDialogProps) {
           required
           fullWidth
           margin="dense"
-          label="Doctor Last Name"
+          label={texts.doctorLastName}
           value={lastName}
           error={error && lastName === ''}
           onChange={(event) => props.onLastName(event.target.value)}
         />
         {error && (
           <Typography variant="body2" color="error">
-            Both first and last name are required
+            {texts.bothNamesRequired}
           </Typography>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onCancel}>Cancel</Button>
-        <Button onClick={props.onOk}>OK</Button>
+        <Button onClick={props.onCancel}>{texts.cancel}</Button>
+        <Button onClick={props.onOk}>{texts.ok}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -15,6 +15,8 @@ import { DoctorHelpDialog } from './DoctorHelpDialog';
 import { type DoctorMatch, doctorMatchesOf } from './doctorMatches';
 import { LoadingDialog } from '../shared/LoadingDialog';
 import { usePlatform } from '../../platform/PlatformContext';
+import { fill } from '../../platform/texts/texts';
+import { doctorTexts as texts } from './doctorTexts';
 
 export interface DoctorSearchScreenProps {
   /** Called with true once the backend has answered the assignment. */
@@ -26,8 +28,7 @@ export interface DoctorSearchScreenProps {
 const smallRed = { variant: 'body2', color: 'error' } as const;
 
 /** Shown when a search or an assignment got no answer; pressing the button again tries again. */
-export const DOCTOR_REQUEST_FAILED_TEXT =
-  'Error: The Vyrel service could not be reached. Please check your connection and try again';
+export const DOCTOR_REQUEST_FAILED_TEXT = texts.requestFailed;
 
 /** Finds a doctor by last name in the backend's registry and assigns the one the patient picks. */
 export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScreenProps) {
@@ -128,11 +129,11 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
   return (
     <Box sx={{ p: 2 }}>
       <Typography component="h1" variant="h6" gutterBottom>
-        Search for your Doctor
+        {texts.searchTitle}
       </Typography>
       <Stack direction="row" spacing={1}>
         <TextField
-          label="First Name"
+          label={texts.firstName}
           value={firstName}
           onChange={(event) => {
             setFirstName(event.target.value);
@@ -142,20 +143,20 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
         <Box>
           <TextField
             required
-            label="Last Name"
+            label={texts.lastName}
             value={lastName}
             onChange={(event) => {
               setLastName(event.target.value);
               names.current.last = event.target.value;
             }}
           />
-          {lastNameError && <Typography {...smallRed}>Last name is required</Typography>}
+          {lastNameError && <Typography {...smallRed}>{texts.lastNameRequired}</Typography>}
         </Box>
       </Stack>
       <Button variant="contained" sx={{ mt: 2 }} onClick={search}>
-        {results ? 'Search Again' : 'Search'}
+        {results ? texts.searchAgain : texts.search}
       </Button>
-      {notFoundError && <Typography {...smallRed}>Cannot find doctor, please try again</Typography>}
+      {notFoundError && <Typography {...smallRed}>{texts.notFound}</Typography>}
       {requestFailed && (
         <Typography {...smallRed} role="alert">
           {DOCTOR_REQUEST_FAILED_TEXT}
@@ -163,16 +164,16 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       )}
       {contactButton && (
         <Button sx={{ display: 'block', mt: 1 }} onClick={() => setHelpOpen(true)}>
-          {"Can't find your doctor? Contact Us"}
+          {texts.contactUs}
         </Button>
       )}
       {results?.map((match, index) => (
         <Box key={index} sx={{ mt: 1 }}>
           <Divider />
-          <Typography>{'Name: ' + String(match.name)}</Typography>
-          <Typography>{'Location: ' + String(match.location)}</Typography>
+          <Typography>{fill(texts.name, { name: String(match.name) })}</Typography>
+          <Typography>{fill(texts.location, { location: String(match.location) })}</Typography>
           <Button variant="outlined" onClick={() => select(match)}>
-            Select Doctor
+            {texts.selectDoctor}
           </Button>
         </Box>
       ))}

@@ -5,6 +5,7 @@ import { useAppDispatch } from '../../app/hooks';
 import { DoctorSearchScreen } from './DoctorSearchScreen';
 import { HomeAppBar } from '../home/HomeAppBar';
 import { signOut } from '../account/signOut';
+import { doctorTexts as texts } from './doctorTexts';
 
 export interface DoctorViewProps {
   userName: string;
@@ -21,7 +22,7 @@ export function DoctorView({ userName, setHasDoctor, onCancel }: DoctorViewProps
       <HomeAppBar
         action={
           <Button color="inherit" onClick={() => void dispatch(signOut())}>
-            Sign Out
+            {texts.signOut}
           </Button>
         }
       />
@@ -31,7 +32,7 @@ export function DoctorView({ userName, setHasDoctor, onCancel }: DoctorViewProps
         </Paper>
         {onCancel && (
           <Button fullWidth variant="contained" color="secondary" sx={{ mt: 1 }} onClick={onCancel}>
-            Cancel
+            {texts.cancel}
           </Button>
         )}
       </Container>
