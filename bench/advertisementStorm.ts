@@ -77,7 +77,6 @@ export async function advertisementStormFigures(
   stack: BenchStack,
   longMs: number,
   profile: Profile,
-  busyGoal: number,
 ): Promise<Figure[]> {
   const addresses = await prepareFleet(stack);
   const page = await QuietPage.open();
@@ -131,7 +130,7 @@ export async function advertisementStormFigures(
         name: `4 advertisement storm${profile.label}: main-thread busy time / wall time`,
         value: busy / wall,
         runs: windows,
-        goal: { atMost: busyGoal },
+        goal: { atMost: 0.05 },
         detail: `${(busy * 1000).toFixed(0)} ms busy in ${wall.toFixed(1)} s (spread over ${WINDOW_MS / 1000} s windows); ${rate(firstCounts, startCounts, wall)} advertisements/s reached the app; ${firstCounts.found} found, ${firstCounts.validated} validated; the next 10 s with console.log silenced: ${quietRatio.toFixed(3)}`,
       },
       {

@@ -117,17 +117,26 @@ export async function coldStartFigures(
     goal: { atMost: 1.25 },
     detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each; the spread is of each round's pair; the app's code took its drawn screen over at a median ${median(appLive).toFixed(0)} ms`,
   };
-  if (profile.cpuSlowdown !== 1) return [coldStart];
+  // When the drawn screen's buttons start to answer, against when the minimal page shows at all.
+  const takeover: Figure = {
+    name: `5 takeover${profile.label}: the app's takeover of the drawn first screen / the minimal page's first paint`,
+    value: median(appLive) / fixtureMs,
+    runs: appLive.map((live, round) => live / fixture[round]!),
+    goal: { atMost: 0.75 },
+    detail: `median ${median(appLive).toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms; the spread is of each round's pair`,
+  };
+  if (profile.cpuSlowdown !== 1) return [coldStart, takeover];
 
   const appScripts = initialScripts(stack.appDir);
   const fixtureScripts = initialScripts(stack.fixtureDir);
   const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
   return [
     coldStart,
+    takeover,
     {
       name: '5 initial JavaScript gzip: app / minimal page',
       value: appScripts.gzipBytes / fixtureScripts.gzipBytes,
-      goal: { atMost: 1.25 },
+      goal: { atMost: 1.15 },
       detail: `${kB(appScripts.gzipBytes)} (${kB(appScripts.bytes)} raw, ${appScripts.files.length} files) vs ${kB(fixtureScripts.gzipBytes)} (${kB(fixtureScripts.bytes)} raw)`,
     },
   ];

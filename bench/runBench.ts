@@ -58,11 +58,40 @@ const steps: Step[] = [
     run: async (o) =>
       (await import('./coldStart')).coldStartFigures(await sharedStack(), o.quick ? 5 : 11, profile),
   })),
-  // A phone's slower main thread may spend more of its time on the storm, not without bound.
-  ...[
-    { profile: FULL_SPEED, busyGoal: 0.05 },
-    { profile: PHONE_SPEED, busyGoal: 0.2 },
-  ].map(({ profile, busyGoal }): Step => ({
+  ...[FULL_SPEED, PHONE_SPEED].flatMap((profile): Step[] => [
+    {
+      numbers: [8],
+      what: `connect to ready${profile.label}`,
+      run: async (o) => [
+        await (
+          await import('./appJourneys')
+        ).connectToReadyFigure(await sharedStack(), o.quick ? 3 : 7, profile),
+      ],
+    },
+    {
+      numbers: [9],
+      what: `returning start${profile.label}`,
+      run: async (o) =>
+        (await import('./appJourneys')).returningStartFigures(await sharedStack(), o.quick ? 3 : 7, profile),
+    },
+    {
+      numbers: [10],
+      what: `durable upload${profile.label}`,
+      run: async (o) => [
+        await (
+          await import('./appJourneys')
+        ).durableUploadFigure(await sharedStack(), o.quick ? 3 : 5, profile),
+      ],
+    },
+  ]),
+  {
+    numbers: [11],
+    what: `firmware at a phone's speed`,
+    run: async () => [
+      await (await import('./appJourneys')).phoneFirmwareFigure(await sharedStack(), PHONE_SPEED),
+    ],
+  },
+  ...[FULL_SPEED, PHONE_SPEED].map((profile): Step => ({
     numbers: [4, 7],
     what: `advertisement storm${profile.label}`,
     run: async (o) =>
@@ -70,7 +99,6 @@ const steps: Step[] = [
         await sharedStack(),
         o.quick ? 60_000 : 300_000,
         profile,
-        busyGoal,
       ),
   })),
 ];

@@ -27,6 +27,8 @@ export function deviceView(p: VyrelPeripheral) {
     advertising: p.advertising,
     advertisingIntervalMs: p.advertisingInterval,
     faults: p.faults,
+    // The least time between two firmware chunk writes it took, for the bench's pacing check.
+    smallestChunkGapMs: p.smallestChunkGapMs ?? null,
   };
 }
 

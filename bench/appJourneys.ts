@@ -1,0 +1,527 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
+import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/firmware/runFirmwareUpdate';
+import { DEMO_PASSWORD } from '../stack/identity/seedAccounts';
+import { bareTotal, noExchanges, noteFrame, replayBare, type BareTimes, type Exchanges } from './bareReplay';
+import type { BenchStack } from './benchStack';
+import { benchCarriedFirmware } from './carriedImage';
+import type { Figure } from './Figure';
+import type { Profile } from './Profile';
+import { median, ms } from './stats';
+
+const USER = 'patient@vyrel.test';
+const NORMAL = 'C0:4E:30:11:22:01';
+const OUTDATED = 'C0:4E:30:11:22:02';
+const VIEWPORT = { width: 412, height: 915 };
+
+declare global {
+  interface Window {
+    /** When the last button was pressed (page clock), noted before the app sees the press. */
+    benchPressedAt?: number;
+    benchFirstPaint?: number;
+    benchDrawn?: (state: string) => Promise<number>;
+    benchHolds?: (state: string) => boolean;
+    benchAt?: number;
+  }
+}
+
+/** The drawn states the bench waits for, by name (the page's policy allows no evaluated strings). */
+type DrawnState = 'scanList' | 'panelReady' | 'uploaded' | 'updated' | 'minimalPage' | `row ${string}`;
+
+/** In every page before its own scripts: the time of a press, and a wait for a drawn state. */
+function benchMarks(): void {
+  const text = () => document.body?.textContent ?? '';
+  const holds = (state: string): boolean => {
+    if (state.startsWith('row '))
+      return document.querySelector(`button[aria-label="connect ${state.slice(4)}"]`) !== null;
+    switch (state) {
+      case 'scanList':
+        return (
+          document.querySelector('button[aria-label^="connect "]') !== null ||
+          text().includes('Scanning for your Vyrel device')
+        );
+      case 'panelReady': {
+        const rx = document.querySelector('section[aria-label="Prescription"]');
+        const level = document.querySelector('[aria-label="Intensity Level"]');
+        return (
+          rx !== null &&
+          rx.querySelector('[aria-label="Reading prescription"]') === null &&
+          /Prescription Active|Prescription not Loaded/.test(rx.textContent ?? '') &&
+          level !== null &&
+          /^\d+$/.test((level.textContent ?? '').trim())
+        );
+      }
+      case 'uploaded':
+        return text().includes('200 usage records uploaded');
+      case 'updated':
+        return text().includes('Firmware update complete. Reset to continue');
+      case 'minimalPage':
+        return text().includes('Minimal Account Login');
+      default:
+        return false;
+    }
+  };
+  document.addEventListener('click', () => (window.benchPressedAt = performance.now()), true);
+  window.benchHolds = holds;
+  // The time of the first frame painted after the state holds.
+  window.benchDrawn = (state) =>
+    new Promise((resolve) => {
+      const painted = () =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      if (holds(state)) return painted();
+      const observer = new MutationObserver(() => {
+        if (!holds(state)) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+}
+
+/** From the page's start: the time of the first paint after `state` holds, as `window.benchAt`. */
+function watchFromStart(state: string): void {
+  void window.benchDrawn!(state).then((at) => (window.benchAt = at));
+}
+
+/** The first paint of the stored session's logo and progress (in the page from its markup on). */
+function noteLoadingPaint(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.getElementById('stored-session-screen')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.benchFirstPaint = performance.now());
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The bench's page scripts, after a stand-in for the helper that names functions, which
+ * the TypeScript runner puts into this file's functions and the page does not have.
+ */
+async function addBenchMarks(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(benchMarks);
+}
+
+const waitUntil = (page: Page, state: DrawnState, timeout = 30_000) =>
+  page.waitForFunction((s) => window.benchHolds!(s), state, { timeout, polling: 50 });
+
+async function json(url: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** The seeded fleet and a reseeded backend. */
+async function resetStack(stack: BenchStack): Promise<void> {
+  await json(`${stack.urls.devices}/control/reset`, 'POST');
+  await json(`${stack.urls.backend}/dev/reset`, 'POST');
+}
+
+/** Records what the page sends to the device host and to the backend while `record.on` is set. */
+function recordExchanges(page: Page, stack: BenchStack) {
+  const state = { on: false, exchanges: noExchanges() };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      if (state.on && typeof payload === 'string') noteFrame(state.exchanges, 'sent', payload);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (state.on && typeof payload === 'string') noteFrame(state.exchanges, 'received', payload);
+    });
+  });
+  page.on('request', (request) => {
+    if (!state.on || !request.url().startsWith(stack.urls.backend)) return;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers()))
+      if (k === 'authorization' || k === 'content-type') headers[k] = v;
+    const body = request.postData() ?? undefined;
+    state.exchanges.backend.push({
+      method: request.method(),
+      url: request.url(),
+      headers,
+      ...(body === null || body === undefined ? {} : { body }),
+    });
+  });
+  return {
+    start() {
+      state.exchanges = noExchanges();
+      state.on = true;
+    },
+    stop(): Exchanges {
+      state.on = false;
+      return state.exchanges;
+    },
+  };
+}
+
+const simulatorUrl = (stack: BenchStack) => stack.urls.devices.replace(/^http/, 'ws') + '/ble';
+
+async function slowDown(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
+  if (profile.cpuSlowdown === 1) return;
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+}
+
+/** A signed-in session, stored as the app keeps it, for the contexts that start with one. */
+async function storedSession(stack: BenchStack) {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.urls.app);
+    await page.getByRole('heading', { name: 'Halvern Account Login' }).waitFor();
+    await page.getByLabel('Email Address').fill(USER);
+    await page.locator('#password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page
+      .getByRole('button', { name: /^connect / })
+      .first()
+      .or(page.getByText('Scanning for your Vyrel device'))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+type Session = Awaited<ReturnType<typeof storedSession>>;
+
+/** A page on the home screen of a stored session, slowed as the profile says. */
+async function homePage(stack: BenchStack, session: Session, profile: Profile) {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT, storageState: session });
+  await addBenchMarks(context);
+  const page = await context.newPage();
+  const recorder = recordExchanges(page, stack);
+  await slowDown(context, page, profile);
+  await page.goto(stack.urls.app);
+  await waitUntil(page, 'scanList');
+  return { context, page, recorder };
+}
+
+const drawnAt = (page: Page, state: DrawnState) => page.evaluate((s) => window.benchDrawn!(s), state);
+
+/** Presses a button in the page and answers the time from the press to `predicate` drawn. */
+async function pressUntilDrawn(
+  page: Page,
+  button: string,
+  state: DrawnState,
+  timeout = 30_000,
+): Promise<number> {
+  const drawn = drawnAt(page, state);
+  await page.locator(button).click({ timeout });
+  const at = await drawn;
+  return at - (await page.evaluate(() => window.benchPressedAt!));
+}
+
+function ratioFigure(name: string, goal: number, ratios: number[], detail: string, valid = true): Figure {
+  return { name, value: median(ratios), runs: ratios, goal: { atMost: goal }, detail, valid };
+}
+
+function bareText(t: BareTimes): string {
+  return (
+    `connect ${ms(t.connectMs)} + ${t.exchanges} device exchanges ${ms(t.deviceMs)}` +
+    ` + ${t.backendRequests} backend round trips ${ms(t.backendMs)}`
+  );
+}
+
+/**
+ * Connect to ready: from the press on the device's row to the connected panel drawn with
+ * the prescription and the intensity level, against the same exchanges made bare: the
+ * connect, every device write of the span with its answers, and every backend request
+ * of the span, one after another.
+ */
+export async function connectToReadyFigure(
+  stack: BenchStack,
+  rounds: number,
+  profile: Profile,
+): Promise<Figure> {
+  await resetStack(stack);
+  const session = await storedSession(stack);
+  const { context, page, recorder } = await homePage(stack, session, profile);
+  try {
+    const connectOnce = async () => {
+      await waitUntil(page, `row ${NORMAL}`);
+      recorder.start();
+      const spent = await pressUntilDrawn(page, `button[aria-label="connect ${NORMAL}"]`, 'panelReady');
+      // What the page still sends for the span's own requests is noted till they are out.
+      await page.waitForTimeout(200);
+      const recorded = recorder.stop();
+      await page.getByRole('button', { name: 'Disconnect' }).click();
+      return { spent, recorded };
+    };
+    // One of each first: the connect code loads on the first tap.
+    let { recorded } = await connectOnce();
+    await replayBare(simulatorUrl(stack), recorded);
+    const ratios: number[] = [];
+    const app: number[] = [];
+    let bare: BareTimes | undefined;
+    for (let round = 0; round < rounds; round++) {
+      const steps = [
+        async () => {
+          const once = await connectOnce();
+          app.push(once.spent);
+          recorded = once.recorded;
+        },
+        async () => {
+          bare = await replayBare(simulatorUrl(stack), recorded);
+        },
+      ];
+      if (round % 2) steps.reverse();
+      for (const step of steps) await step();
+      ratios.push(app[round]! / bareTotal(bare!));
+    }
+    return ratioFigure(
+      `8 connect to ready${profile.label}: press on the device's row to the panel with its prescription and intensity / the exchanges made bare`,
+      1.15,
+      ratios,
+      `median ${ms(median(app))}; last bare ${ms(bareTotal(bare!))}: ${bareText(bare!)}; ${rounds} rounds`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Returning start: a stored session from the navigation to the scan list drawn, against
+ * the minimal page's first paint plus the identity requests the start made, made bare.
+ * Beside it, the first paint of the page's logo and progress against the minimal page's.
+ */
+export async function returningStartFigures(
+  stack: BenchStack,
+  rounds: number,
+  profile: Profile,
+): Promise<Figure[]> {
+  await resetStack(stack);
+  const session = await storedSession(stack);
+  const loadApp = async () => {
+    const context = await stack.browser.newContext({ viewport: VIEWPORT, storageState: session });
+    try {
+      await addBenchMarks(context);
+      await context.addInitScript(noteLoadingPaint);
+      await context.addInitScript(watchFromStart, 'scanList');
+      const page = await context.newPage();
+      const identityRequests: Exchanges['backend'] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith(stack.urls.identity)) return;
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(request.headers()))
+          if (k === 'content-type' || k === 'x-amz-target' || k === 'authorization') headers[k] = v;
+        const body = request.postData();
+        identityRequests.push({
+          method: request.method(),
+          url: request.url(),
+          headers,
+          ...(body === null ? {} : { body }),
+        });
+      });
+      await slowDown(context, page, profile);
+      await page.goto(stack.urls.app);
+      await page.waitForFunction(() => window.benchAt !== undefined, undefined, { timeout: 30_000 });
+      const homeMs = await page.evaluate(() => window.benchAt!);
+      await page.waitForFunction(() => window.benchFirstPaint !== undefined);
+      const loadingMs = await page.evaluate(() => window.benchFirstPaint!);
+      return { homeMs, loadingMs, identityRequests };
+    } finally {
+      await context.close();
+    }
+  };
+  const loadFixture = async () => {
+    const context = await stack.browser.newContext({ viewport: VIEWPORT });
+    try {
+      await addBenchMarks(context);
+      await context.addInitScript(watchFromStart, 'minimalPage');
+      const page = await context.newPage();
+      await slowDown(context, page, profile);
+      await page.goto(stack.fixtureUrl);
+      await page.waitForFunction(() => window.benchAt !== undefined, undefined, { timeout: 30_000 });
+      return await page.evaluate(() => window.benchAt!);
+    } finally {
+      await context.close();
+    }
+  };
+  await loadApp();
+  await loadFixture();
+  const home: number[] = [];
+  const loading: number[] = [];
+  const fixture: number[] = [];
+  const identity: number[] = [];
+  const ratios: number[] = [];
+  const paintRatios: number[] = [];
+  let requests = 0;
+  for (let round = 0; round < rounds; round++) {
+    const steps = [
+      async () => {
+        const load = await loadApp();
+        home.push(load.homeMs);
+        loading.push(load.loadingMs);
+        requests = load.identityRequests.length;
+        identity.push(
+          (await replayBare('', { subscriptions: [], writes: [], backend: load.identityRequests })).backendMs,
+        );
+      },
+      async () => fixture.push(await loadFixture()),
+    ];
+    if (round % 2) steps.reverse();
+    for (const step of steps) await step();
+    ratios.push(home[round]! / (fixture[round]! + identity[round]!));
+    paintRatios.push(loading[round]! / fixture[round]!);
+  }
+  return [
+    ratioFigure(
+      `9 returning start${profile.label}: stored session to the scan list drawn / (minimal page's first paint + identity round trips)`,
+      1.25,
+      ratios,
+      `median ${ms(median(home))} vs ${ms(median(fixture))} + ${ms(median(identity))} (${requests} identity requests made bare); ${rounds} cold loads each`,
+    ),
+    ratioFigure(
+      `9 returning start${profile.label}: first paint of the logo and progress / minimal page's first paint`,
+      1,
+      paintRatios,
+      `median ${ms(median(loading))} vs ${ms(median(fixture))}`,
+    ),
+  ];
+}
+
+/** 200 uses an hour apart, from a start no other batch of this run shares. */
+function usageBatch(batch: number) {
+  const first = 1_600_000_000 + batch * 200 * 3600;
+  return Array.from({ length: 200 }, (_, i) => ({ start: first + i * 3600, stop: first + i * 3600 + 1800 }));
+}
+
+/**
+ * Durable upload: "Upload Usage" of 200 records in Chromium, through the IndexedDB outbox
+ * the app uses, from the press to the count drawn, against the same device exchanges and
+ * backend requests made bare.
+ */
+export async function durableUploadFigure(
+  stack: BenchStack,
+  rounds: number,
+  profile: Profile,
+): Promise<Figure> {
+  await resetStack(stack);
+  const session = await storedSession(stack);
+  const { context, page, recorder } = await homePage(stack, session, profile);
+  const setUsage = (batch: number) =>
+    json(`${stack.urls.devices}/control/devices/${NORMAL}/usage`, 'PUT', { records: usageBatch(batch) });
+  const stored = async () =>
+    ((await json(`${stack.urls.backend}/dev/history?user=${encodeURIComponent(USER)}`, 'GET')) as unknown[])
+      .length;
+  try {
+    await waitUntil(page, `row ${NORMAL}`);
+    await page.locator(`button[aria-label="connect ${NORMAL}"]`).click();
+    await waitUntil(page, 'panelReady');
+    let batch = 0;
+    const uploadOnce = async () => {
+      const records = batch++;
+      await setUsage(records);
+      const before = await stored();
+      recorder.start();
+      const spent = await pressUntilDrawn(page, 'button:text-is("Upload Usage")', 'uploaded', 60_000);
+      await page.waitForTimeout(200);
+      const recorded = recorder.stop();
+      if ((await stored()) - before !== 200) throw new Error('the backend did not store every record');
+      // The toast goes before the next press, so that the next count is drawn anew.
+      await page.waitForFunction(() => !window.benchHolds!('uploaded'), undefined, {
+        timeout: 30_000,
+        polling: 100,
+      });
+      return { spent, recorded, records };
+    };
+    // The device takes one connection: the app lets it go for the bare exchanges (whose
+    // connect is not counted) and takes it again after, with the device's records put back first.
+    const bare = async (recorded: Exchanges, records: number) => {
+      await page.getByRole('button', { name: 'Disconnect' }).click();
+      await waitUntil(page, `row ${NORMAL}`);
+      const times = await replayBare(
+        simulatorUrl(stack),
+        { ...recorded, connectTo: NORMAL },
+        { beforeDevice: () => setUsage(records).then(() => undefined) },
+      );
+      await page.locator(`button[aria-label="connect ${NORMAL}"]`).click();
+      await waitUntil(page, 'panelReady');
+      return times;
+    };
+    let last = await uploadOnce();
+    await bare(last.recorded, last.records);
+    const app: number[] = [];
+    const ratios: number[] = [];
+    let times: BareTimes | undefined;
+    for (let round = 0; round < rounds; round++) {
+      const steps = [
+        async () => {
+          last = await uploadOnce();
+          app.push(last.spent);
+        },
+        async () => {
+          times = await bare(last.recorded, last.records);
+        },
+      ];
+      if (round % 2) steps.reverse();
+      for (const step of steps) await step();
+      ratios.push(app[round]! / (times!.deviceMs + times!.backendMs));
+    }
+    return ratioFigure(
+      `10 durable upload${profile.label}: 200 usage records through the IndexedDB outbox / the round trips made bare`,
+      1.15,
+      ratios,
+      `median ${ms(median(app))}; last bare ${ms(times!.deviceMs + times!.backendMs)}: ${times!.exchanges} device exchanges ${ms(times!.deviceMs)} + ${times!.backendRequests} backend round trips ${ms(times!.backendMs)}; ${rounds} rounds`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Firmware at a phone's speed: the update of an outdated device by the app in Chromium,
+ * from the press on "Update" to its end drawn, against the pacing floor.
+ */
+export async function phoneFirmwareFigure(stack: BenchStack, profile: Profile): Promise<Figure> {
+  await resetStack(stack);
+  const session = await storedSession(stack);
+  const { context, page } = await homePage(stack, session, profile);
+  try {
+    await waitUntil(page, `row ${OUTDATED}`);
+    await page.locator(`button[aria-label="connect ${OUTDATED}"]`).click();
+    const required = page.getByRole('dialog').filter({ hasText: 'Firmware Update Required' });
+    await required.waitFor({ timeout: 30_000 });
+    const device = (await json(`${stack.urls.devices}/control/devices/${OUTDATED}`, 'GET')) as {
+      runningSlot: number;
+    };
+    const { memory } = await benchCarriedFirmware();
+    const pages = (slotPages(memory, device.runningSlot === 0 ? 1 : 0)?.length ?? 0) / UPDATE_PAGE_SIZE;
+    const floorMs = pages * Math.ceil(UPDATE_PAGE_SIZE / UPDATE_CHUNK_SIZE) * UPDATE_CHUNK_PAUSE_MS;
+    const spent = await pressUntilDrawn(page, '[role="dialog"] button:text-is("Update")', 'updated', 180_000);
+    const after = (await json(`${stack.urls.devices}/control/devices/${OUTDATED}`, 'GET')) as {
+      pendingImage: unknown;
+      smallestChunkGapMs: number | null;
+    };
+    const gap = after.smallestChunkGapMs ?? Number.NaN;
+    const paced = gap >= UPDATE_CHUNK_PAUSE_MS;
+    const confirmed = after.pendingImage !== null;
+    return {
+      name: `11 firmware at a phone's speed${profile.label}: the app's transfer in Chromium / (pages × 108 × 15 ms)`,
+      value: spent / floorMs,
+      goal: { atMost: 1.02 },
+      valid: paced && confirmed,
+      detail:
+        `${(spent / 1000).toFixed(2)} s for ${pages} pages, floor ${(floorMs / 1000).toFixed(2)} s; ` +
+        `smallest gap between two chunk writes ${gap.toFixed(2)} ms` +
+        (paced ? '' : `, UNDER the ${UPDATE_CHUNK_PAUSE_MS} ms pacing`) +
+        (confirmed ? '' : '; the device did NOT take the image'),
+    };
+  } finally {
+    await context.close();
+  }
+}
