@@ -35,6 +35,9 @@ export function AppRoot(
     });
   };
   const HomeScreen = attachDevices ? homeScreenAfter(attachDevices) : undefined;
+  // A stored session most likely opens the home screen: its code loads beside the
+  // identity library's, not after the check, while the page shows its logo.
+  if (platform.identity.hasStoredSession()) HomeScreen?.preload();
   // The build draws the sign-in screen into the page, so that it shows before this code has
   // run: with no stored session that is the first screen, and the app takes its elements
   // over as they are. Otherwise the app draws afresh.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { SignInScreen } from '../accounts/SignInScreen';
 import { useAppSelector } from './hooks';
 import { selectRequireMFA, selectStoredSessionHold } from './mfaSlice';
@@ -11,9 +11,50 @@ const loadHomeScreen = () => import('../screens/home/HomeScreen').then((m) => ({
 
 const HomeScreenOnItsOwn = lazy(loadHomeScreen);
 
-/** A home screen whose code loads once `ready` has settled well. */
-export function homeScreenAfter(ready: () => Promise<void>): ComponentType {
-  return lazy(() => ready().then(loadHomeScreen));
+/** A home screen that can start loading its code before the gate asks for it. */
+export type PreloadedHomeScreen = ComponentType & { preload(): void };
+
+/**
+ * A home screen whose code loads once `ready` has settled well. While it loads, the
+ * start-up's loading state shows, drawn by this component rather than by a Suspense
+ * fallback: React holds back content that arrives soon after a fallback has shown, by up
+ * to a few hundred milliseconds, and a returning user would watch the logo that long
+ * after the code is there. A load that fails is thrown when drawing, to the app's error boundary.
+ */
+export function homeScreenAfter(ready: () => Promise<void>): PreloadedHomeScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const load = () =>
+    (loading ??= ready()
+      .then(loadHomeScreen)
+      .then(
+        (m) => (loaded = m.default),
+        (error: unknown) => {
+          // A later showing may try again (a file that failed to load once, say).
+          loading = undefined;
+          throw error;
+        },
+      ));
+  function HomeScreenOnceLoaded() {
+    const [shown, setShown] = useState<{ Screen?: ComponentType; error?: unknown }>(() => ({
+      Screen: loaded,
+    }));
+    useEffect(() => {
+      if (shown.Screen) return;
+      let current = true;
+      load().then(
+        (Screen) => current && setShown({ Screen }),
+        (error: unknown) =>
+          current && setShown({ error: error ?? new Error('the home screen did not load') }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [shown.Screen]);
+    if (shown.error !== undefined) throw shown.error;
+    return shown.Screen ? <shown.Screen /> : <StartUpLoading />;
+  }
+  return Object.assign(HomeScreenOnceLoaded, { preload: () => void load().catch(() => undefined) });
 }
 
 /**
