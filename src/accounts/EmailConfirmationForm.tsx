@@ -6,6 +6,7 @@ import { AccountPage } from './AccountPage';
 import { CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
 import type { SignUpState } from './signUpFlow';
+import { signUpTexts as texts } from './signUpTexts';
 
 /** The sign-up's second page: the code the pool e-mailed, which confirms the address. */
 export function EmailConfirmationForm({
@@ -31,18 +32,18 @@ export function EmailConfirmationForm({
     onConfirm();
   };
   return (
-    <AccountPage title="Email Confirmation">
-      <Typography sx={{ mt: 2 }}>A code was sent to your email, please enter that code below.</Typography>
+    <AccountPage title={texts.confirmationTitle}>
+      <Typography sx={{ mt: 2 }}>{texts.codeSent}</Typography>
       <Box component="form" noValidate onSubmit={confirm}>
-        <CodeField label="code" error={errors.code.shown} value={code} onChange={onCode} />
+        <CodeField label={texts.code} error={errors.code.shown} value={code} onChange={onCode} />
         {errors.code.shown && <ErrorLine>{errors.code.text}</ErrorLine>}
         {errors.general.shown && <ErrorLine>{errors.general.text}</ErrorLine>}
         <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
-          Confirm Email
+          {texts.confirmEmail}
         </Button>
       </Box>
       <Button fullWidth variant="outlined" onClick={onResend}>
-        Resend code
+        {texts.resendCode}
       </Button>
       {helpButton}
       {children}

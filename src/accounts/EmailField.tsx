@@ -1,4 +1,5 @@
 import TextField from '@mui/material/TextField';
+import { signInTexts as texts } from './signInTexts';
 
 /** The e-mail address field that opens the sign-in, sign-up and password reset forms. */
 export function EmailField({
@@ -16,7 +17,7 @@ export function EmailField({
       required
       fullWidth
       id="email"
-      label="Email Address"
+      label={texts.emailAddress}
       name="email"
       autoComplete="email"
       autoFocus

@@ -7,13 +7,12 @@ import { AccountPage } from './AccountPage';
 import { ATTEMPTS_EXCEEDED_TEXT, isAttemptsExceeded } from './attemptsExceeded';
 import { failureCode } from './identityFailure';
 import { TwoFactorCodeForm } from './TwoFactorCodeForm';
+import { twoFactorTexts as texts } from './twoFactorTexts';
 
 // An expired challenge lands on the last line too; "Return to Sign In" starts over.
 function challengeFailure(error: unknown): string {
   if (isAttemptsExceeded(error)) return ATTEMPTS_EXCEEDED_TEXT;
-  return failureCode(error) === 'CodeMismatchException'
-    ? 'Error: Incorrect code'
-    : 'Error: Please enter a code';
+  return failureCode(error) === 'CodeMismatchException' ? texts.incorrectCode : texts.enterCode;
 }
 
 /** Asks for the authenticator app's current code to finish a sign-in. */
@@ -34,8 +33,8 @@ export function MfaChallengeScreen({
   };
 
   return (
-    <AccountPage title="Two-Factor Authentication">
-      <Typography sx={{ mt: 2 }}>Provide the 6 digit code from the Authenticator App:</Typography>
+    <AccountPage title={texts.challengeTitle}>
+      <Typography sx={{ mt: 2 }}>{texts.challengeIntro}</Typography>
       <TwoFactorCodeForm autoFocus check={check} failureText={challengeFailure} onReturn={onReturn} />
     </AccountPage>
   );

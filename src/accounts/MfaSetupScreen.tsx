@@ -10,6 +10,7 @@ import { QrCodeImage } from './QrCodeImage';
 import { totpKeyUri } from './totpKeyUri';
 import { totpSetupFailure } from './totpSetupFailure';
 import { TwoFactorCodeForm } from './TwoFactorCodeForm';
+import { twoFactorTexts as texts } from './twoFactorTexts';
 
 /** Links an authenticator app to the account and makes TOTP its second factor. */
 export function MfaSetupScreen({
@@ -39,22 +40,20 @@ export function MfaSetupScreen({
   };
 
   return (
-    <AccountPage title="Set Up Two-Factor Authentication">
-      <Typography sx={{ mt: 2 }}>
-        1. Install and open an authenticator app, like Google Authenticator.
-      </Typography>
-      <Typography sx={{ mt: 2 }}>2. Scan the QR Code in your Authenticator App.</Typography>
-      <QrCodeImage text={totpKeyUri(userName, secret)} alt="QR code of the two-factor key" />
+    <AccountPage title={texts.setupTitle}>
+      <Typography sx={{ mt: 2 }}>{texts.installApp}</Typography>
+      <Typography sx={{ mt: 2 }}>{texts.scanCode}</Typography>
+      <QrCodeImage text={totpKeyUri(userName, secret)} alt={texts.qrCode} />
       <Button fullWidth onClick={() => setShowKey(true)}>
-        Can&apos;t scan the QR Code?
+        {texts.cannotScan}
       </Button>
       {showKey && (
         <>
-          <Typography sx={{ mt: 1 }}>Enter the following code into your app:</Typography>
+          <Typography sx={{ mt: 1 }}>{texts.enterKey}</Typography>
           <Typography sx={{ wordBreak: 'break-all', fontFamily: 'monospace' }}>{secret}</Typography>
         </>
       )}
-      <Typography sx={{ mt: 2 }}>3. Provide the 6 digit code from the Authenticator App.</Typography>
+      <Typography sx={{ mt: 2 }}>{texts.provideCode}</Typography>
       <TwoFactorCodeForm check={check} failureText={totpSetupFailure} onReturn={onReturn} />
     </AccountPage>
   );

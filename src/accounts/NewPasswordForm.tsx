@@ -9,6 +9,7 @@ import { AccountPage } from './AccountPage';
 import type { ContinueSignIn } from './ContinueSignIn';
 import { ErrorLine } from './ErrorLine';
 import { newPasswordFailure } from './newPasswordFailure';
+import { passwordTexts as texts } from './passwordTexts';
 
 /** The values the pool asked for with the challenge, filled from what the app knows. */
 function requiredAttributeValues(user: IdentityUser, userName: string): Record<string, string> {
@@ -49,7 +50,7 @@ export function NewPasswordForm({
     setGeneralShown(false);
     if (password === oldPassword) {
       setPasswordError(true);
-      setPasswordMessage('Error: Your new password must be unique from your old password');
+      setPasswordMessage(texts.notUnique);
       return;
     }
     const identity = platform.identity;
@@ -84,14 +85,14 @@ export function NewPasswordForm({
   };
 
   return (
-    <AccountPage title="Change Password">
+    <AccountPage title={texts.changeTitle}>
       <Box component="form" noValidate onSubmit={submit}>
         <TextField
           margin="normal"
           required
           fullWidth
           id="new-password"
-          label="Password"
+          label={texts.newPassword}
           name="password"
           type="password"
           autoComplete="new-password"
@@ -105,7 +106,7 @@ export function NewPasswordForm({
         {passwordError && <ErrorLine>{passwordMessage}</ErrorLine>}
         {generalShown && <ErrorLine>{generalMessage}</ErrorLine>}
         <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 2 }}>
-          Sign In
+          {texts.signIn}
         </Button>
       </Box>
     </AccountPage>

@@ -19,6 +19,7 @@ import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import { raiseRequireMFA } from './raiseRequireMFA';
 import { resetConfirmFailure } from './resetConfirmFailure';
 import { resetRequestFailure } from './resetRequestFailure';
+import { passwordTexts as texts } from './passwordTexts';
 
 /** A line that is either hidden or shows its text. */
 interface Line {
@@ -70,15 +71,10 @@ export function PasswordResetScreen({
         // The pool will not reset a temporary password; the backend mails a new one.
         setGeneral(show(''));
         putResetUserPassword(platform, email).then(
-          () =>
-            setGeneral(
-              show(
-                'Error: Your account was created by an Admin check your email for a temporary password to login with.',
-              ),
-            ),
+          () => setGeneral(show(texts.createdByAdmin)),
           (requestError: unknown) => {
             console.log('temporary password reset failed', requestError);
-            setGeneral(show('Password Reset Failed!'));
+            setGeneral(show(texts.resetFailed));
           },
         );
       },
@@ -99,7 +95,7 @@ export function PasswordResetScreen({
     } catch (error) {
       dispatch(setRequireMFA(before));
       if (failureCode(error) !== 'UserNotConfirmedException') {
-        setGeneral(show('Error. Please try again'));
+        setGeneral(show(texts.tryAgainDot));
         return;
       }
       try {
@@ -108,7 +104,7 @@ export function PasswordResetScreen({
         console.log('sign-up code not resent', resendError);
         return;
       }
-      setGeneral(show('Error: Your account must be approved before you can log in'));
+      setGeneral(show(texts.mustBeApproved));
       return;
     }
     if (answer.challengeName) {
@@ -151,40 +147,38 @@ export function PasswordResetScreen({
     clearErrors();
     identity.forgotPassword(email).then(
       () => {},
-      () => setCodeError(show('Error: Please try again')),
+      () => setCodeError(show(texts.tryAgain)),
     );
   };
 
   if (step === 'request') {
     return (
-      <AccountPage title="Reset Password">
+      <AccountPage title={texts.resetTitle}>
         <Box component="form" noValidate onSubmit={requestCode}>
           <EmailField error={general.shown} value={email} onChange={setEmail} />
           {general.shown && <ErrorLine>{general.text}</ErrorLine>}
           <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
-            Reset Password
+            {texts.reset}
           </Button>
         </Box>
         <Button fullWidth onClick={onLeave}>
-          Return to Sign In
+          {texts.returnToSignIn}
         </Button>
       </AccountPage>
     );
   }
 
   return (
-    <AccountPage title="Reset Password">
-      <Typography sx={{ mt: 2 }}>
-        A code was sent to your email. Please enter that code and your new password below.
-      </Typography>
+    <AccountPage title={texts.resetTitle}>
+      <Typography sx={{ mt: 2 }}>{texts.codeSent}</Typography>
       <Box component="form" noValidate onSubmit={confirm}>
-        <CodeField label="code" error={codeError.shown} value={code} onChange={setCode} />
+        <CodeField label={texts.code} error={codeError.shown} value={code} onChange={setCode} />
         <TextField
           margin="normal"
           required
           fullWidth
           id="new-password"
-          label="password"
+          label={texts.password}
           name="password"
           type={showPassword ? 'text' : 'password'}
           autoComplete="new-password"
@@ -203,11 +197,11 @@ export function PasswordResetScreen({
         {passwordError.shown && <ErrorLine>{passwordError.text}</ErrorLine>}
         {general.shown && <ErrorLine>{general.text}</ErrorLine>}
         <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
-          Confirm Reset Password
+          {texts.confirmReset}
         </Button>
       </Box>
       <Button fullWidth variant="contained" onClick={resend}>
-        Resend code
+        {texts.resendCode}
       </Button>
     </AccountPage>
   );

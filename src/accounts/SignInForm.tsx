@@ -10,13 +10,14 @@ import { AccountPage } from './AccountPage';
 import { EmailField } from './EmailField';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import type { SignInState } from './signInFlow';
+import { signInTexts as texts } from './signInTexts';
 
 const LINKS: [label: string, link: keyof LinkSettings][] = [
-  ['Support Videos', 'supportVideos'],
-  ['Troubleshooting Guide', 'troubleshooting'],
-  ['VyrelPro Store', 'store'],
-  ['Need a prescription or refill?', 'prescription'],
-  ['Interested in the Nalto trial?', 'trialInfo'],
+  [texts.supportVideos, 'supportVideos'],
+  [texts.troubleshooting, 'troubleshooting'],
+  [texts.store, 'store'],
+  [texts.prescription, 'prescription'],
+  [texts.trialInfo, 'trialInfo'],
 ];
 
 /** The sign-in form with its ways on: sign-up, reset and the help pages. */
@@ -52,7 +53,7 @@ export function SignInForm({
     onSubmit();
   };
   return (
-    <AccountPage title="Halvern Account Login">
+    <AccountPage title={texts.title}>
       <Box component="form" noValidate onSubmit={submit}>
         <EmailField error={state.userNameError} value={state.userName} onChange={onUserName} />
         <TextField
@@ -60,7 +61,7 @@ export function SignInForm({
           required
           fullWidth
           id="password"
-          label="Password"
+          label={texts.password}
           name="password"
           type={state.showPassword ? 'text' : 'password'}
           autoComplete="current-password"
@@ -81,17 +82,17 @@ export function SignInForm({
         </Typography>
         <Button type="submit" fullWidth variant="contained" disabled={state.busy} sx={{ mt: 2, mb: 2 }}>
           {state.busy ? (
-            <CircularProgress size="1.75em" color="inherit" aria-label="Signing in" />
+            <CircularProgress size="1.75em" color="inherit" aria-label={texts.signingIn} />
           ) : (
-            'Sign In'
+            texts.signIn
           )}
         </Button>
       </Box>
       <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
-        <Button onClick={() => onSignUp('Patient')}>Patient Sign Up</Button>
-        <Button onClick={() => onSignUp('Unconfirmed')}>Doctor Sign Up</Button>
+        <Button onClick={() => onSignUp('Patient')}>{texts.patientSignUp}</Button>
+        <Button onClick={() => onSignUp('Unconfirmed')}>{texts.doctorSignUp}</Button>
       </Stack>
-      <Button onClick={onReset}>Forgot Password?</Button>
+      <Button onClick={onReset}>{texts.forgotPassword}</Button>
       <Stack spacing={1} sx={{ mt: 2 }}>
         {LINKS.map(([label, link]) => (
           <Button key={label} fullWidth variant="outlined" onClick={() => onLink(links[link])}>
@@ -99,7 +100,7 @@ export function SignInForm({
           </Button>
         ))}
         <Button fullWidth variant="outlined" onClick={onGuide}>
-          Getting Started Guide
+          {texts.gettingStarted}
         </Button>
       </Stack>
       {children}

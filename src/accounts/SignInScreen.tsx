@@ -21,6 +21,7 @@ import {
   type SignInStart,
 } from './signInFlow';
 import { signInFailure } from './signInFailure';
+import { signInTexts as texts } from './signInTexts';
 
 // The first frame draws the form alone: every sub-screen and the guide load when first
 // asked for (sign-up is also heavy).
@@ -45,8 +46,7 @@ function SubScreenLoading() {
  * The line for a user whose repeated sign-up the pool refused: the address is now confirmed, but
  * the password is still the one chosen at the first sign-up.
  */
-export const FIRST_PASSWORD_TEXT =
-  'Your e-mail address is confirmed. Sign in with the password you chose when you first signed up.';
+export const FIRST_PASSWORD_TEXT = texts.firstPassword;
 
 function failureFields(error: unknown): object {
   return typeof error === 'object' && error !== null ? error : { message: String(error) };
@@ -127,7 +127,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
         // A challenge this app does not answer: the user is not signed in.
         console.log('unexpected challenge', answer.challengeName);
         dispatch(setRequireMFA(before));
-        show({ type: 'backOnForm', message: 'Error: Something went wrong' });
+        show({ type: 'backOnForm', message: texts.somethingWrong });
         return;
     }
 
@@ -137,7 +137,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
     } catch (error) {
       // Without the groups the forced set-up cannot be ruled out, so the gate stays shut.
       console.log('groups of the signed-in user unreadable', error);
-      show({ type: 'backOnForm', message: 'Error: Something went wrong' });
+      show({ type: 'backOnForm', message: texts.somethingWrong });
       return;
     }
     recordEvent(platform.analytics, 'loginSuccess', { role: groups });
@@ -198,7 +198,7 @@ export function SignInScreen({ start }: { start?: SignInStart } = {}) {
           )
         : null;
     case 'preparingSetup':
-      return <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+      return <CircularProgress aria-label={texts.loading} sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
     case 'setup':
       return user
         ? subScreen(

@@ -12,9 +12,10 @@ import { EmailField } from './EmailField';
 import { ErrorLine } from './ErrorLine';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import type { SignUpFields, SignUpState } from './signUpFlow';
+import { signUpTexts as texts } from './signUpTexts';
 
-const LENGTH_TEXT = 'Your password must be at least 8 characters long';
-const MISMATCH_TEXT = 'Passwords do not match';
+const LENGTH_TEXT = texts.tooShort;
+const MISMATCH_TEXT = texts.mismatch;
 
 /** The sign-up form page: the common fields, then the NPI (doctor) or the contact details (patient). */
 export function SignUpForm({
@@ -43,14 +44,14 @@ export function SignUpForm({
   };
   const eye = <PasswordVisibilityToggle shown={showPasswords} onToggle={onTogglePasswords} />;
   return (
-    <AccountPage title={doctor ? 'Doctor Sign Up' : 'Patient Sign Up'}>
+    <AccountPage title={doctor ? texts.doctorTitle : texts.patientTitle}>
       <Box component="form" noValidate onSubmit={submit}>
         <EmailField error={errors.email.shown} value={fields.email} onChange={(email) => onEdit({ email })} />
         {errors.email.shown && <ErrorLine>{errors.email.text}</ErrorLine>}
         {(
           [
-            ['create-password', 'Create Password', 'password', errors.length, LENGTH_TEXT],
-            ['confirm-password', 'Confirm Password', 'confirmPassword', errors.mismatch, MISMATCH_TEXT],
+            ['create-password', texts.createPassword, 'password', errors.length, LENGTH_TEXT],
+            ['confirm-password', texts.confirmPassword, 'confirmPassword', errors.mismatch, MISMATCH_TEXT],
           ] as const
         ).map(([id, label, key, error, errorText]) => (
           <Fragment key={id}>
@@ -78,7 +79,7 @@ export function SignUpForm({
               required
               fullWidth
               id="npi"
-              label="NPI"
+              label={texts.npi}
               name="npi"
               error={errors.npi.shown}
               value={fields.npi}
@@ -94,19 +95,19 @@ export function SignUpForm({
               required
               fullWidth
               id="name"
-              label="Name"
+              label={texts.name}
               name="name"
               autoComplete="name"
               error={errors.name}
               value={fields.name}
               onChange={(e) => onEdit({ name: e.target.value })}
             />
-            {errors.name && <ErrorLine>Name is required</ErrorLine>}
+            {errors.name && <ErrorLine>{texts.nameRequired}</ErrorLine>}
             <TextField
               margin="normal"
               fullWidth
               id="address"
-              label="Address"
+              label={texts.address}
               name="address"
               autoComplete="street-address"
               value={fields.address}
@@ -116,14 +117,14 @@ export function SignUpForm({
               margin="normal"
               fullWidth
               id="phone"
-              label="Phone Number"
+              label={texts.phoneNumber}
               name="phone"
               autoComplete="tel"
               value={fields.phone}
               onChange={(e) => onEdit({ phone: e.target.value })}
             />
             <FormControl sx={{ mt: 1 }}>
-              <FormLabel id="preferred-method-label">Preferred Method of Contact</FormLabel>
+              <FormLabel id="preferred-method-label">{texts.preferredMethod}</FormLabel>
               <RadioGroup
                 row
                 aria-labelledby="preferred-method-label"
@@ -131,20 +132,20 @@ export function SignUpForm({
                 value={fields.preferredMethod}
                 onChange={(e) => onEdit({ preferredMethod: e.target.value === 'phone' ? 'phone' : 'email' })}
               >
-                <FormControlLabel value="email" control={<Radio />} label="Email" />
-                <FormControlLabel value="phone" control={<Radio />} label="Phone" />
+                <FormControlLabel value="email" control={<Radio />} label={texts.email} />
+                <FormControlLabel value="phone" control={<Radio />} label={texts.phone} />
               </RadioGroup>
             </FormControl>
           </>
         )}
         {errors.general.shown && <ErrorLine>{errors.general.text}</ErrorLine>}
         <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
-          Sign Up
+          {texts.signUp}
         </Button>
       </Box>
       {helpButton}
       <Button fullWidth onClick={onReturn}>
-        Return to Sign In
+        {texts.returnToSignIn}
       </Button>
       {children}
     </AccountPage>

@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { putDoctorHelpEmail, putPatientHelpEmail } from '../cloud/accountRequests';
 import { usePlatform } from '../platform/PlatformContext';
 import { ErrorLine } from './ErrorLine';
+import { signUpTexts as texts } from './signUpTexts';
 
 /**
  * Asks the maker to help with a sign-up. What is typed stays while the dialog
@@ -60,18 +61,15 @@ export function SignUpHelpDialog({
 
   return (
     <Dialog open={open} onClose={cancel}>
-      <DialogTitle>Help</DialogTitle>
+      <DialogTitle>{texts.helpTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Please fill out the following information. We will contact you within 24 hours to help set up your
-          account.
-        </DialogContentText>
+        <DialogContentText>{texts.helpIntro}</DialogContentText>
         <TextField
           margin="normal"
           required
           fullWidth
           id="help-email"
-          label="Email"
+          label={texts.email}
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
@@ -81,16 +79,16 @@ export function SignUpHelpDialog({
           required
           fullWidth
           id={doctor ? 'help-npi' : 'help-message'}
-          label={doctor ? 'NPI' : 'Message'}
+          label={doctor ? texts.npi : texts.message}
           multiline={!doctor}
           value={detail}
           onChange={(e) => setDetail(e.target.value)}
         />
-        {error && <ErrorLine>Error: Please fill out all fields</ErrorLine>}
+        {error && <ErrorLine>{texts.fillAllFields}</ErrorLine>}
       </DialogContent>
       <DialogActions>
-        <Button onClick={cancel}>Cancel</Button>
-        <Button onClick={send}>OK</Button>
+        <Button onClick={cancel}>{texts.cancel}</Button>
+        <Button onClick={send}>{texts.ok}</Button>
       </DialogActions>
     </Dialog>
   );

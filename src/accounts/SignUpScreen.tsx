@@ -10,19 +10,21 @@ import { passwordRuleText } from './passwordPolicyFailure';
 import { SignUpForm } from './SignUpForm';
 import { SignUpHelpDialog } from './SignUpHelpDialog';
 import { fieldsPass, signUpFlow, signUpStart, userRecordOf, type SignUpRefusal } from './signUpFlow';
+import { fill } from '../platform/texts/texts';
+import { signUpTexts as texts } from './signUpTexts';
 
 /** What the form says about a sign-up the pool refused for a reason of the form's own. */
 function refusalOf(error: unknown): SignUpRefusal {
   switch (failureCode(error)) {
     case 'InvalidParameterException':
-      return { line: 'email', text: 'Invalid email address' };
+      return { line: 'email', text: texts.invalidEmail };
     case 'InvalidPasswordException': {
       // The length is the form's own rule; any other rule of the pool is told in its words.
       const rule = passwordRuleText(error);
       return rule === undefined ? { line: 'length' } : { line: 'general', text: rule };
     }
     default:
-      return { line: 'general', text: 'Error: Please try again' };
+      return { line: 'general', text: texts.tryAgain };
   }
 }
 
@@ -78,7 +80,7 @@ export function SignUpScreen({
       () => show({ type: 'codeSent', firstSignUpKept: true }),
       (error: unknown) => {
         console.log('new sign-up code not sent', error);
-        show({ type: 'accountRefused', refusal: { line: 'general', text: 'Error: Something went wrong' } });
+        show({ type: 'accountRefused', refusal: { line: 'general', text: texts.somethingWrong } });
       },
     );
   }
@@ -88,13 +90,13 @@ export function SignUpScreen({
     getUserStatus(platform, email).then(
       (status) => {
         if (status === 'CONFIRMED' || status === 'FORCE_CHANGE_PASSWORD') {
-          say(`Error: The e-mail ${email} has an account, return to sign in and reset password`);
+          say(fill(texts.emailHasAccount, { email }));
         } else if (status === 'UNCONFIRMED') {
           // An unfinished sign-up: signing up again is the way on.
           show({ type: 'generalCleared' });
           createAccount(true);
         } else {
-          say('Error: Something went wrong');
+          say(texts.somethingWrong);
         }
       },
       (error: unknown) => console.log('account status check failed', error),
@@ -169,7 +171,7 @@ export function SignUpScreen({
 
   const helpButton = (
     <Button fullWidth onClick={() => show({ type: 'helpOpened' })}>
-      Need Help Signing Up? Contact Us
+      {texts.helpButton}
     </Button>
   );
   const helpDialog = (filledIn?: { email: string; detail: string }) => (

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { useState, type FormEvent } from 'react';
 import { CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
+import { twoFactorTexts as texts } from './twoFactorTexts';
 
 /**
  * The authenticator's code, "Sign In" and "Return to Sign In", as both two-factor screens ask
@@ -39,7 +40,7 @@ export function TwoFactorCodeForm({
     <>
       <Box component="form" noValidate onSubmit={submit}>
         <CodeField
-          label="Code"
+          label={texts.code}
           autoFocus={autoFocus}
           error={error !== undefined}
           value={code}
@@ -47,11 +48,11 @@ export function TwoFactorCodeForm({
         />
         {error !== undefined && <ErrorLine>{error}</ErrorLine>}
         <Button type="submit" fullWidth variant="contained" sx={{ mt: 3, mb: 1 }}>
-          Sign In
+          {texts.signIn}
         </Button>
       </Box>
       <Button fullWidth onClick={onReturn}>
-        Return to Sign In
+        {texts.returnToSignIn}
       </Button>
     </>
   );

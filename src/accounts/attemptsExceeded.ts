@@ -1,4 +1,5 @@
 import { failureCode, failureMessage } from './identityFailure';
+import { signInTexts as texts } from './signInTexts';
 
 /**
  * The pool's lockout after repeated wrong passwords or second-factor codes: the answer may well be
@@ -10,5 +11,4 @@ export function isAttemptsExceeded(error: unknown): boolean {
   );
 }
 
-export const ATTEMPTS_EXCEEDED_TEXT =
-  'Error: Too many failed attempts. Please wait a few minutes and try again.';
+export const ATTEMPTS_EXCEEDED_TEXT = texts.attemptsExceeded;

@@ -1,5 +1,6 @@
 import { failureCode } from './identityFailure';
 import { passwordRuleText } from './passwordPolicyFailure';
+import { passwordTexts as texts } from './passwordTexts';
 
 export interface NewPasswordFailure {
   message: string;
@@ -11,15 +12,15 @@ export interface NewPasswordFailure {
 export function newPasswordFailure(error: unknown): NewPasswordFailure {
   switch (failureCode(error)) {
     case 'UserNotConfirmedException':
-      return { message: 'Error: Your account must be approved before you can log in', onPassword: false };
+      return { message: texts.mustBeApproved, onPassword: false };
     case 'NotAuthorizedException':
-      return { message: 'Error: Incorrect Password', onPassword: true };
+      return { message: texts.incorrectPassword, onPassword: true };
     case 'InvalidPasswordException':
       return {
-        message: passwordRuleText(error) ?? 'Error: Password must be longer than 8 characters',
+        message: passwordRuleText(error) ?? texts.notLonger,
         onPassword: true,
       };
     default:
-      return { message: 'Error: Please try again', onPassword: false };
+      return { message: texts.tryAgain, onPassword: false };
   }
 }

@@ -1,4 +1,6 @@
 import { failureMessage } from './identityFailure';
+import { fill } from '../platform/texts/texts';
+import { passwordTexts as texts } from './passwordTexts';
 
 /**
  * The pool's own words for a new password it refused for a rule other than its length (upper or
@@ -8,5 +10,5 @@ import { failureMessage } from './identityFailure';
 export function passwordRuleText(error: unknown): string | undefined {
   const message = failureMessage(error);
   if (message === '' || /not long enough/i.test(message)) return undefined;
-  return `Error: ${message}`;
+  return fill(texts.poolRule, { message });
 }

@@ -1,5 +1,6 @@
 import { failureCode } from './identityFailure';
 import { passwordRuleText } from './passwordPolicyFailure';
+import { passwordTexts as texts } from './passwordTexts';
 
 export interface ResetConfirmFailure {
   message: string;
@@ -10,13 +11,13 @@ export interface ResetConfirmFailure {
 export function resetConfirmFailure(error: unknown): ResetConfirmFailure {
   switch (failureCode(error)) {
     case 'CodeMismatchException':
-      return { message: 'Error: Incorrect code', line: 'code' };
+      return { message: texts.incorrectCode, line: 'code' };
     case 'InvalidPasswordException':
       return {
-        message: passwordRuleText(error) ?? 'Error: Your password must be at least 8 characters long',
+        message: passwordRuleText(error) ?? texts.tooShort,
         line: 'password',
       };
     default:
-      return { message: 'Error: Please try again', line: 'general' };
+      return { message: texts.tryAgain, line: 'general' };
   }
 }

@@ -1,4 +1,5 @@
 import { failureCode } from './identityFailure';
+import { passwordTexts as texts } from './passwordTexts';
 
 /**
  * The request step's line for a refused code request, or undefined when the
@@ -7,12 +8,12 @@ import { failureCode } from './identityFailure';
 export function resetRequestFailure(error: unknown): string | undefined {
   switch (failureCode(error)) {
     case 'UserNotFoundException':
-      return 'Error: User does not exist';
+      return texts.userUnknown;
     case 'InvalidParameterException':
-      return 'Error: Cannot reset password for the user as there is no registered/verified email or phone number';
+      return texts.noVerifiedContact;
     case 'NotAuthorizedException':
       return undefined;
     default:
-      return 'Error: Please enter valid email address';
+      return texts.enterValidEmail;
   }
 }

@@ -1,5 +1,6 @@
 import { ATTEMPTS_EXCEEDED_TEXT, isAttemptsExceeded } from './attemptsExceeded';
 import { failureCode, failureMessage } from './identityFailure';
+import { signInTexts as texts } from './signInTexts';
 
 export interface SignInFailure {
   message: string;
@@ -11,21 +12,16 @@ export interface SignInFailure {
 export function signInFailure(error: unknown, password: string): SignInFailure {
   const code = failureCode(error);
   const say = (message: string, userNameError = false): SignInFailure => ({ message, userNameError });
-  if (code === 'UserNotConfirmedException')
-    return say('Error: Account creation incomplete, return to Sign Up');
+  if (code === 'UserNotConfirmedException') return say(texts.creationIncomplete);
   if (code === 'InvalidParameterException' && failureMessage(error).includes('userName')) {
-    return say('Error: Incorrect username', true);
+    return say(texts.incorrectUserName, true);
   }
   if (isAttemptsExceeded(error)) return say(ATTEMPTS_EXCEEDED_TEXT);
   if (code === 'NotAuthorizedException') {
-    return say(
-      password.length < 8
-        ? 'Error: Password must be at least 8 characters'
-        : 'Error: Incorrect username or password',
-    );
+    return say(password.length < 8 ? texts.passwordTooShort : texts.incorrectUserNameOrPassword);
   }
-  if (code === 'UserNotFoundException') return say('Error: User does not exist');
-  if (code === 'InternalErrorException') return say('Error: Internal server error');
-  if (code === 'NetworkError') return say('Error: Network error');
-  return say('Error: Something went wrong');
+  if (code === 'UserNotFoundException') return say(texts.userUnknown);
+  if (code === 'InternalErrorException') return say(texts.internalError);
+  if (code === 'NetworkError') return say(texts.networkError);
+  return say(texts.somethingWrong);
 }

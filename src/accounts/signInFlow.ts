@@ -1,8 +1,9 @@
 import type { StoredSessionHold } from '../app/mfaSlice';
 import type { IdentityUser } from '../platform/IdentityClient';
+import { signInTexts as texts } from './signInTexts';
 
 /** The line for a stored session whose account could not be checked at start-up. */
-export const ACCOUNT_UNCHECKED_TEXT = 'Error: Your account could not be checked. Please sign in again';
+export const ACCOUNT_UNCHECKED_TEXT = texts.accountUnchecked;
 
 /** What a new sign-in screen starts with when a sub-screen hands the user over to it. */
 export interface SignInStart {
@@ -94,9 +95,9 @@ export function missingField(userName: string, password: string): MissingField |
 }
 
 const MISSING_TEXT: Record<MissingField, string> = {
-  both: 'Error: Username and password are required',
-  userName: 'Error: Username is required',
-  password: 'Error: Password is required',
+  both: texts.bothMissing,
+  userName: texts.userNameMissing,
+  password: texts.passwordMissing,
 };
 
 /** The screen over its views; the calls and their events are the screen's. */

@@ -1,4 +1,6 @@
 import type { UserRecord } from '../cloud/accountRequests';
+import { fill } from '../platform/texts/texts';
+import { signUpTexts as texts } from './signUpTexts';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -127,8 +129,7 @@ export function fieldsPass(doctor: boolean, f: SignUpFields): boolean {
  * The text told to a doctor whose NPI a doctor's account already stands for: the account is
  * confirmed but cannot be set up from here, so the maker's support has to sort it out.
  */
-export const npiTakenText = (npi: string): string =>
-  `Error: The NPI ${npi} is already registered. Please contact support with "Need Help Signing Up? Contact Us".`;
+export const npiTakenText = (npi: string): string => fill(texts.npiTaken, { npi, help: texts.helpButton });
 
 /** The record the backend stores for the new account, from the fields as they stand now. */
 export function userRecordOf(state: SignUpState, group: string, confirmationCode: string): UserRecord {
@@ -163,7 +164,7 @@ export function signUpFlow(state: SignUpState, action: SignUpAction): SignUpStat
       const f = action.fields;
       // Every failing rule at once; what passes keeps its line as it was.
       const flagged = { ...state.errors };
-      if (f.email === '') flagged.email = show('Email is required');
+      if (f.email === '') flagged.email = show(texts.emailRequired);
       if (!passwordLongEnough(f)) flagged.length = true;
       if (!passwordsMatch(f)) flagged.mismatch = true;
       if (!state.doctor) {
@@ -171,7 +172,7 @@ export function signUpFlow(state: SignUpState, action: SignUpAction): SignUpStat
         return { ...state, errors: flagged };
       }
       if (action.npiValid) return { ...state, errors: flagged };
-      return { ...state, errors: { ...flagged, npi: show('Error: Invalid NPI') }, helpOffered: true };
+      return { ...state, errors: { ...flagged, npi: show(texts.invalidNpi) }, helpOffered: true };
     }
     case 'registryMatched':
       return { ...state, registry: action.registry };
@@ -204,10 +205,10 @@ export function signUpFlow(state: SignUpState, action: SignUpAction): SignUpStat
         length: false,
         mismatch: false,
         npi: HIDDEN,
-        code: state.code === '' ? show('Error: Please enter a code') : HIDDEN,
+        code: state.code === '' ? show(texts.enterCode) : HIDDEN,
       });
     case 'codeRefused':
-      return errors(state, { code: show('Error: Incorrect Code') });
+      return errors(state, { code: show(texts.incorrectCode) });
     case 'codeAccepted':
       return { ...state, code: '' };
     case 'npiTaken':
@@ -217,7 +218,7 @@ export function signUpFlow(state: SignUpState, action: SignUpAction): SignUpStat
         helpOffered: true,
       };
     case 'resendFailed':
-      return errors(state, { code: show('Error resending code. Please try again.') });
+      return errors(state, { code: show(texts.resendFailed) });
     case 'helpOpened':
       return { ...state, helpOpen: true };
     case 'helpCancelled':

@@ -1,8 +1,9 @@
 import { failureCode } from './identityFailure';
+import { twoFactorTexts as texts } from './twoFactorTexts';
 
 /** The set-up screen's line for a code the pool refused. */
 export function totpSetupFailure(error: unknown): string {
   return failureCode(error) === 'EnableSoftwareTokenMFAException'
-    ? 'Error: Incorrect code'
-    : 'Error: Not able to establish MFA with this code';
+    ? texts.incorrectCode
+    : texts.notEstablished;
 }

@@ -1,0 +1,36 @@
+import { defineTexts } from '../platform/texts/texts';
+
+/** What the sign-in screen and the fields every account screen shares say. */
+export const signInTexts = defineTexts({
+  title: 'Halvern Account Login',
+  emailAddress: 'Email Address',
+  password: 'Password',
+  togglePassword: 'toggle password visibility',
+  signingIn: 'Signing in',
+  signIn: 'Sign In',
+  patientSignUp: 'Patient Sign Up',
+  doctorSignUp: 'Doctor Sign Up',
+  forgotPassword: 'Forgot Password?',
+  supportVideos: 'Support Videos',
+  troubleshooting: 'Troubleshooting Guide',
+  store: 'VyrelPro Store',
+  prescription: 'Need a prescription or refill?',
+  trialInfo: 'Interested in the Nalto trial?',
+  gettingStarted: 'Getting Started Guide',
+  loading: 'Loading',
+  firstPassword:
+    'Your e-mail address is confirmed. Sign in with the password you chose when you first signed up.',
+  somethingWrong: 'Error: Something went wrong',
+  accountUnchecked: 'Error: Your account could not be checked. Please sign in again',
+  bothMissing: 'Error: Username and password are required',
+  userNameMissing: 'Error: Username is required',
+  passwordMissing: 'Error: Password is required',
+  creationIncomplete: 'Error: Account creation incomplete, return to Sign Up',
+  incorrectUserName: 'Error: Incorrect username',
+  passwordTooShort: 'Error: Password must be at least 8 characters',
+  incorrectUserNameOrPassword: 'Error: Incorrect username or password',
+  userUnknown: 'Error: User does not exist',
+  internalError: 'Error: Internal server error',
+  networkError: 'Error: Network error',
+  attemptsExceeded: 'Error: Too many failed attempts. Please wait a few minutes and try again.',
+});
