@@ -1,5 +1,23 @@
 import { build } from 'vite';
 
+/** The build settings that point the app at a local stack's addresses. */
+export function stackBuildSettings(urls: {
+  app: string;
+  identity: string;
+  backend: string;
+  analytics: string;
+  devices: string;
+}): Record<string, string> {
+  return {
+    VYREL_API_BASE_URL: urls.backend,
+    VYREL_USER_POOL_ENDPOINT: urls.identity,
+    VYREL_IDENTITY_POOL_ENDPOINT: urls.analytics,
+    VYREL_ANALYTICS_ENDPOINT: urls.analytics,
+    VYREL_SIMULATOR_URL: urls.devices.replace(/^http/, 'ws') + '/ble',
+    VYREL_LINK_BASE_URL: urls.app,
+  };
+}
+
 /** Builds the app into `outDir` with the given build-time settings (VYREL_* names). */
 export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
   const saved: Record<string, string | undefined> = {};

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStack } from '../stack/startStack';
-import { buildApp } from './buildApp';
+import { buildApp, stackBuildSettings } from './buildApp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,14 +26,7 @@ export default async function setup(project: TestProject) {
     appDir,
   });
   const { urls } = stack;
-  await buildApp(appDir, {
-    VYREL_API_BASE_URL: urls.backend,
-    VYREL_USER_POOL_ENDPOINT: urls.identity,
-    VYREL_IDENTITY_POOL_ENDPOINT: urls.analytics,
-    VYREL_ANALYTICS_ENDPOINT: urls.analytics,
-    VYREL_SIMULATOR_URL: urls.devices.replace(/^http/, 'ws') + '/ble',
-    VYREL_LINK_BASE_URL: urls.app,
-  });
+  await buildApp(appDir, stackBuildSettings(urls));
   project.provide('urls', urls);
   return async () => {
     await stack.stop();

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import * as OTPAuth from 'otpauth';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser, openPage, type WatchedPage } from './browser';
 import { journeyHygieneFaults } from './hygiene';
@@ -25,7 +25,14 @@ export interface Journey extends WatchedPage {
  * (seeded fleet, reseeded backend, no analytics events). A journey that fails
  * half-way still has its context closed.
  */
-export function journeyRunner(): { start(options?: { reset?: boolean }): Promise<Journey> } {
+export interface JourneyOptions {
+  /** Whether the stack is reset first (the default). */
+  reset?: boolean;
+  /** Runs on the journey's browser context before its page loads (routes, init scripts). */
+  beforeGoto?: (context: BrowserContext) => Promise<void>;
+}
+
+export function journeyRunner(): { start(options?: JourneyOptions): Promise<Journey> } {
   let browser: Browser | undefined;
   const open = new Set<Journey>();
   let started = 0;
@@ -61,7 +68,10 @@ export function journeyRunner(): { start(options?: { reset?: boolean }): Promise
       // Each journey in its turn at one of the widths every screen must fit, so that the
       // layout watch sees each screen of the file at more than one.
       const viewport = LAYOUT_SIZES[started++ % LAYOUT_SIZES.length];
-      const watched = await openPage(browser, urls().app, urls().identity, { contextOptions: { viewport } });
+      const watched = await openPage(browser, urls().app, urls().identity, {
+        contextOptions: { viewport },
+        beforeGoto: options.beforeGoto,
+      });
       const journey: Journey = {
         ...watched,
         passwords: [DEMO_PASSWORD],
