@@ -65,3 +65,18 @@ export async function setLevelFour(page: Page, address: string): Promise<void> {
     })
     .toEqual([700, 65]);
 }
+
+/** The connected panel names the device in hand: the number the backend knows it by and the end of its address. */
+export async function expectDeviceInHand(page: Page, address: string): Promise<void> {
+  const device = page.getByRole('region', { name: 'Device' });
+  await device.getByText(`Number ${deviceNumber(address)}`, { exact: true }).waitFor();
+  await device.getByText(`Address ending ${address.slice(-8)}`, { exact: true }).waitFor();
+}
+
+/** The bar of the time left on the prescription, and its text. */
+export async function expectTimeLeft(page: Page, text: RegExp): Promise<void> {
+  const bar = page.getByRole('progressbar', { name: 'Time left on the prescription' });
+  await bar.waitFor();
+  expect(await bar.getAttribute('aria-valuetext')).toMatch(text);
+  await page.getByRole('region', { name: 'Prescription' }).getByText(text).waitFor();
+}

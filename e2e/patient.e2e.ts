@@ -6,8 +6,10 @@ import {
   dialog,
   expectFirmware,
   expectListed,
+  expectDeviceInHand,
   expectNoLostConnectionNotice,
   setLevelFour,
+  expectTimeLeft,
 } from './device';
 import { expectAccessible } from './accessibility';
 import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, watchTexts } from './journey';
@@ -58,6 +60,9 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   // The start time is written after the end time.
   await expect.poll(async () => (await devices.get(DEVICE.normal)).startTime).toBe(running.start_seconds);
   await expect(page.getByLabel('Intensity Level').textContent()).resolves.toBe('3');
+  await expectDeviceInHand(page, DEVICE.normal);
+  // The running prescription has days of its window left.
+  await expectTimeLeft(page, /^\d+ days? \d+ hours? left$/);
   await snap(page, 'connected-panel');
   await expectAccessible(page, 'connected panel');
 

@@ -9,6 +9,7 @@ import {
   dialog,
   expectFirmware,
   expectListed,
+  expectDeviceInHand,
   expectNoLostConnectionNotice,
   setLevelFour,
 } from '../device';
@@ -85,6 +86,8 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
     expect(phone.awake).toBe(true);
 
     await page.getByText('Prescription Active Until:').waitFor();
+    // On iOS too the number is the advertised address's, not the phone-assigned identifier's.
+    await expectDeviceInHand(page, DEVICE.normal);
     const running = ((await backend.prescriptions()) as unknown as PrescriptionRow[]).find(
       (r) => r.id === 1001,
     )!;

@@ -10,6 +10,7 @@ import {
   setUpdateProgress,
   setUpdateRequired,
   setUsageDownloadProgress,
+  selectTargetDeviceNumber,
   type BleConnectedDeviceState,
 } from './bleConnectedDeviceSlice';
 
@@ -149,4 +150,28 @@ describe('the value commands in the state', () => {
       expect(loggedRejections({ type: `${prefix}/fulfilled` })).toBe(false);
     },
   );
+});
+
+describe('the number of the device in hand', () => {
+  const numberOf = (target: Parameters<typeof setTarget>[0]['target']) =>
+    selectTargetDeviceNumber({
+      bleConnectedDevice: reduce([setTarget({ target, isIntentionalDisconnect: false })]),
+    });
+
+  it.each([
+    [
+      'Android, whose id is the address',
+      { id: 'C0:4E:30:11:22:01', addr: 'C0:4E:30:11:22:01' },
+      0xc04e30112201,
+    ],
+    [
+      'iOS, whose id the phone assigns: the advertised address counts',
+      { id: '3F2504E0-4F89-11D3-9A0C-0305E82C3301', addr: 'C0:4E:30:11:22:01' },
+      0xc04e30112201,
+    ],
+    ['no target', undefined, undefined],
+    ['identifiers without a number', { id: 'xyz', addr: '' }, undefined],
+  ])('%s', (_case, target, number) => {
+    expect(numberOf(target)).toBe(number);
+  });
 });

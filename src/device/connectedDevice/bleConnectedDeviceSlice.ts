@@ -3,6 +3,7 @@ import { resetAfterUpdate } from '../firmware/resetAfterUpdate';
 import { runFirmwareUpdate } from '../firmware/runFirmwareUpdate';
 import { serialSet, dutySet, frequencySet, shipmodeEnable, usbEnable } from '../settings/settingsCommands';
 import { timeRemainingSet, timeStartRemainingSet } from '../therapyWindow/therapyWindowCommands';
+import { deviceNumberOf } from '../discovery/deviceNumber';
 import { uploadUsage } from '../usage/uploadUsage';
 import {
   clearDeviceError,
@@ -258,3 +259,15 @@ export const selectDuty = (state: WithConnectedDevice) => characteristics(state)
 export const selectSerialNumber = (state: WithConnectedDevice) => characteristics(state).serialNumber;
 export const selectUsbEnabled = (state: WithConnectedDevice) => characteristics(state).usbEnabled;
 export const selectShipMode = (state: WithConnectedDevice) => characteristics(state).shipMode;
+
+/**
+ * The number the backend knows the target device by, as every request about it sends it
+ * (on iOS from the advertised address, not the phone-assigned identifier); undefined
+ * without a target or when its identifiers hold no number.
+ */
+export const selectTargetDeviceNumber = (state: WithConnectedDevice): number | undefined => {
+  const target = slice(state).targetDevice;
+  if (target === undefined) return undefined;
+  const number = deviceNumberOf(target.id, target.addr);
+  return Number.isNaN(number) ? undefined : number;
+};

@@ -16,6 +16,7 @@ import { PrescriptionPanel } from '../prescription/PrescriptionPanel';
 import { UpdateCompleteDialog } from '../firmware/UpdateCompleteDialog';
 import { UpdateRequiredDialog } from '../firmware/UpdateRequiredDialog';
 import { useFeedback } from '../shared/Feedback';
+import { DeviceIdentity } from './DeviceIdentity';
 import { UploadingUsageDialog } from './UploadingUsageDialog';
 import { usageUploadFeedback } from './usageUploadFeedback';
 
@@ -56,6 +57,7 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
         <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
       </Stack>
       <Stack component="section" aria-label="Device" spacing={2}>
+        <DeviceIdentity />
         <IntensityControl />
         <FirmwareLabel />
         {!updateEnded && isFirmwareOffered(version, FIRMWARE_VERSION) && (

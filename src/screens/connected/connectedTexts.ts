@@ -2,6 +2,9 @@ import { defineTexts } from '../../platform/texts/texts';
 
 /** What the connected device's panel and its notices say. */
 export const connectedTexts = defineTexts({
+  deviceHeading: 'Device:',
+  deviceNumber: 'Number {number}',
+  addressEnd: 'Address ending {end}',
   disconnectedUnexpectedly: 'Device was disconnected unexpectedly. Please try connecting again',
   ok: 'OK',
   uploadingUsage: 'Uploading Usage',

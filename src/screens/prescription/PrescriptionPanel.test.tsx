@@ -204,6 +204,22 @@ describe('the status line over time', () => {
     await until(() => expect(statusLine()).toBe('Prescription not Loaded'), 10_000, 500);
     expect(screen.getByText('No New Prescriptions Available - Contact your Doctor')).toBeTruthy();
   });
+
+  it('shows the time left as a bar beside the end, which runs down with the clock and goes with the window', async () => {
+    // Half of a four-minute window is left.
+    await showPanel([], { state: { startTime: NOW - 120, endTime: NOW + 120 } });
+    const bar = () => screen.queryByRole('progressbar', { name: 'Time left on the prescription' });
+    await until(() => expect(bar()).not.toBeNull());
+    expect(bar()!.getAttribute('aria-valuenow')).toBe('50');
+    expect(bar()!.getAttribute('aria-valuetext')).toBe('2 minutes left');
+    expect(screen.getByText('2 minutes left')).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bar()!.getAttribute('aria-valuenow')).toBe('25');
+    expect(screen.getByText('1 minute left')).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(statusLine()).toBe('Prescription not Loaded');
+    expect(bar()).toBeNull();
+  });
 });
 
 describe('new prescriptions', () => {

@@ -28,6 +28,7 @@ import {
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useFeedback } from '../shared/Feedback';
 import { popoverRegion } from '../shared/popoverRegion';
+import { TimeLeftBar } from './TimeLeftBar';
 import { useNowSeconds } from './useNowSeconds';
 
 export interface PrescriptionPanelProps {
@@ -197,6 +198,9 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           <br />
           {status.when}
         </Typography>
+      )}
+      {status.kind === 'until' && endTime !== undefined && startTime !== undefined && (
+        <TimeLeftBar startTime={startTime} endTime={endTime} now={now} />
       )}
       {status.kind === 'notLoaded' && <Typography>Prescription not Loaded</Typography>}
       {activeLoad === 'failed' && (
