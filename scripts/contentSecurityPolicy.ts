@@ -20,12 +20,12 @@ function originOf(url: string | undefined): string | undefined {
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
   // The app's own reading of the settings, so the policy names what the app will call.
-  const { backend, cloud, simulatorUrl, links } = parseAppSettings(env);
+  const { backend, cloudEndpoints, simulatorUrl, links } = parseAppSettings(env);
   const services = [
-    backend.baseUrl,
-    cloud.userPoolEndpoint,
-    cloud.identityPoolEndpoint,
-    cloud.analyticsEndpoint,
+    backend.API_BASE_URL,
+    cloudEndpoints.userPoolEndpoint,
+    cloudEndpoints.identityPoolEndpoint,
+    cloudEndpoints.analyticsEndpoint,
   ]
     .map(originOf)
     .filter((o): o is string => Boolean(o));

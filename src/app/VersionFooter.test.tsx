@@ -24,7 +24,7 @@ function Footer({ settings = readBuildSettings() }: { settings?: AppSettings }) 
 
 /** The settings of a build with this one's version and `env` besides. */
 const builtWith = (env: Record<string, string | undefined>) =>
-  parseAppSettings({ VYREL_APP_VERSION_FULL: readBuildSettings().build.versionFull, ...env });
+  parseAppSettings({ VYREL_APP_VERSION_FULL: readBuildSettings().build.APP_VERSION_FULL, ...env });
 
 afterEach(() => {
   cleanup();

@@ -22,7 +22,7 @@ import type { AppSettings } from '../platform/appSettings';
  * simulated devices of the local stack.
  */
 export function createPlatform(appSettings: AppSettings): Platform {
-  const { cloud } = appSettings;
+  const { cloud, cloudEndpoints } = appSettings;
   // Another tab of this browser that signs in or out changes the tokens this page would
   // send next: the page starts afresh under whoever is stored now (the sign-in screen when
   // nobody is), rather than showing one user's data while holding another's tokens.
@@ -33,27 +33,27 @@ export function createPlatform(appSettings: AppSettings): Platform {
     console.log('signed in or out in another window: starting afresh');
     window.location.reload();
   };
-  followSessionElsewhere(window, cloud.userPoolClientId, startAfresh);
+  followSessionElsewhere(window, cloud.aws_user_pools_web_client_id, startAfresh);
   // The identity library is a large part of the code; the first screen draws without it.
   const identity = new LazyIdentityClient(
     () =>
       import('../platform/AmplifyIdentityClient').then(
         ({ AmplifyIdentityClient }) =>
           new AmplifyIdentityClient({
-            userPoolId: cloud.userPoolId,
-            userPoolClientId: cloud.userPoolClientId,
-            userPoolEndpoint: cloud.userPoolEndpoint,
+            userPoolId: cloud.aws_user_pools_id,
+            userPoolClientId: cloud.aws_user_pools_web_client_id,
+            userPoolEndpoint: cloudEndpoints.userPoolEndpoint,
             onSessionElsewhere: startAfresh,
           }),
       ),
-    () => hasStoredCognitoTokens(() => window.localStorage, cloud.userPoolClientId),
+    () => hasStoredCognitoTokens(() => window.localStorage, cloud.aws_user_pools_web_client_id),
   );
   const analytics = new PinpointAnalyticsClient({
-    appId: cloud.analyticsAppId,
-    region: cloud.analyticsRegion,
-    analyticsEndpoint: cloud.analyticsEndpoint,
-    identityPoolId: cloud.identityPoolId,
-    identityPoolEndpoint: cloud.identityPoolEndpoint,
+    appId: cloud.aws_mobile_analytics_app_id,
+    region: cloud.aws_mobile_analytics_app_region,
+    analyticsEndpoint: cloudEndpoints.analyticsEndpoint,
+    identityPoolId: cloud.aws_cognito_identity_pool_id,
+    identityPoolEndpoint: cloudEndpoints.identityPoolEndpoint,
   });
   const alert = (text: string) => window.alert(text);
   // The phone's web view and a plain browser both keep it in the page's IndexedDB.

@@ -9,10 +9,12 @@ let tokens: () => Promise<{ accessToken: string }>;
 const identity = { currentSession: () => tokens() };
 /** The build's time-out, which these cases are about. */
 const BACKEND_TIMEOUT_MS = LOCAL_STACK_SETTINGS.backend.timeoutMs;
-/** The loopback backend's settings with the build's time-out; `baseUrl` points elsewhere. */
-const callerAt = (baseUrl?: string) => ({
+/** The loopback backend's settings with the build's time-out; `apiBaseUrl` points elsewhere. */
+const callerAt = (apiBaseUrl?: string) => ({
   identity,
-  appSettings: { backend: { baseUrl: baseUrl ?? server.settings.baseUrl, timeoutMs: BACKEND_TIMEOUT_MS } },
+  appSettings: {
+    backend: { API_BASE_URL: apiBaseUrl ?? server.settings.API_BASE_URL, timeoutMs: BACKEND_TIMEOUT_MS },
+  },
 });
 
 beforeAll(() => server.start());
@@ -36,8 +38,8 @@ async function outcome(call: Promise<unknown>) {
     }),
   );
 }
-const readDevice = (baseUrl?: string) =>
-  sendBackendRequest({ path: '/devices/1', headers: 'bearer' }, callerAt(baseUrl)).then(readJson);
+const readDevice = (apiBaseUrl?: string) =>
+  sendBackendRequest({ path: '/devices/1', headers: 'bearer' }, callerAt(apiBaseUrl)).then(readJson);
 
 describe('a backend request that gets no answer', () => {
   it('ends as timed out once the time-out has passed, not before', async () => {

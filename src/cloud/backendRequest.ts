@@ -98,10 +98,10 @@ export async function sendBackendRequest(
   request: BackendRequest,
   caller: BackendCaller & { identity?: TokenSource },
 ): Promise<BackendReply> {
-  const { baseUrl, timeoutMs } = caller.appSettings.backend;
+  const { API_BASE_URL, timeoutMs } = caller.appSettings.backend;
   const identity = request.headers === 'json' ? undefined : caller.identity;
   // The URL is fixed before the header is awaited, and nothing leaves before both are known.
-  const url = baseUrl + request.path;
+  const url = API_BASE_URL + request.path;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   const noAnswer = (error?: unknown) =>

@@ -38,7 +38,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   backend = {
     ...LOCAL_STACK_SETTINGS.backend,
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    API_BASE_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
   };
 });
 
@@ -337,7 +337,7 @@ describe('responses', () => {
     await new Promise((resolve) => closed.close(resolve));
     const nowhere = {
       identity,
-      appSettings: { backend: { ...backend, baseUrl: `http://127.0.0.1:${port}` } },
+      appSettings: { backend: { ...backend, API_BASE_URL: `http://127.0.0.1:${port}` } },
     };
     await expect(api.putDeleteRequest(nowhere, user)).rejects.toThrow();
     await expect(api.putResetUserPassword(nowhere, 'temp@vyrel.test')).rejects.toThrow();

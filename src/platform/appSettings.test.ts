@@ -15,17 +15,21 @@ function faultsOf(env: Record<string, string | boolean | undefined>): readonly s
 describe('the settings of a build with none set', () => {
   it('are the local stack’s', () => {
     expect(LOCAL_STACK_SETTINGS).toEqual({
-      backend: { baseUrl: 'http://127.0.0.1:4002', timeoutMs: 20_000 },
+      backend: { API_BASE_URL: 'http://127.0.0.1:4002', timeoutMs: 20_000 },
       connectTimeoutMs: 15_000,
       cloud: {
-        region: 'us-east-1',
-        userPoolId: 'us-east-1_VyrelLcl1',
-        userPoolClientId: 'vyrellocalclient0000000001',
+        aws_project_region: 'us-east-1',
+        aws_cognito_identity_pool_id: 'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18',
+        aws_cognito_region: 'us-east-1',
+        aws_user_pools_id: 'us-east-1_VyrelLcl1',
+        aws_user_pools_web_client_id: 'vyrellocalclient0000000001',
+        aws_mobile_analytics_app_region: 'us-east-1',
+        aws_mobile_analytics_app_id: '0123456789abcdef0123456789abcdef',
+        oauth: {},
+      },
+      cloudEndpoints: {
         userPoolEndpoint: 'http://127.0.0.1:4001',
-        identityPoolId: 'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18',
         identityPoolEndpoint: 'http://127.0.0.1:4003',
-        analyticsRegion: 'us-east-1',
-        analyticsAppId: '0123456789abcdef0123456789abcdef',
         analyticsEndpoint: 'http://127.0.0.1:4003',
       },
       simulatorUrl: 'ws://127.0.0.1:4004/ble',
@@ -38,7 +42,7 @@ describe('the settings of a build with none set', () => {
         trackProgress: 'http://127.0.0.1:4000/links/track-progress',
         gettingStarted: 'http://127.0.0.1:4000/links/getting-started/',
       },
-      build: { version: '', versionFull: '', testBuild: false, year: undefined, development: false },
+      build: { APP_VERSION: '', APP_VERSION_FULL: '', testBuild: false, year: undefined, development: false },
       locale: 'en',
     });
   });
@@ -63,20 +67,31 @@ describe('the settings of a build', () => {
       VYREL_SIMULATOR_URL: 'wss://devices.example/ble',
       VYREL_LINK_BASE_URL: 'https://www.halvern.example/app',
       VYREL_STORE_URL: 'https://shop.halvern.example/',
+      VYREL_AWS_REGION: 'eu-west-1',
+      VYREL_USER_POOL_ID: 'eu-west-1_Abc123xyz',
+      VYREL_ANALYTICS_REGION: 'eu-central-1',
       VYREL_APP_VERSION: '2.0.0',
       VYREL_TEST_BUILD: 'true',
       VYREL_BUILD_YEAR: '2030',
       DEV: true,
       VYREL_LOCALE: 'pseudo',
     });
-    expect(settings.backend).toEqual({ baseUrl: 'https://api.vyrel.example/prod', timeoutMs: 7500 });
+    expect(settings.backend).toEqual({ API_BASE_URL: 'https://api.vyrel.example/prod', timeoutMs: 7500 });
     expect(settings.connectTimeoutMs).toBe(9000);
     expect(settings.simulatorUrl).toBe('wss://devices.example/ble');
     expect(settings.links.store).toBe('https://shop.halvern.example/');
     expect(settings.links.gettingStarted).toBe('https://www.halvern.example/app/links/getting-started/');
+    // The analytics project's region is a setting of its own; the project's is the user pool's.
+    expect(settings.cloud).toMatchObject({
+      aws_project_region: 'eu-west-1',
+      aws_cognito_region: 'eu-west-1',
+      aws_user_pools_id: 'eu-west-1_Abc123xyz',
+      aws_mobile_analytics_app_region: 'eu-central-1',
+      oauth: {},
+    });
     expect(settings.build).toEqual({
-      version: '2.0.0',
-      versionFull: '2.0.0',
+      APP_VERSION: '2.0.0',
+      APP_VERSION_FULL: '2.0.0',
       testBuild: true,
       year: 2030,
       development: true,

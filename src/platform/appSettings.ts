@@ -8,23 +8,32 @@ import type { Locale } from './texts/texts';
 /** Where the backend's requests go and how long one may take. */
 export interface BackendSettings {
   /** The backend's origin (or origin and base path): no trailing slash; every request path is appended to it unchanged. */
-  baseUrl: string;
+  API_BASE_URL: string;
   /** How long one request may take, from its start to the last byte of its answer, in milliseconds. */
   timeoutMs: number;
 }
 
-/** The Cognito pools and the Pinpoint project the identity and analytics clients use. */
-export interface CloudSettings {
-  region: string;
-  userPoolId: string;
-  userPoolClientId: string;
+/** The cloud configuration record: the Cognito pools and the Pinpoint project the identity and analytics clients use. */
+export interface CloudConfig {
+  /** The same region as the user pool's. */
+  aws_project_region: string;
+  aws_cognito_identity_pool_id: string;
+  aws_cognito_region: string;
+  aws_user_pools_id: string;
+  aws_user_pools_web_client_id: string;
+  /** The Pinpoint project's region, a setting of its own. */
+  aws_mobile_analytics_app_region: string;
+  aws_mobile_analytics_app_id: string;
+  /** No hosted sign-in page is used. */
+  oauth: Record<string, never>;
+}
+
+/** Where the identity and analytics clients send their requests. */
+export interface CloudEndpoints {
   /** The user pool's API (and its JWKS under /<pool id>/.well-known/jwks.json). */
   userPoolEndpoint: string;
-  identityPoolId: string;
   /** The identity pool's API (GetId, GetCredentialsForIdentity). */
   identityPoolEndpoint: string;
-  analyticsRegion: string;
-  analyticsAppId: string;
   /** Amazon Pinpoint's API. */
   analyticsEndpoint: string;
 }
@@ -42,10 +51,10 @@ export interface LinkSettings {
 
 /** What the build writes in about itself. */
 export interface BuildFacts {
-  /** package.json's version. */
-  version: string;
-  /** The version with the commit it was built from, when built from a checkout. */
-  versionFull: string;
+  /** package.json's version, which the latest published one is compared with. */
+  APP_VERSION: string;
+  /** The version with the commit it was built from, when built from a checkout: the one shown. */
+  APP_VERSION_FULL: string;
   /** Set for builds that carry the stand-in firmware image: never for a device in use. */
   testBuild: boolean;
   /** The year the build ran in, which the page's drawn first screen shows. */
@@ -58,7 +67,8 @@ export interface AppSettings {
   backend: BackendSettings;
   /** How long a connection attempt to a device may take before it counts as failed, in milliseconds. */
   connectTimeoutMs: number;
-  cloud: CloudSettings;
+  cloud: CloudConfig;
+  cloudEndpoints: CloudEndpoints;
   /** The simulated devices' socket, for the browser build; absent in a build without them (a release). */
   simulatorUrl: string | undefined;
   links: LinkSettings;
@@ -175,26 +185,33 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
     return Number(value);
   };
 
-  const baseUrl = address('VYREL_API_BASE_URL', LOCAL_STACK.backend);
-  if (baseUrl.endsWith('/'))
+  const API_BASE_URL = address('VYREL_API_BASE_URL', LOCAL_STACK.backend);
+  if (API_BASE_URL.endsWith('/'))
     faults.push(
-      `VYREL_API_BASE_URL is "${baseUrl}": leave out the trailing slash, as every request path starts with one.`,
+      `VYREL_API_BASE_URL is "${API_BASE_URL}": leave out the trailing slash, as every request path starts with one.`,
     );
-  const backend = {
-    baseUrl,
+  const backend: BackendSettings = {
+    API_BASE_URL,
     timeoutMs: milliseconds('VYREL_BACKEND_TIMEOUT_MS', DEFAULT_BACKEND_TIMEOUT_MS),
   };
 
   const region = textOr('VYREL_AWS_REGION', 'us-east-1');
-  const cloud: CloudSettings = {
-    region,
-    userPoolId: textOr('VYREL_USER_POOL_ID', 'us-east-1_VyrelLcl1'),
-    userPoolClientId: textOr('VYREL_USER_POOL_CLIENT_ID', 'vyrellocalclient0000000001'),
+  const cloud: CloudConfig = {
+    aws_project_region: region,
+    aws_cognito_identity_pool_id: textOr(
+      'VYREL_IDENTITY_POOL_ID',
+      'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18',
+    ),
+    aws_cognito_region: region,
+    aws_user_pools_id: textOr('VYREL_USER_POOL_ID', 'us-east-1_VyrelLcl1'),
+    aws_user_pools_web_client_id: textOr('VYREL_USER_POOL_CLIENT_ID', 'vyrellocalclient0000000001'),
+    aws_mobile_analytics_app_region: textOr('VYREL_ANALYTICS_REGION', 'us-east-1'),
+    aws_mobile_analytics_app_id: textOr('VYREL_ANALYTICS_APP_ID', '0123456789abcdef0123456789abcdef'),
+    oauth: {},
+  };
+  const cloudEndpoints: CloudEndpoints = {
     userPoolEndpoint: address('VYREL_USER_POOL_ENDPOINT', LOCAL_STACK.identity),
-    identityPoolId: textOr('VYREL_IDENTITY_POOL_ID', 'us-east-1:4a7c2e51-8d3b-4f60-9e21-6b5d0c3f7a18'),
     identityPoolEndpoint: address('VYREL_IDENTITY_POOL_ENDPOINT', LOCAL_STACK.analytics),
-    analyticsRegion: textOr('VYREL_ANALYTICS_REGION', 'us-east-1'),
-    analyticsAppId: textOr('VYREL_ANALYTICS_APP_ID', '0123456789abcdef0123456789abcdef'),
     analyticsEndpoint: address('VYREL_ANALYTICS_ENDPOINT', LOCAL_STACK.analytics),
   };
 
@@ -209,10 +226,10 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
   const links = {} as LinkSettings;
   for (const [key, name, page] of LINK_SETTINGS) links[key] = address(name, `${linkBase}/links/${page}`);
 
-  const version = textOr('VYREL_APP_VERSION', '');
+  const APP_VERSION = textOr('VYREL_APP_VERSION', '');
   const build: BuildFacts = {
-    version,
-    versionFull: textOr('VYREL_APP_VERSION_FULL', version),
+    APP_VERSION,
+    APP_VERSION_FULL: textOr('VYREL_APP_VERSION_FULL', APP_VERSION),
     testBuild: flag('VYREL_TEST_BUILD'),
     year: year('VYREL_BUILD_YEAR'),
     development: env['DEV'] === true,
@@ -227,6 +244,7 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
     backend,
     connectTimeoutMs: milliseconds('VYREL_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS),
     cloud,
+    cloudEndpoints,
     simulatorUrl,
     links,
     build,

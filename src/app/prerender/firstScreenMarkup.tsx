@@ -85,7 +85,7 @@ export function firstScreenMarkup(): FirstScreenMarkup {
     html,
     storedSession: `<div id="${STORED_SESSION_SCREEN_ID}">${loading}</div>`,
     head:
-      `<script>${earlyPageScript(platform.appSettings.cloud.userPoolClientId)}</script>` +
+      `<script>${earlyPageScript(platform.appSettings.cloud.aws_user_pools_web_client_id)}</script>` +
       `<style>${STORED_SESSION_RULE}</style>` +
       `<style data-emotion="css ${names.join(' ')}">${rules}</style>`,
   };

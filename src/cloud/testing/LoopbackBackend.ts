@@ -66,7 +66,7 @@ export class LoopbackBackend {
    */
   get settings(): BackendSettings {
     if (this.url === undefined) throw new Error('the loopback backend is not started');
-    return { baseUrl: this.url, timeoutMs: LOOPBACK_TIMEOUT_MS };
+    return { API_BASE_URL: this.url, timeoutMs: LOOPBACK_TIMEOUT_MS };
   }
 
   /** A test platform's settings with this backend's (for `makeTestPlatform({ appSettings })`). */

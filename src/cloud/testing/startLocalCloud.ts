@@ -41,7 +41,7 @@ export async function startLocalCloud() {
   // What a request needs: the identity client and where this backend is.
   const appSettings = {
     ...TEST_SETTINGS,
-    backend: { ...LOCAL_STACK_SETTINGS.backend, baseUrl: backend.url },
+    backend: { ...LOCAL_STACK_SETTINGS.backend, API_BASE_URL: backend.url },
   };
   const caller = { identity, appSettings };
   return {

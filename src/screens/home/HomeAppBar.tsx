@@ -17,7 +17,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 export function HomeAppBar({ action }: { action: ReactNode }) {
   const dispatch = useAppDispatch();
   const connected = useAppSelector(selectConnected);
-  const { versionFull } = usePlatform().appSettings.build;
+  const { APP_VERSION_FULL } = usePlatform().appSettings.build;
   return (
     // Sticky rather than fixed: it stays at the top while the page scrolls, and takes its
     // real height in the page, so large text cannot slide content under it.
@@ -25,7 +25,7 @@ export function HomeAppBar({ action }: { action: ReactNode }) {
       <Toolbar>
         <img src="./logo.png" alt="Vyrel" style={{ height: 32, marginRight: 12, flexShrink: 0 }} />
         <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-          {'v' + versionFull}
+          {'v' + APP_VERSION_FULL}
         </Typography>
         <Box sx={{ flexGrow: 1 }} />
         {!connected && (

@@ -37,7 +37,7 @@ export async function runAppVersionCheck(
     console.log('version check failed', error);
     return;
   }
-  const version = platform.appSettings.build.version;
+  const version = platform.appSettings.build.APP_VERSION;
   const text = newAppVersionText(version, latestAppVersionOf(versions, phonePlatformOf(userAgent)));
   if (text !== undefined) platform.alert(text);
 }
