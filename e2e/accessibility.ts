@@ -40,12 +40,19 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   }
 }
 
+/** The phone's two appearance settings, which the app follows while it runs. */
+const COLOR_SCHEMES = ['light', 'dark'] as const;
+
 /**
  * One pass over the widths every screen must fit: the layout is checked at each (its faults
- * are reported at the journey's end), axe runs at the phone's and the tablet's.
+ * are reported at the journey's end), axe runs at the phone's and the tablet's, in the light
+ * and then in the dark setting, switched while the screen is up as a phone switches it.
  */
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
   const before = page.viewportSize();
+  const schemeBefore = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    ? 'dark'
+    : 'light';
   try {
     for (const size of LAYOUT_SIZES) {
       await page.setViewportSize(size);
@@ -53,22 +60,34 @@ async function expectNoViolations(page: Page, screen: string): Promise<void> {
       await page.waitForTimeout(400);
       await checkLayoutNow(page);
       if (![PHONE, TABLET].some((s) => s.width === size.width && s.height === size.height)) continue;
-      const violations = await axeViolations(page);
-      if (violations.length > 0)
-        throw new Error(
-          `${screen} at ${size.width}×${size.height} has accessibility violations:\n` +
-            violations
-              .map(
-                (v) =>
-                  `- ${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n` +
-                  v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
-              )
-              .join('\n'),
-        );
+      for (const colorScheme of COLOR_SCHEMES) {
+        await page.emulateMedia({ colorScheme });
+        await expectNoAxeViolations(page, `${screen} at ${size.width}×${size.height} in ${colorScheme}`);
+      }
     }
   } finally {
+    await page.emulateMedia({ colorScheme: schemeBefore });
     if (before) await page.setViewportSize(before);
   }
+}
+
+async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+  // The colours change by CSS alone: one frame shows them.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const violations = await axeViolations(page);
+  if (violations.length > 0)
+    throw new Error(
+      `${what} has accessibility violations:\n` +
+        violations
+          .map(
+            (v) =>
+              `- ${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n` +
+              v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
+          )
+          .join('\n'),
+    );
 }
 
 async function axeViolations(page: Page): Promise<Violation[]> {

@@ -64,6 +64,9 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   // The running prescription has days of its window left.
   await expectTimeLeft(page, /^\d+ days? \d+ hours? left$/);
   await snap(page, 'connected-panel');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await snap(page, 'connected-panel-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await expectAccessible(page, 'connected panel');
 
   // A new 30-day prescription replaces it from now on.

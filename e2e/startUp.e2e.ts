@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_PASSWORD, expectScanScreen, signIn, journeyRunner } from './journey';
+import { DEMO_PASSWORD, expectScanScreen, signIn, journeyRunner, snap } from './journey';
 
 const journeys = journeyRunner();
 
@@ -104,6 +104,50 @@ it('shows the sign-in screen before the app has run, and the app takes the same 
   );
   expect(await heading?.evaluate((h) => h.isConnected)).toBe(true);
   expect(takeOverFaults(j.consoleLines)).toEqual([]);
+  await j.finish();
+});
+
+/** The sign-in button's fill, the heading's text colour and the page's background picture. */
+function firstScreenColours(page: Page) {
+  return page.evaluate(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Sign In')!;
+    return {
+      button: getComputedStyle(button).backgroundColor,
+      heading: getComputedStyle(document.querySelector('h1')!).color,
+      background: getComputedStyle(document.body).backgroundImage.replace(/^.*\//, ''),
+    };
+  });
+}
+
+const DARK_SIGN_IN = {
+  button: 'rgb(127, 200, 207)',
+  heading: 'rgb(255, 255, 255)',
+  background: 'background-dark.svg")',
+};
+const LIGHT_SIGN_IN = {
+  button: 'rgb(31, 111, 120)',
+  heading: 'rgba(0, 0, 0, 0.87)',
+  background: 'background.svg")',
+};
+
+it('in the dark setting draws the sign-in screen dark before the app has run, and follows the setting live', async () => {
+  const j = await journeys.start();
+  await j.page.emulateMedia({ colorScheme: 'dark' });
+  const release = await holdAppCode(j.page);
+  await j.page.goto(j.page.url(), { waitUntil: 'commit' });
+  const heading = await j.page.getByRole('heading', { name: 'Halvern Account Login' }).elementHandle();
+  expect(await firstScreenColours(j.page)).toEqual(DARK_SIGN_IN);
+  release();
+  await j.page.waitForFunction(() => document.querySelector('#root[data-live]') !== null);
+  // Taken over as drawn: the same elements in the same colours.
+  expect(await heading?.evaluate((h) => h.isConnected)).toBe(true);
+  expect(await firstScreenColours(j.page)).toEqual(DARK_SIGN_IN);
+  expect(takeOverFaults(j.consoleLines)).toEqual([]);
+  await snap(j.page, 'sign-in-dark');
+  await j.page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => firstScreenColours(j.page)).toEqual(LIGHT_SIGN_IN);
+  await j.page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => firstScreenColours(j.page)).toEqual(DARK_SIGN_IN);
   await j.finish();
 });
 

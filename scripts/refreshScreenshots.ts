@@ -19,6 +19,8 @@ export const CHOSEN = [
   'usage-uploaded',
   'updating',
   'tablet-connected',
+  'sign-in-dark',
+  'connected-panel-dark',
 ] as const;
 
 const missing = CHOSEN.filter((name) => !existsSync(join(FROM, `${name}.png`)));

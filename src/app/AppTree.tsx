@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { Platform } from '../platform/Platform';
@@ -6,6 +7,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { FeedbackProvider } from '../screens/shared/Feedback';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthStateWrapper } from './AuthStateWrapper';
+import { frameTheme } from './frameTheme';
 import { GateHost } from './GateHost';
 import type { AppStore } from './storeSetup';
 
@@ -27,14 +29,17 @@ export function AppTree({ platform, store, onRestart, onSignOut, HomeScreen, onL
   return (
     <PlatformProvider platform={platform}>
       <Provider store={store}>
-        <CssBaseline />
-        <AppErrorBoundary onRestart={onRestart} onSignOut={onSignOut}>
-          <FeedbackProvider>
-            <AuthStateWrapper identity={platform.identity}>
-              {(authState) => <GateHost authState={authState} HomeScreen={HomeScreen} />}
-            </AuthStateWrapper>
-          </FeedbackProvider>
-        </AppErrorBoundary>
+        {/* The colour scheme follows the system's; nothing is stored for it. */}
+        <ThemeProvider theme={frameTheme} storageManager={null} disableTransitionOnChange>
+          <CssBaseline enableColorScheme />
+          <AppErrorBoundary onRestart={onRestart} onSignOut={onSignOut}>
+            <FeedbackProvider>
+              <AuthStateWrapper identity={platform.identity}>
+                {(authState) => <GateHost authState={authState} HomeScreen={HomeScreen} />}
+              </AuthStateWrapper>
+            </FeedbackProvider>
+          </AppErrorBoundary>
+        </ThemeProvider>
         <WhenLive onLive={onLive} />
       </Provider>
     </PlatformProvider>
