@@ -14,6 +14,7 @@ import { createBatchedLogger, createConsoleBatchWriter } from '../platform/batch
 import { loadedOnDemand } from '../platform/loadedOnDemand';
 import type { Platform } from '../platform/Platform';
 import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
+import { localKeptStore } from '../platform/KeptStore';
 import type { AppSettings } from '../platform/appSettings';
 
 /**
@@ -58,6 +59,7 @@ export function createPlatform(appSettings: AppSettings): Platform {
   const alert = (text: string) => window.alert(text);
   // The phone's web view and a plain browser both keep it in the page's IndexedDB.
   const usageOutbox = usageOutboxOnDemand();
+  const kept = localKeptStore(() => window.localStorage);
   const logger = createBatchedLogger(createConsoleBatchWriter());
   // What waits for its batch still reaches the console when the page goes away.
   window.addEventListener('pagehide', () => logger.flush());
@@ -120,6 +122,7 @@ export function createPlatform(appSettings: AppSettings): Platform {
       identity,
       analytics,
       usageOutbox,
+      kept,
       alert,
       logger,
       preload: () => {
@@ -148,6 +151,7 @@ export function createPlatform(appSettings: AppSettings): Platform {
     identity,
     analytics,
     usageOutbox,
+    kept,
     alert,
     logger,
   };

@@ -117,7 +117,11 @@ export async function sendBackendRequest(
     // A failure of the identity client (nobody signed in) goes to the caller as it is.
     if (request.headers !== 'json') {
       if (!identity) throw new TypeError('a signed-in request without an identity client');
-      headers['Authorization'] = await Promise.race([getAuthHeader(identity), timedOut]);
+      // Tokens that could not be renewed for want of a network are no answer either.
+      const header = getAuthHeader(identity).catch((error: unknown) =>
+        Promise.reject(isNetworkFailure(error) ? noAnswer(error) : error),
+      );
+      headers['Authorization'] = await Promise.race([header, timedOut]);
     }
     const init: RequestInit = { headers, signal: controller.signal };
     if (request.method) init.method = request.method;
@@ -136,6 +140,11 @@ export async function sendBackendRequest(
     () => clearTimeout(timer),
   );
   return { status: response.status, text };
+}
+
+/** An identity client's failure to reach its service (its `code` is "NetworkError"). */
+function isNetworkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'NetworkError';
 }
 
 /** The body as JSON, waited for: a body that is not JSON fails the call. */

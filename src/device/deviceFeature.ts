@@ -3,6 +3,7 @@
 import { bleConnectedDeviceSlice } from './connectedDevice/bleConnectedDeviceSlice';
 import { combineReducers, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import { bleDevicesReducer, foundDevice } from './discovery/bleDevicesSlice';
+import { keptAuthorizationsSlice } from './offline/keptAuthorizationsSlice';
 
 export { startDeviceListeners } from './deviceListeners';
 export { DeviceLink } from './link/DeviceLink';
@@ -11,6 +12,7 @@ export { ScanSchedule } from './discovery/ScanSchedule';
 export const deviceReducers = {
   bleDevices: bleDevicesReducer,
   bleConnectedDevice: bleConnectedDeviceSlice.reducer,
+  keptAuthorizations: keptAuthorizationsSlice.reducer,
 };
 
 type DeviceSlices = { [K in keyof typeof deviceReducers]: ReturnType<(typeof deviceReducers)[K]> };

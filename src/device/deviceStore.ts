@@ -9,11 +9,13 @@ import type { BleConnectedDeviceState } from './connectedDevice/connectedDeviceS
 import type { BleDevicesState } from './discovery/bleDevicesState';
 import type { ScanSchedule } from './discovery/ScanSchedule';
 import type { DeviceLink } from './link/DeviceLink';
+import type { KeptAuthorizationsState } from './offline/keptAuthorizationsSlice';
 
 /** The part of the app's state that the device code reads; the app's store has at least this. */
 export interface DeviceRootState {
   bleDevices: BleDevicesState;
   bleConnectedDevice: BleConnectedDeviceState;
+  keptAuthorizations: KeptAuthorizationsState;
 }
 
 /** What the store hands every thunk as its extra argument. */

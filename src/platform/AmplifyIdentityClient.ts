@@ -63,12 +63,17 @@ type NextStep = SignInOutput['nextStep'];
  */
 const TOKEN_REUSE_MS = 1000;
 
+/** How long a renewal that found no network is not tried again. */
+const RENEWAL_RETRY_MS = 5000;
+
 /** The Cognito user pool through Amplify's auth category. */
 export class AmplifyIdentityClient implements IdentityClient {
   private readonly authFlowType: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
   private readonly pending = new WeakMap<IdentityUser, PendingStep>();
   private recentTokens: { tokens: IdentityTokens; until: number } | undefined;
   private tokenRead: Promise<IdentityTokens> | undefined;
+  /** A renewal that found no network, handed to the reads of the next few seconds. */
+  private renewalUnreachable: { failure: IdentityFailure; until: number } | undefined;
   /** Counts the sign-ins, sign-outs and renewals, so a read that started before one is not kept. */
   private tokenGeneration = 0;
   private readonly clientId: string;
@@ -194,6 +199,8 @@ export class AmplifyIdentityClient implements IdentityClient {
   async currentSession(): Promise<IdentityTokens> {
     const recent = this.recentTokens;
     if (recent && Date.now() < recent.until) return { ...recent.tokens };
+    const unreachable = this.renewalUnreachable;
+    if (unreachable && Date.now() < unreachable.until) throw unreachable.failure;
     // Requests that start together (fifty device validations as a scan begins) share one
     // read; an auth event forgets it, so a read begun before one is not shared after it.
     let reading = this.tokenRead;
@@ -209,7 +216,17 @@ export class AmplifyIdentityClient implements IdentityClient {
       const done = () => {
         if (this.tokenRead === read) this.tokenRead = undefined;
       };
-      read.then(done, done);
+      read.then(done, (error: unknown) => {
+        done();
+        // A renewal the pool could not be reached for is not tried again at once: offline,
+        // every advertisement's validation would otherwise send one more.
+        if (
+          error instanceof IdentityFailure &&
+          error.code === 'NetworkError' &&
+          generation === this.tokenGeneration
+        )
+          this.renewalUnreachable = { failure: error, until: Date.now() + RENEWAL_RETRY_MS };
+      });
       this.tokenRead = reading = read;
     }
     return { ...(await reading) };
@@ -217,10 +234,33 @@ export class AmplifyIdentityClient implements IdentityClient {
 
   async currentUser(): Promise<CurrentUser> {
     return attempt(async () => {
-      const { username } = await getCurrentUser();
-      const tokens = this.ownTokens((await fetchAuthSession()).tokens);
-      return { username, idTokenClaims: { ...(tokens.idToken?.payload ?? {}) } };
+      try {
+        const { username } = await getCurrentUser();
+        const tokens = this.ownTokens((await fetchAuthSession()).tokens);
+        return { username, idTokenClaims: { ...(tokens.idToken?.payload ?? {}) } };
+      } catch (error) {
+        if (toIdentityFailure(error).code !== 'NetworkError') throw error;
+        return this.userOfStoredTokens(error);
+      }
     });
+  }
+
+  /**
+   * Who signed in on this phone, from the tokens as stored. Tokens that ran out cannot be
+   * renewed while the pool cannot be reached, and Amplify then fails every read; but they
+   * still say who the user is, and the app can be used offline. They are not handed out
+   * for requests: those renew them first, as always, or fail as unanswered.
+   */
+  private async userOfStoredTokens(cause: unknown): Promise<CurrentUser> {
+    const store = cognitoUserPoolsTokenProvider.authTokenStore;
+    const tokens = this.ownTokens((await store.loadTokens()) ?? undefined);
+    if (!tokens.idToken) throw cause;
+    const claims = { ...tokens.idToken.payload };
+    const named = claims['cognito:username'];
+    return {
+      username: typeof named === 'string' ? named : await store.getLastAuthUser(),
+      idTokenClaims: claims,
+    };
   }
 
   hasStoredSession(): boolean {
@@ -282,6 +322,7 @@ export class AmplifyIdentityClient implements IdentityClient {
     this.tokenGeneration++;
     this.recentTokens = undefined;
     this.tokenRead = undefined;
+    this.renewalUnreachable = undefined;
   }
 
   private async isSignedIn(): Promise<boolean> {

@@ -3,6 +3,7 @@ import type { AppSettings } from './appSettings';
 import type { BleCentral } from './BleCentral';
 import type { IdentityClient } from './IdentityClient';
 import type { KeepAwake } from './KeepAwake';
+import type { KeptStore } from './KeptStore';
 import type { LocationPermission } from './LocationPermission';
 import type { Logger } from './Logger';
 import type { NativeBridge } from './NativeBridge';
@@ -27,6 +28,8 @@ export interface Platform {
   analytics: AnalyticsClient;
   /** Where usage records read from a device wait for the backend. */
   usageOutbox: UsageOutboxStore;
+  /** Small values kept across runs in the clear (the user's device authorizations for offline use). */
+  kept: KeptStore;
   /** Where console lines go; lines written often (one per advertisement) go through it. */
   logger: Logger;
   /** A plain alert box. */

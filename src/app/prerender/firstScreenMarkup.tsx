@@ -48,6 +48,7 @@ function drawingPlatform(): Platform {
     identity: unavailable<IdentityClient>('identity', { hasStoredSession: () => false }),
     analytics: unavailable('analytics'),
     usageOutbox: unavailable('usageOutbox'),
+    kept: unavailable('kept'),
     logger: unavailable('logger'),
     alert: () => {
       throw new Error('alert is not available while the first screen is drawn ahead');

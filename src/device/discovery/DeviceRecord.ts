@@ -9,6 +9,11 @@ export interface DeviceRecord {
   timestamp?: Date;
   /** The backend's `authorized` answer. */
   validation?: unknown;
+  /**
+   * The backend could not be asked and the user's kept authorization stood in for its
+   * answer: the device is listed, and the backend is asked again at its next advertisement.
+   */
+  keptAuthorization?: true;
 }
 
 /** The backend's `authorized` answer accepts a device as the number 1, true, or a text reading 1. */

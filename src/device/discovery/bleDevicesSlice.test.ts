@@ -1,3 +1,4 @@
+import { keptAuthorizationsSlice } from '../offline/keptAuthorizationsSlice';
 import { combineReducers } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
@@ -44,6 +45,7 @@ function storeWith(
     ...coreReducers,
     bleDevices: reducer,
     bleConnectedDevice: bleConnectedDeviceSlice.reducer,
+    keptAuthorizations: keptAuthorizationsSlice.reducer,
   };
   const { store, listeners } = configureAppStore(
     combineReducers(reducers),

@@ -69,7 +69,8 @@ function withValidationOutcome(state: BleDevicesState, action: ValidationOutcome
   return {
     ...state,
     validationsInFlight,
-    checkedDevices: [...state.checkedDevices, record],
+    // A kept answer is no answer of the backend's: the device is asked about again.
+    checkedDevices: record.keptAuthorization ? state.checkedDevices : [...state.checkedDevices, record],
     validatedDevices,
   };
 }

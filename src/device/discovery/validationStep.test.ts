@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessBleCentral } from '../../../stack/devices/InProcessBleCentral';
 import { VyrelPeripheral } from '../../../stack/devices/VyrelPeripheral';
 import type { RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
-import type { DeviceRecord } from './DeviceRecord';
+import { type DeviceRecord, isAuthorized } from './DeviceRecord';
+import { type KeptStore, memoryKeptStore } from '../../platform/KeptStore';
+import { dropKeptAuthorizations, keepDeviceAnswer, loadKeptAuthorizations } from '../offline/keepAnswers';
+import {
+  KEEP_AUTHORIZATION_MS,
+  KEPT_AUTHORIZATIONS_KEY,
+  readKeptAuthorizations,
+} from '../offline/keptAuthorizations';
 import { type AppSettings, LOCAL_STACK_SETTINGS } from '../../platform/appSettings';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import { restartScan } from './restartScan';
@@ -267,5 +274,88 @@ describe('validation outcomes', () => {
     expect(devices.validatedDevices.map((r) => [r.addr, r.validation])).toEqual(validated);
     expect(devices.checkedDevices).toHaveLength(results.length);
     expect(analytics.names().filter((n) => n === 'validatedDevice')).toHaveLength(events);
+  });
+});
+
+describe('kept authorizations', () => {
+  const OWNER = 'patient-1';
+  const listed = () =>
+    store
+      .getState()
+      .bleDevices.validatedDevices.filter((r) => isAuthorized(r.validation))
+      .map((r) => r.addr);
+
+  /** Lets the scan run (advertisements every 50 ms, their validations) until `condition`. */
+  async function whileScanning(condition: () => boolean): Promise<void> {
+    for (let step = 0; !condition(); step++) {
+      if (step > 100) throw new Error('condition not met in time');
+      await vi.advanceTimersByTimeAsync(60);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** A scan of the two devices for `owner`, whose launch has read what the phone kept. */
+  async function scanAs(owner: string, kept: KeptStore, answers: Record<string, string>, otherwise?: string) {
+    await backend?.close();
+    central?.dispose();
+    backend = await startDeviceBackend(answers, otherwise);
+    central = new InProcessBleCentral({
+      peripherals: [A, B].map((address) => new VyrelPeripheral({ address, advertisingIntervalMs: 50 })),
+    });
+    ({ store, analytics } = discoveryRig({ ble: central, appSettings: backend.appSettings, kept }));
+    store.dispatch(loadKeptAuthorizations(owner));
+    await store.dispatch(scanStart());
+  }
+
+  it('list a device the backend lately authorized for this user while it cannot be reached, until it answers', async () => {
+    const kept = memoryKeptStore();
+    await scanAs(OWNER, kept, { [NUMBER_A]: '{"authorized":1}', [NUMBER_B]: '{"authorized":0}' });
+    await whileScanning(() => store.getState().bleDevices.checkedDevices.length === 2);
+    expect(Object.keys(readKeptAuthorizations(kept.read(KEPT_AUTHORIZATIONS_KEY), OWNER).devices)).toEqual([
+      NUMBER_A,
+    ]);
+
+    // Out of reach: the kept answer lists A alone, and every advertisement asks again.
+    const unanswered = '<html>502 Bad Gateway</html>';
+    await scanAs(OWNER, kept, {}, unanswered);
+    await whileScanning(() => listed().length === 1 && pendingCount(store) > 4);
+    expect(listed()).toEqual([A]);
+    expect(store.getState().bleDevices.checkedDevices).toEqual([]);
+
+    // Another user of the phone inherits nothing, and finds nothing of the first one's kept.
+    const other = memoryKeptStore(Object.fromEntries(kept.values));
+    await scanAs('patient-2', other, {}, unanswered);
+    await whileScanning(() => pendingCount(store) > 4);
+    expect(listed()).toEqual([]);
+    expect(readKeptAuthorizations(other.read(KEPT_AUTHORIZATIONS_KEY), OWNER).devices).toEqual({});
+
+    // Past the week the kept answer no longer counts.
+    vi.setSystemTime(Date.now() + KEEP_AUTHORIZATION_MS);
+    await scanAs(OWNER, memoryKeptStore(Object.fromEntries(kept.values)), {}, unanswered);
+    await whileScanning(() => pendingCount(store) > 4);
+    expect(listed()).toEqual([]);
+  });
+
+  it('give way to the backend’s refusal as soon as it answers', async () => {
+    const kept = memoryKeptStore();
+    const answers: Record<string, string> = {};
+    await scanAs(OWNER, kept, answers, '<html>502 Bad Gateway</html>');
+    store.dispatch(keepDeviceAnswer(Number(NUMBER_A), true));
+    await whileScanning(() => listed().length === 1);
+
+    answers[NUMBER_A] = '{"authorized":0}';
+    await whileScanning(() => listed().length === 0);
+    expect(readKeptAuthorizations(kept.read(KEPT_AUTHORIZATIONS_KEY), OWNER).devices).toEqual({});
+  });
+
+  it('are gone from the phone at sign-out', () => {
+    const kept = memoryKeptStore();
+    ({ store } = discoveryRig({ kept }));
+    store.dispatch(loadKeptAuthorizations(OWNER));
+    store.dispatch(keepDeviceAnswer(Number(NUMBER_A), true));
+    expect(kept.read(KEPT_AUTHORIZATIONS_KEY)).toContain(NUMBER_A);
+    store.dispatch(dropKeptAuthorizations());
+    expect(kept.read(KEPT_AUTHORIZATIONS_KEY)).toBeUndefined();
+    expect(store.getState().keptAuthorizations.kept).toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { fetchDeviceAuthorization } from '../../cloud/deviceRequests';
-import { watchedRequest } from '../../cloud/serviceReach';
-import type { DeviceRecord } from './DeviceRecord';
+import { isServiceFailure, watchedRequest } from '../../cloud/serviceReach';
+import { keepDeviceAnswer } from '../offline/keepAnswers';
+import { keptAuthorizes } from '../offline/keptAuthorizations';
+import { type DeviceRecord, isAuthorized } from './DeviceRecord';
 import type { DeviceRootState, DeviceServices } from '../deviceStore';
 import { deviceNumberOf } from './deviceNumber';
 
@@ -27,7 +29,9 @@ export function needsValidation(state: DeviceRootState, addr: string): boolean {
 /**
  * Asks the backend whether a found device may be used, once per address: not again once
  * an answer has come in, and not while a request for it is on its way. A failed request
- * lets the next advertisement ask again.
+ * lets the next advertisement ask again. Each answer is kept for the user; while the
+ * backend cannot be reached, a device it authorized for this user lately is taken as
+ * authorized on that kept answer, until the backend answers again.
  */
 export const validationStep = createAsyncThunk<
   DeviceRecord,
@@ -35,11 +39,18 @@ export const validationStep = createAsyncThunk<
   { state: DeviceRootState; extra: DeviceServices }
 >(
   'validation/step',
-  async (record, { dispatch, extra: { platform } }) => {
-    const validation = await watchedRequest(
-      dispatch,
-      fetchDeviceAuthorization(platform, deviceNumberOf(record.id, record.addr)),
-    );
+  async (record, { dispatch, getState, extra: { platform } }) => {
+    const deviceNumber = deviceNumberOf(record.id, record.addr);
+    let validation;
+    try {
+      validation = await watchedRequest(dispatch, fetchDeviceAuthorization(platform, deviceNumber));
+    } catch (error) {
+      const kept = getState().keptAuthorizations.kept;
+      if (isServiceFailure(error) && keptAuthorizes(kept, kept?.owner, deviceNumber, Date.now()))
+        return { ...record, validation: 1, keptAuthorization: true as const };
+      throw error;
+    }
+    dispatch(keepDeviceAnswer(deviceNumber, isAuthorized(validation)));
     return { ...record, validation };
   },
   {

@@ -6,6 +6,7 @@ import { createAppStore } from '../../app/store';
 import { asText, LoopbackBackend } from '../../cloud/testing/LoopbackBackend';
 import type { AppSettings } from '../../platform/appSettings';
 import type { BleCentral } from '../../platform/BleCentral';
+import type { KeptStore } from '../../platform/KeptStore';
 import type { LocationPermission } from '../../platform/LocationPermission';
 import type { Platform } from '../../platform/Platform';
 import { makeTestPlatform, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
@@ -29,6 +30,8 @@ export interface DiscoveryParts {
   permissions?: LocationPermission;
   /** The settings of the backend the validations go to (`startDeviceBackend`'s); none by default. */
   appSettings?: AppSettings;
+  /** What the phone kept from earlier runs. */
+  kept?: KeptStore;
 }
 
 /** A test platform with the given central and permission interface, signed in with a token; its analytics record every event. */

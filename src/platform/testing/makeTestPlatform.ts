@@ -6,6 +6,7 @@ import type { KeepAwake } from '../KeepAwake';
 import { consoleLogger } from '../Logger';
 import type { AppLifecycleChange, NativeBridge } from '../NativeBridge';
 import type { Platform } from '../Platform';
+import { memoryKeptStore } from '../KeptStore';
 import { MemoryUsageOutbox } from './MemoryUsageOutbox';
 
 /** Analytics that keeps what it was given, for assertions. */
@@ -110,6 +111,7 @@ export function makeTestPlatform(parts: Partial<Platform> = {}): Platform & {
     identity: noIdentity,
     analytics: new RecordingAnalytics(),
     usageOutbox: new MemoryUsageOutbox(),
+    kept: memoryKeptStore(),
     alert: () => {},
     logger: consoleLogger,
     ...parts,

@@ -4,6 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { selectServiceUnreachable } from '../../cloud/serviceReach';
+import ListItemText from '@mui/material/ListItemText';
 import { useExternalLinks, useOpenExternalLink } from '../links/externalLinks';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { popoverRegion } from '../shared/popoverRegion';
@@ -37,6 +39,7 @@ export function AccountMenu(props: AccountMenuProps) {
   const dispatch = useAppDispatch();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const updating = useAppSelector(selectUpdateStatus).updating === true;
+  const offline = useAppSelector(selectServiceUnreachable);
   const [leaving, setLeaving] = useState<Leaving>();
   const menuOpen = props.open && anchor !== null;
   const leave = (what: Leaving) => {
@@ -68,12 +71,18 @@ export function AccountMenu(props: AccountMenuProps) {
         slotProps={{ paper: popoverRegion('Account menu') }}
       >
         {props.groupText !== 'Admin' && (
-          <MenuItem onClick={() => ask('changeDoctor')}>Change Doctor</MenuItem>
+          <MenuItem disabled={offline} onClick={() => ask('changeDoctor')}>
+            <NeedsConnection offline={offline}>Change Doctor</NeedsConnection>
+          </MenuItem>
         )}
         {/* The next three leave the menu open behind what they open. */}
-        <MenuItem onClick={props.onChangePassword}>Change Password</MenuItem>
+        <MenuItem disabled={offline} onClick={props.onChangePassword}>
+          <NeedsConnection offline={offline}>Change Password</NeedsConnection>
+        </MenuItem>
         <MenuItem onClick={() => openExternalLink(links.supportVideos)}>Help Videos</MenuItem>
-        <MenuItem onClick={props.onDeleteAccount}>Delete Account</MenuItem>
+        <MenuItem disabled={offline} onClick={props.onDeleteAccount}>
+          <NeedsConnection offline={offline}>Delete Account</NeedsConnection>
+        </MenuItem>
         <MenuItem onClick={() => ask('signOut')}>Sign Out</MenuItem>
       </Menu>
       <ConfirmDialog
@@ -90,4 +99,12 @@ export function AccountMenu(props: AccountMenuProps) {
       />
     </>
   );
+}
+
+export const NEEDS_CONNECTION_TEXT = 'Needs a connection';
+
+/** A menu item's label, with a second line saying why it cannot be chosen while offline. */
+function NeedsConnection({ offline, children }: { offline: boolean; children: string }) {
+  if (!offline) return children;
+  return <ListItemText primary={children} secondary={NEEDS_CONNECTION_TEXT} />;
 }

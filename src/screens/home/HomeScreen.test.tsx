@@ -12,6 +12,10 @@ import {
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
 import { version } from '../../../package.json';
 import { HomeScreen } from './HomeScreen';
+import { SERVICE_UNREACHABLE_TEXT } from '../../cloud/serviceReach';
+import { KEPT_AUTHORIZATIONS_KEY } from '../../device/offline/keptAuthorizations';
+import { memoryKeptStore } from '../../platform/KeptStore';
+import { RETRY_OFFLINE_MS } from '../launch/useLaunchSteps';
 import { LOAD_FAILED_TEXT } from './LoadFailedNotice';
 import { pass, type ScreenRig, screenRig, type ScreenRigOptions, until, USER } from '../testing/screenRig';
 import { USAGE_OUTBOX_TEXT, USAGE_UNSAVED_TEXT } from '../connected/UsageOutboxNotice';
@@ -118,7 +122,6 @@ describe('launch', () => {
     ['the profile gets no answer', PROFILE, () => NO_ANSWER],
     ['the profile is not JSON', PROFILE, () => NOT_JSON],
     ['the profile has no first record', PROFILE, () => []],
-    ['the prescription list gets no answer', PRESCRIPTIONS, () => NO_ANSWER],
   ])('offers "Retry" when %s, which runs that step alone again', async (_case, key, failure) => {
     const good = key === PROFILE ? [{ doctor_npi: 5 }] : [];
     let fail = true;
@@ -131,6 +134,34 @@ describe('launch', () => {
     await until(mainView);
     expect(backend.seen(key).length).toBe(2);
     expect(backend.seen(key === PROFILE ? PRESCRIPTIONS : PROFILE).length).toBe(1);
+  });
+
+  it('with the prescription list unanswered, opens offline and loads the list once the backend answers', async () => {
+    let fail = true;
+    backend.route(PRESCRIPTIONS, () => (fail ? NO_ANSWER : []));
+    await showHome();
+    await until(mainView);
+    await until(() => expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy());
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    fail = false;
+    await pass(RETRY_OFFLINE_MS);
+    await until(() => expect(screen.queryByText(SERVICE_UNREACHABLE_TEXT)).toBeNull());
+    expect(backend.seen(PRESCRIPTIONS).length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['this user', USER, 'main'],
+    ['another user', 'someone-else', 'loadFailed'],
+  ])('with the profile unanswered, takes the doctor answer kept for %s', async (_case, owner, expected) => {
+    backend.route(PROFILE, () => NO_ANSWER);
+    const kept = memoryKeptStore({
+      [KEPT_AUTHORIZATIONS_KEY]: JSON.stringify({ owner, devices: {}, hasDoctor: true }),
+    });
+    await showHome({ kept });
+    if (expected === 'main') await until(mainView);
+    else await until(() => expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy());
+    // Another user's answers are gone from the phone once this one's launch has read them.
+    expect(JSON.parse(kept.read(KEPT_AUTHORIZATIONS_KEY)!)).toMatchObject({ owner: USER });
   });
 
   it.each([

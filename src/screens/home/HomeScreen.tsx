@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
 import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import { BlockedNotice } from './BlockedNotice';
 import { DoctorView } from '../doctor/DoctorView';
 import { homeTheme } from './homeTheme';
@@ -11,6 +12,9 @@ import { LoadingDialog } from '../shared/LoadingDialog';
 import { MainView } from './MainView';
 import { useKeepAwake } from './useKeepAwake';
 import { useLaunchSteps } from '../launch/useLaunchSteps';
+import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
+
+const NO_PRESCRIPTIONS_YET: readonly PrescriptionRecord[] = [];
 
 /**
  * The signed-in user's screen. The gate builds it afresh at each sign-in, so its
@@ -22,24 +26,29 @@ export function HomeScreen() {
   useKeepAwake(connected);
   const [changingDoctor, setChangingDoctor] = useState(false);
   const { account, setHasDoctor } = launch;
+  // Out of reach, the prescription list waits for the backend without holding back the
+  // rest: the panel says it needs a connection, and the list loads once the backend answers.
+  const offline = useAppSelector(selectServiceUnreachable);
+  const listWaits = offline && launch.newPrescriptions === undefined && launch.prescriptionListFailed;
+  const newPrescriptions = listWaits ? NO_PRESCRIPTIONS_YET : launch.newPrescriptions;
 
   const view = homeView({
     groupText: account?.groupText ?? '',
     hasDoctor: launch.hasDoctor,
-    newPrescriptions: launch.newPrescriptions,
+    newPrescriptions,
     doctorCheckFailed: launch.doctorCheckFailed,
-    prescriptionListFailed: launch.prescriptionListFailed,
+    prescriptionListFailed: launch.prescriptionListFailed && !listWaits,
   });
 
   let content;
   if (view.kind === 'loadFailed') content = <LoadFailedNotice onRetry={launch.retry} />;
   else if (view.kind === 'blocked') content = <BlockedNotice notice={view.notice} />;
-  else if (view.kind === 'loading' || !account || !launch.newPrescriptions) content = <LoadingDialog />;
+  else if (view.kind === 'loading' || !account || !newPrescriptions) content = <LoadingDialog />;
   else if (view.kind === 'main')
     content = (
       <MainView
         account={account}
-        newPrescriptions={launch.newPrescriptions}
+        newPrescriptions={newPrescriptions}
         onRefresh={launch.refresh}
         onChangeDoctor={() => {
           setChangingDoctor(true);

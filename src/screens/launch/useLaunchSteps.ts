@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useAppDispatch } from '../../app/hooks';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
+import { isServiceFailure, selectServiceUnreachable, watchedRequest } from '../../cloud/serviceReach';
+import { keepDoctorAnswer, loadKeptAuthorizations } from '../../device/offline/keepAnswers';
 import { fetchHasDoctor } from '../../cloud/patientRequests';
 import { getPrescriptions, type PrescriptionRecord } from '../../cloud/prescriptionRequests';
 import { groupTextOf } from '../../cloud/groupText';
@@ -16,16 +18,22 @@ export interface HomeAccount {
   groupText: string;
   /** The ID token's `email` claim: where password codes are mailed. */
   email: string;
+  /** The ID token's `sub` claim (the user name without one): whose kept answers are theirs. */
+  sub: string;
 }
 
 function accountOf(user: { username: string; idTokenClaims: Record<string, unknown> }): HomeAccount {
-  const email = user.idTokenClaims['email'];
+  const { email, sub } = user.idTokenClaims;
   return {
     userName: user.username,
     groupText: groupTextOf(user.idTokenClaims),
     email: typeof email === 'string' ? email : '',
+    sub: typeof sub === 'string' && sub !== '' ? sub : user.username,
   };
 }
+
+/** How often the launch steps that found the backend out of reach are tried again while it stays so. */
+export const RETRY_OFFLINE_MS = 30_000;
 
 const userAgent = () => (typeof navigator === 'undefined' ? '' : navigator.userAgent);
 
@@ -40,6 +48,8 @@ export function useLaunchSteps() {
   const { identity } = platform;
 
   const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const unreachable = useAppSelector(selectServiceUnreachable);
   const [account, setAccount] = useState<HomeAccount>();
   const [hasDoctor, setHasDoctor] = useState<boolean>();
   const [newPrescriptions, setNewPrescriptions] = useState<PrescriptionRecord[]>();
@@ -49,7 +59,7 @@ export function useLaunchSteps() {
   const loadPrescriptions = useCallback(
     (userName: string) => {
       setPrescriptionListFailed(false);
-      getPrescriptions(platform, userName).then(
+      watchedRequest(dispatch, getPrescriptions(platform, userName), { oneOff: true }).then(
         (reply) => setNewPrescriptions(newPrescriptionsOf(reply)),
         (error: unknown) => {
           console.log('prescription list failed', error);
@@ -57,7 +67,7 @@ export function useLaunchSteps() {
         },
       );
     },
-    [platform],
+    [platform, dispatch],
   );
 
   const checkDoctor = useCallback(
@@ -67,21 +77,25 @@ export function useLaunchSteps() {
         return;
       }
       setDoctorCheckFailed(false);
-      fetchHasDoctor(platform, userName).then(
+      watchedRequest(dispatch, fetchHasDoctor(platform, userName), { oneOff: true }).then(
         (answer) => {
           if (answer === undefined) {
             setDoctorCheckFailed(true);
           } else {
             setHasDoctor(answer);
+            dispatch(keepDoctorAnswer(answer));
           }
         },
         (error: unknown) => {
           console.log('profile failed', error);
+          // Out of reach, the last answer kept on the phone stands in until the backend answers.
+          const kept = store.getState().keptAuthorizations.kept?.hasDoctor;
+          if (isServiceFailure(error) && kept !== undefined) setHasDoctor((known) => known ?? kept);
           setDoctorCheckFailed(true);
         },
       );
     },
-    [platform],
+    [platform, dispatch, store],
   );
 
   const loadAccount = useCallback(() => {
@@ -91,6 +105,7 @@ export function useLaunchSteps() {
       (user) => {
         const known = accountOf(user);
         setAccount(known);
+        dispatch(loadKeptAuthorizations(known.sub));
         loadPrescriptions(known.userName);
         checkDoctor(known);
         void dispatch(flushUsageOutbox(known.userName));
@@ -111,24 +126,41 @@ export function useLaunchSteps() {
     void runAppVersionCheck(platform, userAgent());
   }, [dispatch, loadAccount, platform]);
 
-  /** Runs again the launch steps that ended without an answer. */
+  /** Runs again the launch steps that ended without an answer (a doctor answer kept on the phone is none). */
   const retry = useCallback(() => {
     if (!account) {
       loadAccount();
       return;
     }
     if (newPrescriptions === undefined && prescriptionListFailed) loadPrescriptions(account.userName);
-    if (hasDoctor === undefined && doctorCheckFailed) checkDoctor(account);
+    if (doctorCheckFailed) checkDoctor(account);
   }, [
     account,
     newPrescriptions,
-    hasDoctor,
     prescriptionListFailed,
     doctorCheckFailed,
     loadAccount,
     loadPrescriptions,
     checkDoctor,
   ]);
+
+  // Steps that found the backend out of reach run again once it answers, and now and then
+  // while it does not (with no device nearby, nothing else would find it back).
+  const retryRef = useRef(retry);
+  useEffect(() => {
+    retryRef.current = retry;
+  }, [retry]);
+  const wasUnreachable = useRef(false);
+  useEffect(() => {
+    if (!unreachable) {
+      if (wasUnreachable.current) retryRef.current();
+      wasUnreachable.current = false;
+      return;
+    }
+    wasUnreachable.current = true;
+    const timer = setInterval(() => retryRef.current(), RETRY_OFFLINE_MS);
+    return () => clearInterval(timer);
+  }, [unreachable]);
 
   /** Fetches the prescription list again; each reply replaces the list when it arrives. */
   const refresh = useCallback(() => {

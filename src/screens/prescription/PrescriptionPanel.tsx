@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import type { PrescriptionRecord } from '../../cloud/prescriptionRequests';
+import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import {
   selectEndTime,
   selectEndTimeCleared,
@@ -30,6 +31,9 @@ import { useFeedback } from '../shared/Feedback';
 import { popoverRegion } from '../shared/popoverRegion';
 import { TimeLeftBar } from './TimeLeftBar';
 import { useNowSeconds } from './useNowSeconds';
+
+export const PRESCRIPTIONS_NEED_CONNECTION_TEXT =
+  'Prescriptions need a connection to the Vyrel service. They load again once it answers.';
 
 export interface PrescriptionPanelProps {
   newPrescriptions: readonly PrescriptionRecord[];
@@ -79,6 +83,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
   const endTimeCleared = useAppSelector(selectEndTimeCleared);
   const startTime = useAppSelector(selectStartTime);
   const serialNumber = useAppSelector(selectSerialNumber);
+  const offline = useAppSelector(selectServiceUnreachable);
   const [expectedEndTime, setExpectedEndTime] = useState(() => selectEndTime(store.getState()));
   const loaded = useRef(false);
   const [activeLoad, setActiveLoad] = useState<ActiveLoad>();
@@ -203,6 +208,11 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
         <TimeLeftBar startTime={startTime} endTime={endTime} now={now} />
       )}
       {status.kind === 'notLoaded' && <Typography>Prescription not Loaded</Typography>}
+      {offline && (
+        <Typography color="text.secondary" role="status">
+          {PRESCRIPTIONS_NEED_CONNECTION_TEXT}
+        </Typography>
+      )}
       {activeLoad === 'failed' && (
         <>
           <Typography color="error" role="status">

@@ -7,6 +7,7 @@ import type { VyrelPeripheralOptions } from '../../../stack/devices/VyrelPeriphe
 import { connectDevice } from '../../device/link/connectDevice';
 import { RIG_ADDRESS, simulatedDeviceRig } from '../../device/testing/simulatedDeviceRig';
 import type { AppSettings } from '../../platform/appSettings';
+import { type KeptStore, memoryKeptStore } from '../../platform/KeptStore';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { FakeBridge, FakeKeepAwake, RecordingAnalytics } from '../../platform/testing/makeTestPlatform';
 import { MemoryUsageOutbox } from '../../platform/testing/MemoryUsageOutbox';
@@ -27,6 +28,8 @@ export interface ScreenRigOptions {
   usageOutbox?: MemoryUsageOutbox;
   /** The settings of the backend the screens' requests go to (a loopback backend's). */
   appSettings?: AppSettings;
+  /** What the phone kept from an earlier run (the user's device authorizations). */
+  kept?: KeptStore;
 }
 
 const STEP_MS = 20;
@@ -71,6 +74,7 @@ export async function screenRig({
   device = {},
   usageOutbox = new MemoryUsageOutbox(),
   appSettings,
+  kept = memoryKeptStore(),
 }: ScreenRigOptions = {}) {
   // The app loads the carried firmware image after its start; here, from its file.
   await carriedImageFromDisk();
@@ -88,6 +92,7 @@ export async function screenRig({
       keepAwake,
       bridge,
       usageOutbox,
+      kept,
       alert: (t) => alerts.push(t),
       ...(appSettings ? { appSettings } : {}),
     },
