@@ -147,20 +147,26 @@ export function useLaunchSteps() {
   // Steps that found the backend out of reach run again once it answers, and now and then
   // while it does not (with no device nearby, nothing else would find it back).
   const retryRef = useRef(retry);
+  const accountRef = useRef(account);
   useEffect(() => {
     retryRef.current = retry;
-  }, [retry]);
+    accountRef.current = account;
+  }, [retry, account]);
   const wasUnreachable = useRef(false);
   useEffect(() => {
     if (!unreachable) {
-      if (wasUnreachable.current) retryRef.current();
+      if (wasUnreachable.current) {
+        retryRef.current();
+        // Usage read while offline goes out now, not only with the next upload.
+        if (accountRef.current) void dispatch(flushUsageOutbox(accountRef.current.userName));
+      }
       wasUnreachable.current = false;
       return;
     }
     wasUnreachable.current = true;
     const timer = setInterval(() => retryRef.current(), RETRY_OFFLINE_MS);
     return () => clearInterval(timer);
-  }, [unreachable]);
+  }, [unreachable, dispatch]);
 
   /** Fetches the prescription list again; each reply replaces the list when it arrives. */
   const refresh = useCallback(() => {

@@ -253,7 +253,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           ))}
         </TextField>
       )}
-      {noNewText !== undefined && <Typography color="text.secondary">{noNewText}</Typography>}
+      {noNewText !== undefined && !offline && <Typography color="text.secondary">{noNewText}</Typography>}
       {showsPrescriptionRetry({ expectedEndTime, endTime, startTime, serialNumber }) && (
         <Button fullWidth variant="outlined" color="secondary" onClick={retry}>
           Active Prescription Not Loaded - Retry
