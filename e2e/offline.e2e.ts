@@ -24,6 +24,8 @@ async function goOffline(page: Page): Promise<() => Promise<void>> {
 }
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT_KEY);
+const keptCount = async (page: Page) =>
+  Object.keys((JSON.parse((await kept(page)) ?? '{}') as { devices?: object }).devices ?? {}).length;
 
 describe('offline', () => {
   it('a patient opens the app offline with tokens past their time, uses a known device, and the line goes once the backend answers', async () => {
@@ -32,9 +34,7 @@ describe('offline', () => {
     await signIn(page, PATIENT, DEMO_PASSWORD);
     await expectScanScreen(page);
     await expectListed(page, AUTHORIZED);
-    await expect
-      .poll(async () => Object.keys(JSON.parse((await kept(page)) ?? '{}').devices ?? {}).length)
-      .toBe(3);
+    await expect.poll(() => keptCount(page)).toBe(3);
 
     // Two hours on, the stored tokens have run out and cannot be renewed: the app opens all the same.
     const online = await goOffline(page);
