@@ -15,7 +15,7 @@ const HomeScreenOnItsOwn = lazy(loadHomeScreen);
 export type PreloadedHomeScreen = ComponentType & { preload(): void };
 
 /**
- * A home screen whose code loads once `ready` has settled well. While it loads, the
+ * A home screen drawn once `ready` has settled well, its own code fetched meanwhile. While it loads, the
  * start-up's loading state shows, drawn by this component rather than by a Suspense
  * fallback: React holds back content that arrives soon after a fallback has shown, by up
  * to a few hundred milliseconds, and a returning user would watch the logo that long
@@ -25,8 +25,9 @@ export function homeScreenAfter(ready: () => Promise<void>): PreloadedHomeScreen
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   const load = () =>
-    (loading ??= ready()
-      .then(loadHomeScreen)
+    // The screen's own file is fetched beside the device code; it is drawn once both are in.
+    (loading ??= Promise.all([ready(), loadHomeScreen()])
+      .then(([, screen]) => screen)
       .then(
         (m) => (loaded = m.default),
         (error: unknown) => {
