@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { useFeedback } from '../shared/Feedback';
 import { codeRequestFailureText, passwordSubmitFailureText } from './changePasswordFailureText';
 import { signOut } from './signOut';
+import { accountTexts as texts } from './accountTexts';
 
 export interface ChangePasswordDialogProps {
   open: boolean;
@@ -53,7 +54,7 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
 
   const submit = () => {
     if (code === '' || newPassword === '') {
-      setError('Error: All fields must be filled out');
+      setError(texts.fillAllFields);
       return;
     }
     setError(undefined);
@@ -61,7 +62,7 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
       () => {
         close();
         onChanged();
-        feedback({ severity: 'success', text: 'Your password has been changed. Sign in again with it.' });
+        feedback({ severity: 'success', text: texts.passwordChanged });
         // The pool keeps every earlier sign-in alive across the change: one on a lost or stolen
         // phone would outlive the old password. All of them end, this one too.
         void dispatch(signOut({ global: true }));
@@ -72,17 +73,15 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
 
   return (
     <Dialog open={open} onClose={close}>
-      <DialogTitle>Reset Password</DialogTitle>
+      <DialogTitle>{texts.resetPasswordTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          A code was sent to your email. Please enter the code and your new password below:
-        </DialogContentText>
+        <DialogContentText>{texts.codeSent}</DialogContentText>
         <TextField
           autoFocus
           required
           fullWidth
           margin="dense"
-          label="Code"
+          label={texts.code}
           autoComplete="one-time-code"
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           value={code}
@@ -93,7 +92,7 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
           fullWidth
           margin="dense"
           type="password"
-          label="New Password"
+          label={texts.newPassword}
           value={newPassword}
           onChange={(event) => setNewPassword(event.target.value)}
         />
@@ -104,8 +103,8 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Cancel</Button>
-        <Button onClick={submit}>OK</Button>
+        <Button onClick={close}>{texts.cancel}</Button>
+        <Button onClick={submit}>{texts.ok}</Button>
       </DialogActions>
     </Dialog>
   );

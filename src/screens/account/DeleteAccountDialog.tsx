@@ -8,6 +8,7 @@ import { putDeleteRequest } from '../../cloud/patientRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 import { useFeedback } from '../shared/Feedback';
 import { usePlatform } from '../../platform/PlatformContext';
+import { accountTexts as texts } from './accountTexts';
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -34,25 +35,22 @@ export function DeleteAccountDialog({ open, userName, onClose, onRequested }: De
     if (!sent)
       feedback({
         severity: 'error',
-        text: 'Your deletion request could not be sent. Sign in again and repeat it from the menu.',
+        text: texts.deletionNotSent,
       });
     onClose();
     onRequested();
   };
   return (
     <Dialog open={open} onClose={onClose}>
-      <DialogTitle>Delete Account?</DialogTitle>
+      <DialogTitle>{texts.deleteTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          A request will be sent to delete your account. Halvern will communicate with you regarding
-          completing your request.
-        </DialogContentText>
+        <DialogContentText>{texts.deleteIntro}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color="error" onClick={() => void requestDeletion()}>
-          Request Deletion
+          {texts.requestDeletion}
         </Button>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{texts.cancel}</Button>
       </DialogActions>
     </Dialog>
   );

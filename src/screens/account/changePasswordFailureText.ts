@@ -1,21 +1,20 @@
+import { accountTexts as texts } from './accountTexts';
 const codeOf = (failure: unknown): unknown =>
   typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
 
 /** The line shown when the identity service would not send a password code. */
 export function codeRequestFailureText(failure: unknown): string {
-  return codeOf(failure) === 'LimitExceededException'
-    ? 'Error: Attempt limit exceeded, please try again after some time'
-    : 'Error: Please try again';
+  return codeOf(failure) === 'LimitExceededException' ? texts.attemptLimit : texts.tryAgain;
 }
 
 /** The line shown when the code and new password were refused. */
 export function passwordSubmitFailureText(failure: unknown): string {
   switch (codeOf(failure)) {
     case 'CodeMismatchException':
-      return 'Error: Incorrect code';
+      return texts.incorrectCode;
     case 'InvalidPasswordException':
-      return 'Error: Your password must be at least 8 characters long';
+      return texts.tooShort;
     default:
-      return 'Error: Please try again';
+      return texts.tryAgain;
   }
 }

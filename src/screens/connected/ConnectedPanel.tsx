@@ -19,6 +19,8 @@ import { useFeedback } from '../shared/Feedback';
 import { DeviceIdentity } from './DeviceIdentity';
 import { UploadingUsageDialog } from './UploadingUsageDialog';
 import { usageUploadFeedback } from './usageUploadFeedback';
+import { fill } from '../../platform/texts/texts';
+import { connectedTexts as texts } from './connectedTexts';
 
 export interface ConnectedPanelProps {
   userName: string;
@@ -53,10 +55,10 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
         alignItems: 'start',
       }}
     >
-      <Stack component="section" aria-label="Prescription" spacing={2}>
+      <Stack component="section" aria-label={texts.prescriptionSection} spacing={2}>
         <PrescriptionPanel newPrescriptions={newPrescriptions} userName={userName} onRefresh={onRefresh} />
       </Stack>
-      <Stack component="section" aria-label="Device" spacing={2}>
+      <Stack component="section" aria-label={texts.deviceSection} spacing={2}>
         <DeviceIdentity />
         <IntensityControl />
         <FirmwareLabel />
@@ -67,14 +69,14 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
             color="secondary"
             onClick={() => void dispatch(runFirmwareUpdate())}
           >
-            {'Update Firmware to ' + FIRMWARE_VERSION}
+            {fill(texts.updateFirmwareTo, { version: FIRMWARE_VERSION })}
           </Button>
         )}
         <Button fullWidth variant="contained" onClick={() => void onUploadUsage()}>
-          Upload Usage
+          {texts.uploadUsage}
         </Button>
         <Button fullWidth variant="outlined" onClick={() => dispatch(disconnectDevice(true))}>
-          Disconnect
+          {texts.disconnect}
         </Button>
         {groupText === 'Admin' && <AdminActions onRefresh={onRefresh} />}
       </Stack>

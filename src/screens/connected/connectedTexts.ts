@@ -7,6 +7,16 @@ export const connectedTexts = defineTexts({
   addressEnd: 'Address ending {end}',
   disconnectedUnexpectedly: 'Device was disconnected unexpectedly. Please try connecting again',
   ok: 'OK',
+  prescriptionSection: 'Prescription',
+  deviceSection: 'Device',
+  updateFirmwareTo: 'Update Firmware to {version}',
+  uploadUsage: 'Upload Usage',
+  disconnect: 'Disconnect',
+  uploadUnfinished:
+    'Usage upload did not finish. Nothing read from the device is lost: press Upload Usage to try again.',
+  nothingToUpload: 'No new usage records to upload',
+  oneUploaded: '1 usage record uploaded',
+  manyUploaded: '{count} usage records uploaded',
   uploadingUsage: 'Uploading Usage',
   uploadProgress: 'Upload progress',
   usageOutbox:

@@ -1,15 +1,17 @@
 import type { FeedbackMessage } from '../shared/feedbackMessage';
+import { fill } from '../../platform/texts/texts';
+import { connectedTexts as texts } from './connectedTexts';
 
 /** What the user is told when "Upload Usage" ends: how many records went, or why not all did. */
 export function usageUploadFeedback(outcome: { sent: number } | { failed: true }): FeedbackMessage {
   if ('failed' in outcome)
     return {
       severity: 'error',
-      text: 'Usage upload did not finish. Nothing read from the device is lost: press Upload Usage to try again.',
+      text: texts.uploadUnfinished,
     };
-  if (outcome.sent === 0) return { severity: 'info', text: 'No new usage records to upload' };
+  if (outcome.sent === 0) return { severity: 'info', text: texts.nothingToUpload };
   return {
     severity: 'success',
-    text: outcome.sent === 1 ? '1 usage record uploaded' : `${outcome.sent} usage records uploaded`,
+    text: outcome.sent === 1 ? texts.oneUploaded : fill(texts.manyUploaded, { count: outcome.sent }),
   };
 }

@@ -9,6 +9,8 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { restartScan } from '../../device/discovery/restartScan';
 import { usePlatform } from '../../platform/PlatformContext';
+import { fill } from '../../platform/texts/texts';
+import { homeTexts as texts } from './homeTexts';
 
 /**
  * The bar fixed at the top of the home screen: logo, version, the scan restart
@@ -23,13 +25,13 @@ export function HomeAppBar({ action }: { action: ReactNode }) {
     // real height in the page, so large text cannot slide content under it.
     <AppBar position="sticky">
       <Toolbar>
-        <img src="./logo.png" alt="Vyrel" style={{ height: 32, marginRight: 12, flexShrink: 0 }} />
+        <img src="./logo.png" alt={texts.logo} style={{ height: 32, marginRight: 12, flexShrink: 0 }} />
         <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-          {'v' + APP_VERSION_FULL}
+          {fill(texts.version, { version: APP_VERSION_FULL })}
         </Typography>
         <Box sx={{ flexGrow: 1 }} />
         {!connected && (
-          <IconButton color="inherit" aria-label="Restart scan" onClick={() => dispatch(restartScan())}>
+          <IconButton color="inherit" aria-label={texts.restartScan} onClick={() => dispatch(restartScan())}>
             <RefreshIcon />
           </IconButton>
         )}

@@ -5,9 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch } from '../../app/hooks';
 import { signOut } from '../account/signOut';
+import { homeTexts as texts } from './homeTexts';
 
-export const LOAD_FAILED_TEXT =
-  'Error: Could not load your account. Please check your connection and try again.';
+export const LOAD_FAILED_TEXT = texts.loadFailed;
 
 /** Shown in place of an endless wait when the account's profile or prescriptions could not be read. */
 export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
@@ -15,15 +15,15 @@ export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <Dialog open aria-labelledby="load-failed" slotProps={{ backdrop: { invisible: true } }}>
       <DialogContent sx={{ textAlign: 'center' }}>
-        <img src="./logo.png" alt="Vyrel" style={{ width: '25vw', maxWidth: 120 }} />
+        <img src="./logo.png" alt={texts.logo} style={{ width: '25vw', maxWidth: 120 }} />
         <Typography id="load-failed" component="h1" variant="body1" color="error">
           {LOAD_FAILED_TEXT}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void dispatch(signOut())}>Sign Out</Button>
+        <Button onClick={() => void dispatch(signOut())}>{texts.signOut}</Button>
         <Button variant="contained" onClick={onRetry}>
-          Retry
+          {texts.retry}
         </Button>
       </DialogActions>
     </Dialog>

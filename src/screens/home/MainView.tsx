@@ -22,6 +22,7 @@ import { UpdateStoppedNotice } from '../firmware/UpdateStoppedNotice';
 import type { HomeAccount } from '../launch/useLaunchSteps';
 import { UsageOutboxNotice } from '../connected/UsageOutboxNotice';
 import { ServiceUnreachableLine } from '../shared/ServiceUnreachableLine';
+import { homeTexts as texts } from './homeTexts';
 
 export interface MainViewProps {
   account: HomeAccount;
@@ -57,7 +58,7 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
       />
       <Container component="main" maxWidth="md" sx={{ py: 1, flexGrow: 1 }}>
         <Typography component="h1" sx={visuallyHidden}>
-          {connected ? 'Your Vyrel device' : 'Find your Vyrel device'}
+          {connected ? texts.yourDevice : texts.findDevice}
         </Typography>
         <UsageOutboxNotice />
         <PermissionScreen />

@@ -15,13 +15,8 @@ import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { selectScanning } from '../../device/discovery/bleDevicesSlice';
 import { connectDevice } from '../../device/link/connectDevice';
 import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
-
-const WAITING_TITLE = 'Scanning for your Vyrel device';
-const WAITING_HINT =
-  'Make sure it is in the same room as your phone or tablet and charged. If plugged in, ensure the LED is on. If the LED is not on, hold the power button for 10 seconds and release';
-const SCANNING_EMPTY = 'Scanning for more...';
-const SCANNING_WITH_DEVICES =
-  'To use a found device press the horizontal arrow next to the device to enter the home screen. If you do not see your device be sure that the lights are on and press the circular arrow next to the menu.';
+import { fill } from '../../platform/texts/texts';
+import { scanTexts as texts } from './scanTexts';
 
 export interface FoundDeviceListProps {
   displayDevices: readonly DeviceRecord[];
@@ -58,8 +53,8 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
       {empty && (
         <ListItem>
           <ListItemText
-            primary={WAITING_TITLE}
-            secondary={WAITING_HINT}
+            primary={texts.waitingTitle}
+            secondary={texts.waitingHint}
             slotProps={{ primary: { variant: 'h5', align: 'center' } }}
           />
         </ListItem>
@@ -70,10 +65,10 @@ export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
             <Avatar>
               {/* Only turning, the spinner animates without the page being drawn again at
                   every frame (a growing and shrinking arc costs a main-thread frame each). */}
-              <CircularProgress size={24} color="inherit" disableShrink aria-label="Scanning" />
+              <CircularProgress size={24} color="inherit" disableShrink aria-label={texts.scanning} />
             </Avatar>
           </ListItemAvatar>
-          <ListItemText primary={empty ? SCANNING_EMPTY : SCANNING_WITH_DEVICES} />
+          <ListItemText primary={empty ? texts.scanningEmpty : texts.scanningWithDevices} />
         </ListItem>
       )}
     </DeviceList>
@@ -179,7 +174,7 @@ const FoundDeviceRow = memo(
       <li className={ROW}>
         <div className={ROW_AVATAR}>
           {isConnecting ? (
-            <CircularProgress size={32} disableShrink aria-label={`Connecting to ${addr}`} />
+            <CircularProgress size={32} disableShrink aria-label={fill(texts.connectingTo, { addr })} />
           ) : (
             <span className={ROW_ICON}>
               <BluetoothIcon />
@@ -187,13 +182,13 @@ const FoundDeviceRow = memo(
           )}
         </div>
         <div className={ROW_TEXT}>
-          <span>{name || '(no name)'}</span>
+          <span>{name || texts.noName}</span>
           <p>
             {addr}
             {isConnecting && (
               <>
                 <br />
-                Connecting…
+                {texts.connecting}
               </>
             )}
           </p>
@@ -201,17 +196,17 @@ const FoundDeviceRow = memo(
         <div className={ROW_ACTION}>
           {isConnecting ? (
             <Button
-              aria-label={`Cancel connecting to ${addr}`}
+              aria-label={fill(texts.cancelConnecting, { addr })}
               onClick={() => dispatch(disconnectDevice(true))}
             >
-              Cancel
+              {texts.cancel}
             </Button>
           ) : (
             // "connect" and the address, so that each row's button can be told apart by ear.
             <button
               type="button"
               className={ROW_CONNECT}
-              aria-label={`connect ${addr}`}
+              aria-label={fill(texts.connect, { addr })}
               disabled={connectDisabled}
               onClick={() => dispatch(connectDevice(device))}
             >
