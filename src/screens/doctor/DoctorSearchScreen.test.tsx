@@ -113,6 +113,8 @@ describe('the doctor search', () => {
     expect(screen.queryByText('Cannot find doctor, please try again')).toBeNull();
 
     backend.route(SEARCH, () => [ROSS]);
+    // The progress dialog hides the form until its closing has run.
+    await waitFor(() => expect(button('Search') ?? button('Search Again')).not.toBeNull());
     search();
     expect(screen.queryByText(DOCTOR_REQUEST_FAILED_TEXT)).toBeNull();
     await waitFor(() => expect(listedNames()).toEqual(['Location: Dayton, OH']));
