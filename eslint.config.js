@@ -13,18 +13,18 @@ import globals from 'globals';
 const zones = [
   {
     target: './src/platform',
-    from: ['./src/app', './src/device', './src/cloud', './src/accounts', './src/screens'],
+    from: ['./src/app', './src/device', './src/cloud', './src/signIn', './src/screens'],
   },
-  { target: './src/cloud', from: ['./src/app', './src/device', './src/accounts', './src/screens'] },
-  { target: './src/device', from: ['./src/app', './src/accounts', './src/screens'] },
-  { target: './src/screens', from: ['./src/accounts'] },
+  { target: './src/cloud', from: ['./src/app', './src/device', './src/signIn', './src/screens'] },
+  { target: './src/device', from: ['./src/app', './src/signIn', './src/screens'] },
+  { target: './src/screens', from: ['./src/signIn'] },
   {
     target: './src/screens',
     from: './src/app',
     except: ['./hooks.ts', './mfaSlice.ts', './VersionFooter.tsx'],
   },
   {
-    target: './src/accounts',
+    target: './src/signIn',
     from: './src/app',
     except: ['./hooks.ts', './mfaSlice.ts', './VersionFooter.tsx'],
   },

@@ -8,7 +8,7 @@ import { AppRoot } from './AppRoot';
 import { createAppStore } from './store';
 
 const fault = vi.hoisted(() => ({ inSignIn: false }));
-vi.mock('../accounts/SignInScreen', () => ({
+vi.mock('../signIn/SignInScreen', () => ({
   SignInScreen: () => {
     if (fault.inSignIn) throw new Error('drawing failed');
     return <p>sign-in flow</p>;

@@ -10,7 +10,7 @@ import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
 import { createAppStore } from './store';
 import type { AuthState } from './AuthState';
 
-vi.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => <p>sign-in flow</p> }));
+vi.mock('../signIn/SignInScreen', () => ({ SignInScreen: () => <p>sign-in flow</p> }));
 vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { SignInScreen } from '../accounts/SignInScreen';
+import { SignInScreen } from '../signIn/SignInScreen';
 import { useAppSelector } from './hooks';
 import { selectRequireMFA, selectStoredSessionHold } from './mfaSlice';
 import type { AuthState } from './AuthState';

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_UNCHECKED_TEXT } from '../../accounts/signInFlow';
+import { ACCOUNT_UNCHECKED_TEXT } from '../../signIn/signInFlow';
 import { deferred } from '../../cloud/testing/deferred';
 import type { MfaMethod } from '../../platform/IdentityClient';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';

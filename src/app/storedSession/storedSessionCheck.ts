@@ -1,5 +1,5 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
-import { containsAdmin } from '../../accounts/containsAdmin';
+import { containsAdmin } from '../../signIn/containsAdmin';
 import { groupTextOf } from '../../cloud/groupText';
 import type { CurrentUser, IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';

@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import { useAppDispatch } from '../../app/hooks';
 import { DoctorSearchScreen } from './DoctorSearchScreen';
 import { HomeAppBar } from '../home/HomeAppBar';
-import { signOut } from '../account/signOut';
+import { signOut } from '../accountMenu/signOut';
 import { doctorTexts as texts } from './doctorTexts';
 
 export interface DoctorViewProps {

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch } from '../../app/hooks';
-import { signOut } from '../account/signOut';
+import { signOut } from '../accountMenu/signOut';
 import { homeTexts as texts } from './homeTexts';
 
 /** Turns away a user whose group has no place in this app; signing out is the only way on. */

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useAppDispatch } from '../../app/hooks';
-import { signOut } from '../account/signOut';
+import { signOut } from '../accountMenu/signOut';
 import { homeTexts as texts } from './homeTexts';
 
 export const LOAD_FAILED_TEXT = texts.loadFailed;

@@ -1,6 +1,6 @@
 import { getContrastRatio, type Palette, type Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { accountTheme } from '../../accounts/accountTheme';
+import { accountTheme } from '../../signIn/accountTheme';
 import { frameTheme } from '../../app/frameTheme';
 import { homeTheme } from '../home/homeTheme';
 
