@@ -21,6 +21,7 @@ export const CHOSEN = [
   'tablet-connected',
   'sign-in-dark',
   'connected-panel-dark',
+  'support-log',
 ] as const;
 
 const missing = CHOSEN.filter((name) => !existsSync(join(FROM, `${name}.png`)));

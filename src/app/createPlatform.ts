@@ -1,4 +1,5 @@
 import { BrowserBridge } from '../platform/browser/BrowserBridge';
+import { copyText } from '../platform/browser/copyText';
 import { followSessionElsewhere } from '../platform/browser/followSessionElsewhere';
 import { WakeLockKeepAwake } from '../platform/browser/WakeLockKeepAwake';
 import { CordovaBridge } from '../platform/cordova/CordovaBridge';
@@ -12,6 +13,7 @@ import type { LocationPermission } from '../platform/LocationPermission';
 import type { UsageOutboxStore } from '../platform/UsageOutboxStore';
 import { createBatchedLogger, createConsoleBatchWriter } from '../platform/batchedLogger';
 import { loadedOnDemand } from '../platform/loadedOnDemand';
+import { createRecentLog, keepConsoleLines } from '../platform/supportLog/RecentLog';
 import type { Platform } from '../platform/Platform';
 import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
 import { localKeptStore } from '../platform/KeptStore';
@@ -23,6 +25,9 @@ import type { AppSettings } from '../platform/appSettings';
  * simulated devices of the local stack.
  */
 export function createPlatform(appSettings: AppSettings): Platform {
+  // First, so that the support log has every line the app writes from here on.
+  const recentLog = createRecentLog(() => new Date());
+  keepConsoleLines(console, recentLog);
   const { cloud, cloudEndpoints } = appSettings;
   // Another tab of this browser that signs in or out changes the tokens this page would
   // send next: the page starts afresh under whoever is stored now (the sign-in screen when
@@ -125,6 +130,8 @@ export function createPlatform(appSettings: AppSettings): Platform {
       kept,
       alert,
       logger,
+      recentLog,
+      copyText,
       preload: () => {
         ble.preload();
         if (platformId !== 'ios') permissions.preload();
@@ -154,6 +161,8 @@ export function createPlatform(appSettings: AppSettings): Platform {
     kept,
     alert,
     logger,
+    recentLog,
+    copyText,
   };
 }
 

@@ -7,6 +7,7 @@ import type { KeptStore } from './KeptStore';
 import type { LocationPermission } from './LocationPermission';
 import type { Logger } from './Logger';
 import type { NativeBridge } from './NativeBridge';
+import type { RecentLog } from './supportLog/RecentLog';
 import type { SystemSettings } from './SystemSettings';
 import type { UsageOutboxStore } from './UsageOutboxStore';
 
@@ -32,6 +33,10 @@ export interface Platform {
   kept: KeptStore;
   /** Where console lines go; lines written often (one per advertisement) go through it. */
   logger: Logger;
+  /** The app's latest console lines, for a user to hand to support. */
+  recentLog: RecentLog;
+  /** Puts a text on the system's clipboard; rejects when it was not taken. */
+  copyText: (text: string) => Promise<void>;
   /** A plain alert box. */
   alert(text: string): void;
   /** Starts loading the parts the first screen does not need, once it is drawn. */

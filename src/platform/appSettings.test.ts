@@ -42,6 +42,7 @@ describe('the settings of a build with none set', () => {
         trackProgress: 'http://127.0.0.1:4000/links/track-progress',
         gettingStarted: 'http://127.0.0.1:4000/links/getting-started/',
       },
+      supportEmail: 'support@vyrel.test',
       build: { APP_VERSION: '', APP_VERSION_FULL: '', testBuild: false, year: undefined, development: false },
       locale: 'en',
     });
@@ -75,6 +76,7 @@ describe('the settings of a build', () => {
       VYREL_BUILD_YEAR: '2030',
       DEV: true,
       VYREL_LOCALE: 'pseudo',
+      VYREL_SUPPORT_EMAIL: 'help@halvern.example',
     });
     expect(settings.backend).toEqual({ API_BASE_URL: 'https://api.vyrel.example/prod', timeoutMs: 7500 });
     expect(settings.connectTimeoutMs).toBe(9000);
@@ -97,6 +99,7 @@ describe('the settings of a build', () => {
       development: true,
     });
     expect(settings.locale).toBe('pseudo');
+    expect(settings.supportEmail).toBe('help@halvern.example');
   });
 
   it.each([
@@ -111,6 +114,7 @@ describe('the settings of a build', () => {
     ['VYREL_TEST_BUILD', 'yes', 'set it to true or false'],
     ['VYREL_BUILD_YEAR', '30', 'set it to a year of four digits'],
     ['VYREL_LOCALE', 'fr', 'set it to en or pseudo'],
+    ['VYREL_SUPPORT_EMAIL', 'support at halvern.example', 'which is not an e-mail address'],
   ])('refuse %s = "%s", naming it and what to set', (name, value, advice) => {
     const faults = faultsOf({ [name]: value });
     expect(faults).toHaveLength(1);

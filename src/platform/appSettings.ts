@@ -72,6 +72,8 @@ export interface AppSettings {
   /** The simulated devices' socket, for the browser build; absent in a build without them (a release). */
   simulatorUrl: string | undefined;
   links: LinkSettings;
+  /** Where a user sends the app's support log, through the phone's mail app. */
+  supportEmail: string;
   build: BuildFacts;
   /** The language the build's texts are in (VYREL_LOCALE); the build defines it for the catalogs. */
   locale: Locale;
@@ -226,6 +228,11 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
   const links = {} as LinkSettings;
   for (const [key, name, page] of LINK_SETTINGS) links[key] = address(name, `${linkBase}/links/${page}`);
 
+  // The address the backend's help e-mails go to, in the local stack.
+  const supportEmail = textOr('VYREL_SUPPORT_EMAIL', 'support@vyrel.test');
+  if (!/^[^\s@?&]+@[^\s@?&]+\.[^\s@?&]+$/.test(supportEmail))
+    faults.push(`VYREL_SUPPORT_EMAIL is "${supportEmail}", which is not an e-mail address: set it to one.`);
+
   const APP_VERSION = textOr('VYREL_APP_VERSION', '');
   const build: BuildFacts = {
     APP_VERSION,
@@ -247,6 +254,7 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
     cloudEndpoints,
     simulatorUrl,
     links,
+    supportEmail,
     build,
     locale,
   };

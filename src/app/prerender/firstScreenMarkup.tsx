@@ -50,6 +50,9 @@ function drawingPlatform(): Platform {
     usageOutbox: unavailable('usageOutbox'),
     kept: unavailable('kept'),
     logger: unavailable('logger'),
+    recentLog: unavailable('recentLog'),
+    copyText: () =>
+      Promise.reject(new Error('copyText is not available while the first screen is drawn ahead')),
     alert: () => {
       throw new Error('alert is not available while the first screen is drawn ahead');
     },

@@ -7,6 +7,7 @@ import { consoleLogger } from '../Logger';
 import type { AppLifecycleChange, NativeBridge } from '../NativeBridge';
 import type { Platform } from '../Platform';
 import { memoryKeptStore } from '../KeptStore';
+import { createRecentLog } from '../supportLog/RecentLog';
 import { MemoryUsageOutbox } from './MemoryUsageOutbox';
 
 /** Analytics that keeps what it was given, for assertions. */
@@ -114,6 +115,8 @@ export function makeTestPlatform(parts: Partial<Platform> = {}): Platform & {
     kept: memoryKeptStore(),
     alert: () => {},
     logger: consoleLogger,
+    recentLog: createRecentLog(() => new Date(0)),
+    copyText: () => Promise.resolve(),
     ...parts,
   };
 }

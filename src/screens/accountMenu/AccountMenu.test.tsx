@@ -57,12 +57,20 @@ function watchSignOut() {
 
 describe('the account menu', () => {
   it.each([
-    ['an administrator', ['Admin'], ['Change Password', 'Help Videos', 'Delete Account', 'Sign Out']],
-    ['a patient', [], ['Change Doctor', 'Change Password', 'Help Videos', 'Delete Account', 'Sign Out']],
+    [
+      'an administrator',
+      ['Admin'],
+      ['Change Password', 'Help Videos', 'Support Log', 'Delete Account', 'Sign Out'],
+    ],
+    [
+      'a patient',
+      [],
+      ['Change Doctor', 'Change Password', 'Help Videos', 'Support Log', 'Delete Account', 'Sign Out'],
+    ],
     [
       'Admin,Doctor',
       ['Admin', 'Doctor'],
-      ['Change Doctor', 'Change Password', 'Help Videos', 'Delete Account', 'Sign Out'],
+      ['Change Doctor', 'Change Password', 'Help Videos', 'Support Log', 'Delete Account', 'Sign Out'],
     ],
   ])('offers %s its items', async (_case, groups, items) => {
     await openMenu(groups);
@@ -74,6 +82,15 @@ describe('the account menu', () => {
     fireEvent.click(item('Help Videos'));
     expect(rig.bridge.opened).toEqual([{ url: TEST_SETTINGS.links.supportVideos, target: '_system' }]);
     expect(screen.getByRole('menu')).toBeTruthy();
+  });
+
+  it('"Support Log" closes the menu and opens the log', async () => {
+    await openMenu();
+    fireEvent.click(item('Support Log'));
+    await until(() => expect(screen.getByRole('dialog', { name: 'Support Log' })).toBeTruthy());
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(button('Close')!);
+    await until(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('"Sign Out" raises requireMFA before signing out', async () => {

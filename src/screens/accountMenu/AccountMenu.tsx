@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
@@ -9,7 +9,13 @@ import ListItemText from '@mui/material/ListItemText';
 import { useExternalLinks, useOpenExternalLink } from '../links/externalLinks';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { popoverRegion } from '../shared/popoverRegion';
+import { supportLogTexts } from '../supportLog/supportLogTexts';
 import { signOut } from './signOut';
+
+// Loaded when it is first opened: it carries what takes secrets out of the log.
+const SupportLogDialog = lazy(() =>
+  import('../supportLog/SupportLogDialog').then((m) => ({ default: m.SupportLogDialog })),
+);
 
 export interface AccountMenuProps {
   groupText: string;
@@ -41,6 +47,7 @@ export function AccountMenu(props: AccountMenuProps) {
   const updating = useAppSelector(selectUpdateStatus).updating === true;
   const offline = useAppSelector(selectServiceUnreachable);
   const [leaving, setLeaving] = useState<Leaving>();
+  const [showingLog, setShowingLog] = useState(false);
   const menuOpen = props.open && anchor !== null;
   const leave = (what: Leaving) => {
     if (what === 'changeDoctor') props.onChangeDoctor();
@@ -80,11 +87,24 @@ export function AccountMenu(props: AccountMenuProps) {
           <NeedsConnection offline={offline}>Change Password</NeedsConnection>
         </MenuItem>
         <MenuItem onClick={() => openExternalLink(links.supportVideos)}>Help Videos</MenuItem>
+        <MenuItem
+          onClick={() => {
+            props.onClose();
+            setShowingLog(true);
+          }}
+        >
+          {supportLogTexts.menuItem}
+        </MenuItem>
         <MenuItem disabled={offline} onClick={props.onDeleteAccount}>
           <NeedsConnection offline={offline}>Delete Account</NeedsConnection>
         </MenuItem>
         <MenuItem onClick={() => ask('signOut')}>Sign Out</MenuItem>
       </Menu>
+      {showingLog && (
+        <Suspense fallback={null}>
+          <SupportLogDialog onClose={() => setShowingLog(false)} />
+        </Suspense>
+      )}
       <ConfirmDialog
         open={leaving !== undefined}
         title={LEAVING_TEXT[leaving ?? 'signOut'].title}
