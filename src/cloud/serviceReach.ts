@@ -1,5 +1,6 @@
 import { createSlice, type Dispatch, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { BackendNotJson, isNoAnswer } from './backendRequest';
+import { serviceReachTexts } from './serviceReachTexts';
 
 /**
  * Whether the backend has been heard lately, from the requests the app makes on its own
@@ -14,8 +15,7 @@ export interface ServiceReachState {
 /** How many failures in a row it takes before the user is told. */
 export const UNREACHABLE_AFTER = 3;
 
-export const SERVICE_UNREACHABLE_TEXT =
-  'The Vyrel service cannot be reached. Please check your internet connection.';
+export const SERVICE_UNREACHABLE_TEXT = serviceReachTexts.unreachable;
 
 const initialState: ServiceReachState = { failuresInARow: 0 };
 

@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { popoverRegion } from '../shared/popoverRegion';
 import { supportLogTexts } from '../supportLog/supportLogTexts';
 import { signOut } from './signOut';
+import { accountTexts as texts } from './accountTexts';
 
 // Loaded when it is first opened: it carries what takes secrets out of the log.
 const SupportLogDialog = lazy(() =>
@@ -31,8 +32,8 @@ export interface AccountMenuProps {
 type Leaving = 'signOut' | 'changeDoctor';
 
 const LEAVING_TEXT: Record<Leaving, { title: string; confirm: string }> = {
-  signOut: { title: 'Sign out during the update?', confirm: 'Sign Out Now' },
-  changeDoctor: { title: 'Change doctor during the update?', confirm: 'Change Doctor Now' },
+  signOut: { title: texts.signOutDuringUpdate, confirm: texts.signOutNow },
+  changeDoctor: { title: texts.changeDoctorDuringUpdate, confirm: texts.changeDoctorNow },
 };
 
 /**
@@ -68,25 +69,25 @@ export function AccountMenu(props: AccountMenuProps) {
         aria-expanded={menuOpen}
         onClick={props.onOpen}
       >
-        Menu
+        {texts.menu}
       </Button>
       <Menu
         id="account-menu"
         anchorEl={anchor}
         open={menuOpen}
         onClose={props.onClose}
-        slotProps={{ paper: popoverRegion('Account menu') }}
+        slotProps={{ paper: popoverRegion(texts.menuRegion) }}
       >
         {props.groupText !== 'Admin' && (
           <MenuItem disabled={offline} onClick={() => ask('changeDoctor')}>
-            <NeedsConnection offline={offline}>Change Doctor</NeedsConnection>
+            <NeedsConnection offline={offline}>{texts.changeDoctor}</NeedsConnection>
           </MenuItem>
         )}
         {/* The next three leave the menu open behind what they open. */}
         <MenuItem disabled={offline} onClick={props.onChangePassword}>
-          <NeedsConnection offline={offline}>Change Password</NeedsConnection>
+          <NeedsConnection offline={offline}>{texts.changePassword}</NeedsConnection>
         </MenuItem>
-        <MenuItem onClick={() => openExternalLink(links.supportVideos)}>Help Videos</MenuItem>
+        <MenuItem onClick={() => openExternalLink(links.supportVideos)}>{texts.helpVideos}</MenuItem>
         <MenuItem
           onClick={() => {
             props.onClose();
@@ -96,9 +97,9 @@ export function AccountMenu(props: AccountMenuProps) {
           {supportLogTexts.menuItem}
         </MenuItem>
         <MenuItem disabled={offline} onClick={props.onDeleteAccount}>
-          <NeedsConnection offline={offline}>Delete Account</NeedsConnection>
+          <NeedsConnection offline={offline}>{texts.deleteAccount}</NeedsConnection>
         </MenuItem>
-        <MenuItem onClick={() => ask('signOut')}>Sign Out</MenuItem>
+        <MenuItem onClick={() => ask('signOut')}>{texts.signOut}</MenuItem>
       </Menu>
       {showingLog && (
         <Suspense fallback={null}>
@@ -108,9 +109,9 @@ export function AccountMenu(props: AccountMenuProps) {
       <ConfirmDialog
         open={leaving !== undefined}
         title={LEAVING_TEXT[leaving ?? 'signOut'].title}
-        text="The firmware update is still running. Wait until it has finished: leaving the home screen now can end it unfinished, and the device then keeps its current firmware."
+        text={texts.updateStillRunning}
         confirmLabel={LEAVING_TEXT[leaving ?? 'signOut'].confirm}
-        cancelLabel="Keep Updating"
+        cancelLabel={texts.keepUpdating}
         onCancel={() => setLeaving(undefined)}
         onConfirm={() => {
           setLeaving(undefined);
@@ -121,7 +122,7 @@ export function AccountMenu(props: AccountMenuProps) {
   );
 }
 
-export const NEEDS_CONNECTION_TEXT = 'Needs a connection';
+export const NEEDS_CONNECTION_TEXT = texts.needsConnection;
 
 /** A menu item's label, with a second line saying why it cannot be chosen while offline. */
 function NeedsConnection({ offline, children }: { offline: boolean; children: string }) {

@@ -16,6 +16,7 @@ export const accountTexts = defineTexts({
   updateStillRunning:
     'The firmware update is still running. Wait until it has finished: leaving the home screen now can end it unfinished, and the device then keeps its current firmware.',
   keepUpdating: 'Keep Updating',
+  needsConnection: 'Needs a connection',
   resetPasswordTitle: 'Reset Password',
   codeSent: 'A code was sent to your email. Please enter the code and your new password below:',
   code: 'Code',

@@ -9,5 +9,8 @@ export const homeTexts = defineTexts({
   findDevice: 'Find your Vyrel device',
   signOut: 'Sign Out',
   retry: 'Retry',
+  doctorsUsePortal: 'Doctors must use web portal',
+  pendingApproval: 'Your account is still pending approval',
+  manufacturersUseApp: 'Manufacturers must use manufacturing app',
   loadFailed: 'Error: Could not load your account. Please check your connection and try again.',
 });

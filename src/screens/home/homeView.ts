@@ -1,7 +1,8 @@
+import { homeTexts } from './homeTexts';
 export const BLOCKED_NOTICES: Readonly<Record<string, string>> = {
-  Doctor: 'Doctors must use web portal',
-  Unconfirmed: 'Your account is still pending approval',
-  Manufacturer: 'Manufacturers must use manufacturing app',
+  Doctor: homeTexts.doctorsUsePortal,
+  Unconfirmed: homeTexts.pendingApproval,
+  Manufacturer: homeTexts.manufacturersUseApp,
 };
 
 export type HomeView =

@@ -1,5 +1,7 @@
 import { type AppVersions, getSystemVersions } from '../../cloud/systemRequests';
 import type { Platform } from '../../platform/Platform';
+import { fill } from '../../platform/texts/texts';
+import { launchTexts } from './launchTexts';
 
 export type PhonePlatform = 'Android' | 'iOS' | 'unknown';
 
@@ -22,7 +24,7 @@ export function latestAppVersionOf(versions: AppVersions, platform: PhonePlatfor
  */
 export function newAppVersionText(appVersion: string, latest: string | undefined): string | undefined {
   if (latest === undefined || latest === '' || !(appVersion < latest)) return undefined;
-  return 'New version ' + latest + ' of the app available. Please download from the app store.';
+  return fill(launchTexts.newVersion, { latest });
 }
 
 /** Tells the user, by a plain alert, when the store has a newer app for this phone. */

@@ -31,9 +31,10 @@ import { useFeedback } from '../shared/Feedback';
 import { popoverRegion } from '../shared/popoverRegion';
 import { TimeLeftBar } from './TimeLeftBar';
 import { useNowSeconds } from './useNowSeconds';
+import { fill } from '../../platform/texts/texts';
+import { prescriptionTexts as texts } from './prescriptionTexts';
 
-export const PRESCRIPTIONS_NEED_CONNECTION_TEXT =
-  'Prescriptions need a connection to the Vyrel service. They load again once it answers.';
+export const PRESCRIPTIONS_NEED_CONNECTION_TEXT = texts.needsConnection;
 
 export interface PrescriptionPanelProps {
   newPrescriptions: readonly PrescriptionRecord[];
@@ -45,25 +46,21 @@ export interface PrescriptionPanelProps {
 function replaceText(status: PrescriptionStatus, record: PrescriptionRecord | undefined): string {
   const now =
     status.kind === 'until'
-      ? `The device's prescription is active until ${status.when}.`
-      : 'The device has an unlimited prescription.';
-  const next = record === undefined ? 'the new one' : durationLabel(record.length_days);
-  return `${now} Adding ${next} replaces it from now on; the running prescription cannot be restored.`;
+      ? fill(texts.activeUntilSentence, { when: status.when })
+      : texts.unlimitedSentence;
+  const next = record === undefined ? texts.theNewOne : durationLabel(record.length_days);
+  return fill(texts.replacesIt, { now, next });
 }
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(what, 'failed', error);
 }
 
-export const ACTIVE_LOAD_FAILED_TEXT =
-  "The device's active prescription could not be loaded. Check your connection and retry.";
+export const ACTIVE_LOAD_FAILED_TEXT = texts.activeLoadFailed;
 
 function addUnknownText(record: PrescriptionRecord | undefined): string {
-  const next = record === undefined ? 'this prescription' : durationLabel(record.length_days);
-  return (
-    "The device's active prescription could not be loaded, so the device may have one running. " +
-    `Adding ${next} replaces it from now on; the running prescription cannot be restored.`
-  );
+  const next = record === undefined ? texts.thisPrescription : durationLabel(record.length_days);
+  return fill(texts.addUnknown, { next });
 }
 
 /** Where the load of the active prescription stands: running, answered, or failed. */
@@ -134,7 +131,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
   const addFailed = () =>
     feedback({
       severity: 'error',
-      text: 'The prescription could not be added. Check your connection and choose it again.',
+      text: texts.addFailed,
     });
   const add = (record: PrescriptionRecord) => {
     if (serialNumber === undefined) return;
@@ -188,18 +185,18 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
 
   return (
     <Stack spacing={1}>
-      <Typography sx={{ fontWeight: 600 }}>Prescription:</Typography>
-      {status.kind === 'waiting' && <CircularProgress size={24} aria-label="Reading prescription" />}
+      <Typography sx={{ fontWeight: 600 }}>{texts.title}</Typography>
+      {status.kind === 'waiting' && <CircularProgress size={24} aria-label={texts.reading} />}
       {status.kind === 'unlimited' && (
         <Typography>
-          Prescription Active
+          {texts.active}
           <br />
-          {'(' + 'Unlimited' + ')'}
+          {texts.unlimitedInParentheses}
         </Typography>
       )}
       {status.kind === 'until' && (
         <Typography>
-          Prescription Active Until:
+          {texts.activeUntil}
           <br />
           {status.when}
         </Typography>
@@ -207,7 +204,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       {status.kind === 'until' && endTime !== undefined && startTime !== undefined && (
         <TimeLeftBar startTime={startTime} endTime={endTime} now={now} />
       )}
-      {status.kind === 'notLoaded' && <Typography>Prescription not Loaded</Typography>}
+      {status.kind === 'notLoaded' && <Typography>{texts.notLoaded}</Typography>}
       {offline && (
         <Typography color="text.secondary" role="status">
           {PRESCRIPTIONS_NEED_CONNECTION_TEXT}
@@ -223,7 +220,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
             variant="outlined"
             onClick={() => serialNumber !== undefined && loadActive(serialNumber, true)}
           >
-            Retry Loading Prescription
+            {texts.retryLoading}
           </Button>
         </>
       )}
@@ -231,12 +228,12 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
         <TextField
           select
           size="small"
-          label="Add Prescription"
+          label={texts.add}
           value=""
           // Until the load has answered, what runs on the device is not known yet.
           disabled={activeLoad === undefined || activeLoad === 'running'}
           slotProps={{
-            select: { MenuProps: { slotProps: { paper: popoverRegion('Prescriptions to add') } } },
+            select: { MenuProps: { slotProps: { paper: popoverRegion(texts.toAdd) } } },
           }}
           onChange={(event) => {
             const record = newPrescriptions[Number(event.target.value)];
@@ -256,14 +253,14 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       {noNewText !== undefined && !offline && <Typography color="text.secondary">{noNewText}</Typography>}
       {showsPrescriptionRetry({ expectedEndTime, endTime, startTime, serialNumber }) && (
         <Button fullWidth variant="outlined" color="secondary" onClick={retry}>
-          Active Prescription Not Loaded - Retry
+          {texts.activeNotLoadedRetry}
         </Button>
       )}
       <ConfirmDialog
         open={replacing !== undefined}
-        title="Replace the active prescription?"
+        title={texts.replaceQuestion}
         text={replaceText(status, replacing)}
-        confirmLabel="Replace Prescription"
+        confirmLabel={texts.replace}
         onCancel={() => setReplacing(undefined)}
         onConfirm={() => {
           if (replacing !== undefined) add(replacing);
@@ -272,9 +269,9 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       />
       <ConfirmDialog
         open={addingUnknown !== undefined}
-        title="Add without the active prescription?"
+        title={texts.addUnknownQuestion}
         text={addUnknownText(addingUnknown)}
-        confirmLabel="Add Prescription"
+        confirmLabel={texts.add}
         onCancel={() => setAddingUnknown(undefined)}
         onConfirm={() => {
           if (addingUnknown !== undefined) add(addingUnknown);
@@ -282,7 +279,7 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
         }}
       />
       <Button fullWidth variant="outlined" onClick={refresh} sx={{ mt: 1 }}>
-        Refresh Prescriptions
+        {texts.refresh}
       </Button>
     </Stack>
   );

@@ -1,3 +1,5 @@
+import { fill } from '../../platform/texts/texts';
+import { prescriptionTexts as texts } from './prescriptionTexts';
 /** End times in this year or later (local time) mean a prescription without end. */
 export const UNLIMITED_FROM_YEAR = 2031;
 
@@ -15,7 +17,7 @@ export interface PrescriptionStatusInput {
 /** The end time in the phone's own date and time formats ("3/14/2025 at 2:05:00 PM"). */
 export function localDateTimeText(seconds: number): string {
   const date = new Date(seconds * 1000);
-  return `${date.toLocaleDateString()} at ${date.toLocaleTimeString()}`;
+  return fill(texts.dateAtTime, { date: date.toLocaleDateString(), time: date.toLocaleTimeString() });
 }
 
 /** What the prescription status line says about the device's therapy window. */
@@ -39,11 +41,11 @@ const UNLIMITED_DAYS = 3650;
 
 /** How a prescription's length is shown in the add selector. */
 export function durationLabel(lengthDays: unknown): string {
-  if (lengthDays === UNLIMITED_DAYS || lengthDays === String(UNLIMITED_DAYS)) return 'Unlimited';
+  if (lengthDays === UNLIMITED_DAYS || lengthDays === String(UNLIMITED_DAYS)) return texts.unlimited;
   const days = Number(lengthDays);
-  if (days > MINUTES_FLOOR) return `${TWO_TO_32 - days} Minutes`;
-  if (days > 1) return `${String(lengthDays)} Days`;
-  return `${String(lengthDays)} Day`;
+  if (days > MINUTES_FLOOR) return fill(texts.minutesLength, { n: TWO_TO_32 - days });
+  if (days > 1) return fill(texts.daysLength, { n: String(lengthDays) });
+  return fill(texts.dayLength, { n: String(lengthDays) });
 }
 
 export interface NoNewPrescriptionsInput {
@@ -67,9 +69,7 @@ export function noNewPrescriptionsText({
   now,
 }: NoNewPrescriptionsInput): string | undefined {
   if (newPrescriptionCount > 0 || !endTimeRead) return undefined;
-  return now < (endTime ?? 0)
-    ? 'No New Prescriptions Available'
-    : 'No New Prescriptions Available - Contact your Doctor';
+  return now < (endTime ?? 0) ? texts.noNew : texts.noNewContactDoctor;
 }
 
 export interface PrescriptionRetryInput {

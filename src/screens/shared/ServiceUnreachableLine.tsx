@@ -2,8 +2,9 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import { useAppSelector } from '../../app/hooks';
 import { SERVICE_UNREACHABLE_TEXT, selectServiceUnreachable } from '../../cloud/serviceReach';
+import { serviceReachTexts } from '../../cloud/serviceReachTexts';
 
-export const OFFLINE_TITLE = 'Offline';
+export const OFFLINE_TITLE = serviceReachTexts.offline;
 
 /**
  * One line while the app's own requests keep going unanswered; gone at the next answer.
