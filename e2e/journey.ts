@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import * as OTPAuth from 'otpauth';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser, openPage, type WatchedPage } from './browser';
 import { journeyHygieneFaults } from './hygiene';
@@ -28,8 +28,8 @@ export interface Journey extends WatchedPage {
 export interface JourneyOptions {
   /** Whether the stack is reset first (the default). */
   reset?: boolean;
-  /** Runs on the journey's browser context before its page loads (routes, init scripts). */
-  beforeGoto?: (context: BrowserContext) => Promise<void>;
+  /** Where the page opens, in place of the stack's app (another build of it, say). */
+  url?: string;
 }
 
 export function journeyRunner(): { start(options?: JourneyOptions): Promise<Journey> } {
@@ -68,9 +68,8 @@ export function journeyRunner(): { start(options?: JourneyOptions): Promise<Jour
       // Each journey in its turn at one of the widths every screen must fit, so that the
       // layout watch sees each screen of the file at more than one.
       const viewport = LAYOUT_SIZES[started++ % LAYOUT_SIZES.length];
-      const watched = await openPage(browser, urls().app, urls().identity, {
+      const watched = await openPage(browser, options.url ?? urls().app, urls().identity, {
         contextOptions: { viewport },
-        beforeGoto: options.beforeGoto,
       });
       const journey: Journey = {
         ...watched,

@@ -1,46 +1,40 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pseudoText } from '../src/platform/texts/texts';
+import { startAppServer } from '../stack/appServer/startAppServer';
+import type { RunningService } from '../stack/shared/listenOn';
 import { buildApp, stackBuildSettings } from './buildApp';
-import { journeyRunner } from './journey';
-import { urls } from './stackControl';
+import { signInTexts } from '../src/signIn/signInTexts';
+import { signUpTexts } from '../src/signIn/signUpTexts';
+import { accountTexts } from '../src/screens/accountMenu/accountTexts';
+import { connectedTexts } from '../src/screens/connected/connectedTexts';
+import { firmwareTexts } from '../src/screens/firmware/firmwareTexts';
+import { prescriptionTexts } from '../src/screens/prescription/prescriptionTexts';
+import { intensityTexts } from '../src/screens/intensity/intensityTexts';
+import { DEVICE, deviceRow } from './device';
+import { DEMO_PASSWORD, journeyRunner, snap } from './journey';
+import { devices, urls } from './stackControl';
 import { untranslatedTexts } from './untranslated';
 
-// The app built in the pseudo-locale, served in place of the English build at the same address, so
-// that the stack's services take it as the app they know.
+// The app built in the pseudo-locale, served beside the English build by an app server of its own.
 let pseudoDir = '';
+let pseudoApp: RunningService | undefined;
 beforeAll(async () => {
   pseudoDir = mkdtempSync(join(tmpdir(), 'vyrel-pseudo-'));
   await buildApp(pseudoDir, { ...stackBuildSettings(urls()), VYREL_LOCALE: 'pseudo' });
+  pseudoApp = await startAppServer({ host: '127.0.0.1', port: 0, appDir: pseudoDir });
 }, 120_000);
-afterAll(() => rmSync(pseudoDir, { recursive: true, force: true }));
+afterAll(async () => {
+  await pseudoApp?.close();
+  rmSync(pseudoDir, { recursive: true, force: true });
+});
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.hex': 'text/plain',
-};
-
-async function servePseudoBuild(context: BrowserContext): Promise<void> {
-  const app = new URL(urls().app);
-  await context.route(
-    (url) => url.origin === app.origin,
-    async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = join(pseudoDir, path === '/' ? 'index.html' : decodeURIComponent(path));
-      if (!file.startsWith(pseudoDir) || !existsSync(file) || !statSync(file).isFile())
-        return route.fallback();
-      await route.fulfill({ path: file, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    },
-  );
-}
+const PATIENT = 'patient@vyrel.test';
+/** The words of the data the scan list and the panel show: the devices' advertised name. */
+const DEVICE_DATA = ['Vyrel'];
 
 const journeys = journeyRunner();
 const p = pseudoText;
@@ -49,10 +43,92 @@ async function expectAllTranslated(page: Page, screen: string, data: readonly st
   expect(await untranslatedTexts(page, data), screen).toEqual([]);
 }
 
+it('the check finds the texts of the English build', async () => {
+  const j = await journeys.start();
+  await j.page.getByRole('heading', { name: signInTexts.title }).waitFor();
+  const found = await untranslatedTexts(j.page);
+  expect(found).toContain(`<h1> "${signInTexts.title}"`);
+  expect(found.some((f) => f.includes(`aria-label="${signInTexts.togglePassword}"`))).toBe(true);
+  await j.finish();
+});
+
 it('shows no text outside the pseudo-locale on the main screens', async () => {
-  const j = await journeys.start({ beforeGoto: servePseudoBuild });
+  const j = await journeys.start({ url: pseudoApp?.url });
   const { page } = j;
-  await page.getByRole('heading', { name: p('Halvern Account Login') }).waitFor();
+  await page.getByRole('heading', { name: p(signInTexts.title) }).waitFor();
+  // A failed sign-in's line, too.
+  await page.getByRole('button', { name: p(signInTexts.signIn), exact: true }).click();
+  await page.getByText(p(signInTexts.bothMissing)).waitFor();
   await expectAllTranslated(page, 'sign-in');
+
+  await page.getByRole('button', { name: p(signInTexts.patientSignUp) }).click();
+  await page.getByRole('heading', { name: p(signUpTexts.patientTitle) }).waitFor();
+  await page.getByRole('button', { name: p(signUpTexts.signUp), exact: true }).click();
+  await expectAllTranslated(page, 'sign-up');
+  await page.getByRole('button', { name: p(signUpTexts.returnToSignIn) }).click();
+
+  await page.getByRole('heading', { name: p(signInTexts.title) }).waitFor();
+  await page.getByLabel(p(signInTexts.emailAddress)).fill(PATIENT);
+  await page.locator('#password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: p(signInTexts.signIn), exact: true }).click();
+  await deviceRow(page, DEVICE.normal).waitFor();
+  await expectAllTranslated(page, 'scan list', DEVICE_DATA);
+
+  await deviceRow(page, DEVICE.normal).getByRole('button').click();
+  await page.getByText(p(firmwareTexts.firmwareLabel)).waitFor();
+  await page.getByText(p(intensityTexts.label)).waitFor();
+  await page.getByText(p(prescriptionTexts.activeUntil)).waitFor();
+  await expect.poll(() => page.getByLabel(p(intensityTexts.selectLabel)).textContent()).toMatch(/^\d$/);
+  await expect
+    .poll(() => page.locator('.MuiCircularProgress-root').filter({ visible: true }).count())
+    .toBe(0);
+  await expectAllTranslated(page, 'connected panel', DEVICE_DATA);
+  await snap(page, 'pseudo-locale');
+  await page.getByLabel(p(intensityTexts.selectLabel)).click();
+  await page.getByRole('option').first().waitFor();
+  await expectAllTranslated(page, 'intensity levels', DEVICE_DATA);
+  await page.keyboard.press('Escape');
+
+  // A notice that tells how something ended: the usage upload's.
+  await page.getByRole('button', { name: p(connectedTexts.uploadUsage) }).click();
+  await page.getByRole('alert').waitFor();
+  await expectAllTranslated(page, 'usage uploaded', DEVICE_DATA);
+  await page.getByRole('alert').getByRole('button').click();
+
+  await page.getByRole('button', { name: p(accountTexts.menu) }).click();
+  await page.getByRole('menuitem', { name: p(accountTexts.changePassword) }).waitFor();
+  await expectAllTranslated(page, 'menu', DEVICE_DATA);
+  await page.getByRole('menuitem', { name: p(accountTexts.changePassword) }).click();
+  await page.getByRole('dialog').getByText(p(accountTexts.codeSent)).waitFor();
+  // Sent without the code, for its error line.
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: p(accountTexts.ok) })
+    .click();
+  await page.getByText(p(accountTexts.fillAllFields)).waitFor();
+  await expectAllTranslated(page, 'change password', DEVICE_DATA);
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: p(accountTexts.cancel) })
+    .click();
+  await page.getByRole('menuitem', { name: p(accountTexts.deleteAccount) }).click();
+  await page.getByRole('dialog').getByText(p(accountTexts.deleteIntro)).waitFor();
+  await expectAllTranslated(page, 'delete account', DEVICE_DATA);
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: p(accountTexts.cancel) })
+    .click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'hidden' });
+
+  // A notice the user did not ask for: the device's link dropped.
+  await devices.dropLink(DEVICE.normal);
+  await page.getByRole('dialog').getByText(p(connectedTexts.disconnectedUnexpectedly)).waitFor();
+  await expectAllTranslated(page, 'lost connection');
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: p(connectedTexts.ok) })
+    .click();
+
   await j.finish();
 });

@@ -22,6 +22,7 @@ export const CHOSEN = [
   'sign-in-dark',
   'connected-panel-dark',
   'support-log',
+  'pseudo-locale',
 ] as const;
 
 const missing = CHOSEN.filter((name) => !existsSync(join(FROM, `${name}.png`)));
