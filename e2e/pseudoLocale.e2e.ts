@@ -12,6 +12,7 @@ import { signUpTexts } from '../src/signIn/signUpTexts';
 import { accountTexts } from '../src/screens/accountMenu/accountTexts';
 import { connectedTexts } from '../src/screens/connected/connectedTexts';
 import { firmwareTexts } from '../src/screens/firmware/firmwareTexts';
+import { supportLogTexts } from '../src/screens/supportLog/supportLogTexts';
 import { prescriptionTexts } from '../src/screens/prescription/prescriptionTexts';
 import { intensityTexts } from '../src/screens/intensity/intensityTexts';
 import { DEVICE, deviceRow } from './device';
@@ -39,8 +40,13 @@ const DEVICE_DATA = ['Vyrel'];
 const journeys = journeyRunner();
 const p = pseudoText;
 
-async function expectAllTranslated(page: Page, screen: string, data: readonly string[] = []) {
-  expect(await untranslatedTexts(page, data), screen).toEqual([]);
+async function expectAllTranslated(
+  page: Page,
+  screen: string,
+  data: readonly string[] = [],
+  dataElements?: string,
+) {
+  expect(await untranslatedTexts(page, data, dataElements), screen).toEqual([]);
 }
 
 it('the check finds the texts of the English build', async () => {
@@ -118,6 +124,20 @@ it('shows no text outside the pseudo-locale on the main screens', async () => {
     .getByRole('dialog')
     .getByRole('button', { name: p(accountTexts.cancel) })
     .click();
+  await page.getByRole('menuitem', { name: p(supportLogTexts.menuItem) }).click();
+  await page.getByRole('dialog').getByText(p(supportLogTexts.explanation)).waitFor();
+  // The log itself is data: its lines stay as they were logged.
+  await expectAllTranslated(
+    page,
+    'support log',
+    DEVICE_DATA,
+    `[aria-label="${p(supportLogTexts.logLabel)}"]`,
+  );
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: p(supportLogTexts.close) })
+    .click();
+  await page.getByRole('button', { name: p(accountTexts.menu) }).click();
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'hidden' });
 

@@ -99,9 +99,10 @@ export function textsIn<const T extends Catalog>(locale: Locale, english: T): T 
  * the type, so a key that does not exist does not compile, and `fill` knows each text's placeholders.
  */
 export function defineTexts<const T extends Catalog>(english: T): T {
-  // Outside a build (a script run by Node) nothing defines the locale, and the texts are English.
-  const locale = typeof __VYREL_LOCALE__ === 'string' && __VYREL_LOCALE__ === 'pseudo' ? 'pseudo' : 'en';
-  return textsIn(locale, english);
+  // Written so that an English build's minifier drops the pseudo-locale whole: the locale is a
+  // constant there. Outside a build (a script run by Node) nothing defines it, and the texts are English.
+  if (typeof __VYREL_LOCALE__ !== 'string' || __VYREL_LOCALE__ !== 'pseudo') return english;
+  return textsIn('pseudo', english);
 }
 
 /** A text with its placeholders filled in: `fill(texts.connectingTo, { addr })`. */
