@@ -19,6 +19,7 @@ export const CHOSEN = [
   'usage-uploaded',
   'updating',
   'tablet-connected',
+  'offline',
   'sign-in-dark',
   'connected-panel-dark',
   'support-log',

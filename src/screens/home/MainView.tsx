@@ -60,12 +60,13 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
         <Typography component="h1" sx={visuallyHidden}>
           {connected ? texts.yourDevice : texts.findDevice}
         </Typography>
+        {/* Offline at the top, where it is seen first; not over the update's own view. */}
+        {!(connected && updating) && <ServiceUnreachableLine />}
         <UsageOutboxNotice />
         <PermissionScreen />
         {!connected && (
           <Paper>
             <ScanScreen groupText={account.groupText} />
-            <ServiceUnreachableLine />
           </Paper>
         )}
         {connected && (
@@ -73,15 +74,12 @@ export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor 
             {updating ? (
               <UpdatingView />
             ) : (
-              <>
-                <ServiceUnreachableLine />
-                <ConnectedPanel
-                  userName={account.userName}
-                  groupText={account.groupText}
-                  newPrescriptions={newPrescriptions}
-                  onRefresh={onRefresh}
-                />
-              </>
+              <ConnectedPanel
+                userName={account.userName}
+                groupText={account.groupText}
+                newPrescriptions={newPrescriptions}
+                onRefresh={onRefresh}
+              />
             )}
           </Paper>
         )}
