@@ -14,7 +14,8 @@ import {
   setLevelFour,
 } from '../device';
 import { DEMO_PASSWORD, expectScanScreen, signIn, watchTexts } from '../journey';
-import { analytics, backend, devices } from '../stackControl';
+import { analytics, backend, devices, urls } from '../stackControl';
+import { journeyHygieneFaults } from '../hygiene';
 import { grantedInSettings, PROFILES, type EmulatedPhone, type PhoneProfile } from './emulatedPhone';
 import { AndroidPermissions } from './emulatedPermissions';
 import { phoneJourneys } from './phoneJourney';
@@ -221,6 +222,31 @@ describe.each(Object.values(PROFILES))('on $name', (profile: PhoneProfile) => {
       .toEqual([{ url: expect.stringContaining('/links/support-videos.html') as string, target: '_system' }]);
     await page.waitForTimeout(300);
     expect(context.pages()).toHaveLength(1);
+    await j.finish();
+  });
+
+  it('sends the support log through the phone’s mail app, as a mail address handed over with "_system"', async () => {
+    const j = await journeys.start(profile, { beforeGoto: async (_c, phone) => grantedInSettings(phone) });
+    const { page, phone } = j;
+    await signIn(page, PATIENT, DEMO_PASSWORD);
+    await expectScanScreen(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Support Log' }).click();
+    await dialog(page, 'Support Log').getByRole('button', { name: 'Send by E-mail' }).click();
+    await expect.poll(() => phone.opened.length).toBe(1);
+    const { url, target } = phone.opened[0]!;
+    expect(target).toBe('_system');
+    expect(url).toMatch(/^mailto:support@vyrel\.test\?subject=Vyrel%20app%20log&body=Vyrel%20app%20/);
+    expect(url.length).toBeLessThanOrEqual(2000);
+    const body = new URL(url).searchParams.get('body') ?? '';
+    expect(body.split('\r\n').length).toBeGreaterThan(5);
+    expect(body).not.toContain(PATIENT);
+    expect(
+      await journeyHygieneFaults(
+        { ...j, consoleLines: body.split('\r\n'), consoleArguments: [] },
+        { passwords: [DEMO_PASSWORD], backendUrl: urls().backend },
+      ),
+    ).toEqual([]);
     await j.finish();
   });
 });

@@ -24,6 +24,23 @@ describe('createRecentLog', () => {
     expect(unstamped(log.lines())).toEqual(['c', 'd', 'e']);
   });
 
+  it('counts a line that repeats the one before it, so that a scan does not push out the rest', () => {
+    let time = at.getTime();
+    const log = createRecentLog(() => new Date(time), 4);
+    log.add('signed in');
+    log.add(Array.from({ length: 1000 }, () => 'Adname match').join('\n'));
+    time += 100;
+    log.add('Adname match');
+    log.add('connect C0:4E:30:11:22:01');
+    log.add('Adname match');
+    expect(log.lines()).toEqual([
+      `${STAMP}signed in`,
+      `${STAMP}Adname match (1001 times)`,
+      '2027-01-03T15:20:00.100Z connect C0:4E:30:11:22:01',
+      '2027-01-03T15:20:00.100Z Adname match',
+    ]);
+  });
+
   it('cuts a very long line', () => {
     const log = createRecentLog(() => at, 3);
     log.add('x'.repeat(RECENT_LOG_LINE_CHARS + 50));

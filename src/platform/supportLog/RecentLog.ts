@@ -5,33 +5,49 @@ export const RECENT_LOG_LINE_CHARS = 1000;
 
 /**
  * The app's latest console lines, as written (a support log takes out what must not leave the
- * phone when it is read). The oldest go once `capacity` is reached.
+ * phone when it is read). The oldest go once `capacity` is reached. A line that repeats the one
+ * before it (one per advertisement while a scan runs) is counted on that line instead of
+ * pushing out the rest.
  */
 export interface RecentLog {
   add(text: string): void;
-  /** Oldest first. */
+  /** Oldest first, each with the time it was first written and, when it repeated, how often. */
   lines(): string[];
 }
 
+interface Kept {
+  stamp: string;
+  line: string;
+  times: number;
+}
+
 export function createRecentLog(now: () => Date, capacity = RECENT_LOG_LINES): RecentLog {
-  const ring: string[] = new Array<string>(capacity);
+  const ring: (Kept | undefined)[] = new Array<Kept | undefined>(capacity);
   let next = 0;
   let count = 0;
   return {
     add(text) {
       const stamp = now().toISOString();
-      const lines = text.split('\n');
-      // A batch of a thousand lines keeps only what fits.
-      for (const line of lines.slice(-capacity)) {
-        ring[next] =
-          `${stamp} ${line.length > RECENT_LOG_LINE_CHARS ? `${line.slice(0, RECENT_LOG_LINE_CHARS)}…` : line}`;
+      for (const whole of text.split('\n')) {
+        const line =
+          whole.length > RECENT_LOG_LINE_CHARS ? `${whole.slice(0, RECENT_LOG_LINE_CHARS)}…` : whole;
+        const last = count > 0 ? ring[(next - 1 + capacity) % capacity] : undefined;
+        if (last?.line === line) {
+          last.times += 1;
+          continue;
+        }
+        ring[next] = { stamp, line, times: 1 };
         next = (next + 1) % capacity;
         count = Math.min(count + 1, capacity);
       }
     },
     lines() {
       const start = (next - count + capacity) % capacity;
-      return Array.from({ length: count }, (_, i) => ring[(start + i) % capacity] ?? '');
+      return Array.from({ length: count }, (_, i) => {
+        const kept = ring[(start + i) % capacity];
+        if (!kept) return '';
+        return `${kept.stamp} ${kept.line}${kept.times > 1 ? ` (${kept.times} times)` : ''}`;
+      });
     },
   };
 }

@@ -37,9 +37,12 @@ export function SupportLogDialog({ onClose }: { onClose: () => void }) {
         <DialogContentText id={`${id}d`} sx={{ mb: 2 }}>
           {texts.explanation}
         </DialogContentText>
-        {/* Focusable, so that the keyboard can scroll it; the newest line is at its foot. */}
+        {/* Focusable, so that the keyboard can scroll it; it opens at its foot, on the newest lines. */}
         <Box
           component="pre"
+          ref={(element: HTMLElement | null) => {
+            if (element) element.scrollTop = element.scrollHeight;
+          }}
           tabIndex={0}
           role="region"
           aria-label={texts.logLabel}
