@@ -11,6 +11,7 @@ import { signInTexts } from '../src/signIn/signInTexts';
 import { signUpTexts } from '../src/signIn/signUpTexts';
 import { accountTexts } from '../src/screens/accountMenu/accountTexts';
 import { connectedTexts } from '../src/screens/connected/connectedTexts';
+import { doctorTexts } from '../src/screens/doctor/doctorTexts';
 import { firmwareTexts } from '../src/screens/firmware/firmwareTexts';
 import { supportLogTexts } from '../src/screens/supportLog/supportLogTexts';
 import { prescriptionTexts } from '../src/screens/prescription/prescriptionTexts';
@@ -149,6 +150,23 @@ it('shows no text outside the pseudo-locale on the main screens', async () => {
     .getByRole('dialog')
     .getByRole('button', { name: p(connectedTexts.ok) })
     .click();
+
+  // Back on the list, the device just used is the user's own.
+  await deviceRow(page, DEVICE.normal).getByRole('button').waitFor();
+  await expectAllTranslated(page, 'scan list after a connection', DEVICE_DATA);
+
+  // A device on other firmware asks for the update.
+  await deviceRow(page, DEVICE.outdated).getByRole('button').click();
+  await page.getByRole('heading', { name: p(firmwareTexts.updateRequiredTitle) }).waitFor();
+  await expectAllTranslated(page, 'update required', DEVICE_DATA);
+  await page.getByRole('button', { name: p(firmwareTexts.disconnect) }).click();
+
+  // The doctor search, reached from the menu.
+  await page.getByRole('button', { name: p(accountTexts.menu) }).click();
+  await page.getByRole('menuitem', { name: p(accountTexts.changeDoctor) }).click();
+  await page.getByRole('button', { name: p(doctorTexts.search), exact: true }).click();
+  await page.getByText(p(doctorTexts.lastNameRequired)).waitFor();
+  await expectAllTranslated(page, 'doctor search');
 
   await j.finish();
 });
