@@ -80,3 +80,34 @@ export async function expectTimeLeft(page: Page, text: RegExp): Promise<void> {
   expect(await bar.getAttribute('aria-valuetext')).toMatch(text);
   await page.getByRole('region', { name: 'Prescription' }).getByText(text).waitFor();
 }
+
+/** The scan list's rows top to bottom: each row's last address byte, its marks and its signal in words. */
+export async function scanRows(page: Page): Promise<string[]> {
+  const items = page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'connect' }) });
+  const out: string[] = [];
+  for (const item of await items.all()) {
+    const text = await item.innerText();
+    const addr = /([0-9A-F]{2}(:[0-9A-F]{2}){5})/.exec(text)?.[1] ?? '?';
+    const marks = ['Your Vyrel', 'Not authorized', 'Not checked yet'].filter((m) => text.includes(m));
+    const signal = await item.getByRole('img', { name: /^Signal/ }).getAttribute('aria-label');
+    out.push([addr.slice(-2), ...marks, signal].join(' '));
+  }
+  return out;
+}
+
+/**
+ * The seeded authorized devices listed nearest first (02 at -55 dBm, 01 at -67, 04 at -83); once
+ * connected to and left, 01 is the patient's own: first and marked, though another is nearer.
+ */
+export async function expectOwnDeviceFirstOnceConnected(page: Page): Promise<void> {
+  await expect
+    .poll(() => scanRows(page), { timeout: 15_000 })
+    .toEqual(['02 Signal strong', '01 Signal good', '04 Signal weak']);
+  await connectTo(page, DEVICE.normal);
+  await expectFirmware(page, '1.4.3');
+  await page.getByRole('button', { name: 'Disconnect' }).click();
+  await page.getByRole('button', { name: 'connect' }).first().waitFor();
+  await expect
+    .poll(() => scanRows(page), { timeout: 15_000 })
+    .toEqual(['01 Your Vyrel Signal good', '02 Signal strong', '04 Signal weak']);
+}

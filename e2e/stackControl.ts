@@ -70,6 +70,9 @@ export const devices = {
     call('PUT', `${urls().devices}/control/devices/${address}/usage`, { records }),
   dropLink: (address: string) => call('POST', `${urls().devices}/control/devices/${address}/drop-link`),
   wake: (address: string) => call('POST', `${urls().devices}/control/devices/${address}/wake`),
+  /** The signal strength (dBm) the phone hears the device with: nearer or further away. */
+  setRssi: (address: string, rssi: number) =>
+    call('PATCH', `${urls().devices}/control/devices/${address}/advertising`, { rssi }),
   setBluetooth: (enabled: boolean) => call('PUT', `${urls().devices}/control/bluetooth`, { enabled }),
 };
 

@@ -14,6 +14,8 @@ const TO = join(ROOT, 'docs', 'screenshots');
 export const CHOSEN = [
   'sign-in',
   'scan-list',
+  'scan-list-own-device',
+  'scan-list-admin',
   'connecting',
   'connected-panel',
   'usage-uploaded',

@@ -11,6 +11,7 @@ import {
   expectListed,
   expectDeviceInHand,
   expectNoLostConnectionNotice,
+  expectOwnDeviceFirstOnceConnected,
   setLevelFour,
 } from '../device';
 import { DEMO_PASSWORD, expectScanScreen, signIn, watchTexts } from '../journey';
@@ -293,6 +294,16 @@ describe('sent to the background', () => {
     const [attempt] = (await analytics.events('loginAttempt')) as unknown as { timestamp: string }[];
     const [success] = (await analytics.events('loginSuccess')) as unknown as { receivedAt: string }[];
     expect(Date.parse(success!.receivedAt) - Date.parse(attempt!.timestamp)).toBeLessThan(4_500);
+    await j.finish();
+  });
+});
+
+describe.each([PROFILES.android14, PROFILES.ios])('the scan list on $name', (profile: PhoneProfile) => {
+  it("lists nearest first by the signal the plugin reports, and the patient's own device first once connected", async () => {
+    const j = await journeys.start(profile);
+    const { page, phone } = j;
+    await signInAndAllow(page, phone);
+    await expectOwnDeviceFirstOnceConnected(page);
     await j.finish();
   });
 });

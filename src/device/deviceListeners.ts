@@ -1,6 +1,7 @@
 import { loggedRejections } from './connectedDevice/bleConnectedDeviceSlice';
 import type { DeviceListeners } from './deviceStore';
 import { recordDiscoveryEvents } from './discovery/discoveryEvents';
+import { followOwnDevice } from './discovery/ownDevice';
 import { followWatchdog } from './link/watchdogKick';
 
 /**
@@ -11,5 +12,6 @@ import { followWatchdog } from './link/watchdogKick';
 export function startDeviceListeners(listeners: DeviceListeners): void {
   followWatchdog(listeners);
   recordDiscoveryEvents(listeners);
+  followOwnDevice(listeners);
   listeners.startListening({ matcher: loggedRejections, effect: (action) => console.error(action) });
 }

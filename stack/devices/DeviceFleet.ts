@@ -21,7 +21,7 @@ export interface DeviceFleetOptions {
 }
 
 interface SavedFleet {
-  devices: { address: string; state: VyrelDeviceState; advertisingIntervalMs: number }[];
+  devices: { address: string; state: VyrelDeviceState; advertisingIntervalMs: number; rssi?: number }[];
   bluetoothEnabled: boolean;
 }
 
@@ -135,6 +135,7 @@ export class DeviceFleet {
       address: device.address,
       state: device.state,
       advertisingIntervalMs: device.advertisingIntervalMs,
+      rssi: device.rssi,
       verifyTimePayload: verify
         ? (kind, payload) => verify(peripheral.address, kind, payload)
         : plainTimePayload,
@@ -187,6 +188,7 @@ export class DeviceFleet {
         address: p.address,
         state: p.snapshot(),
         advertisingIntervalMs: p.advertisingInterval,
+        rssi: p.rssi,
       })),
     };
     try {

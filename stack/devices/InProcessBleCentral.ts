@@ -12,7 +12,6 @@ export interface InProcessBleCentralOptions {
   connectDelayMs?: number;
   /** Time until a connect to an unreachable device fails (default 5000 ms). */
   connectTimeoutMs?: number;
-  rssi?: number;
 }
 
 interface Connection {
@@ -45,13 +44,11 @@ export class InProcessBleCentral implements BleCentral {
   private enabled = true;
   private readonly connectDelayMs: number;
   private readonly connectTimeoutMs: number;
-  private readonly rssi: number;
 
   constructor(options: InProcessBleCentralOptions = {}) {
     this.form = options.form ?? 'android';
     this.connectDelayMs = options.connectDelayMs ?? 20;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
-    this.rssi = options.rssi ?? -58;
     for (const p of options.peripherals ?? []) this.add(p);
   }
 
@@ -236,7 +233,7 @@ export class InProcessBleCentral implements BleCentral {
   }
 
   private result(id: string, ad: Advertisement): ScanResult {
-    return { id, name: ad.name, rssi: this.rssi, advertising: this.form === 'ios' ? ad.ios : ad.android };
+    return { id, name: ad.name, rssi: ad.rssi, advertising: this.form === 'ios' ? ad.ios : ad.android };
   }
 
   private lose(id: string, connection: Connection, reason: string, defer: boolean): void {

@@ -43,6 +43,8 @@ export interface Advertisement {
   name: string;
   android: ArrayBuffer;
   ios: IosAdvertisement;
+  /** How strong the phone hears it, in dBm. */
+  rssi: number;
 }
 
 export interface VyrelPeripheralOptions {
@@ -51,6 +53,8 @@ export interface VyrelPeripheralOptions {
   verifyTimePayload?: TimePayloadVerifier;
   /** Time between advertisements, each one a repeat (default 100 ms). */
   advertisingIntervalMs?: number;
+  /** How strong a phone hears its advertisements, in dBm (default -58: the same room). */
+  rssi?: number;
   /** Time from a write to its answer (default 5 ms). */
   answerLatencyMs?: number;
   /** How long the phone takes to notice a device that went silent (default 1000 ms). */
@@ -129,6 +133,7 @@ export class VyrelPeripheral {
   private faultState: VyrelFaults = noFaults();
   private verifier: TimePayloadVerifier;
   private advertisingIntervalMs: number;
+  private rssiDbm: number;
   private readonly answerLatencyMs: number;
   private readonly supervisionTimeoutMs: number;
   private readonly rebootMs: number;
@@ -153,6 +158,7 @@ export class VyrelPeripheral {
     this.state = { ...defaultDeviceState(this.address), ...cloneStatePatch(options.state ?? {}) };
     this.verifier = options.verifyTimePayload ?? plainTimePayload;
     this.advertisingIntervalMs = options.advertisingIntervalMs ?? 100;
+    this.rssiDbm = options.rssi ?? -58;
     this.answerLatencyMs = options.answerLatencyMs ?? 5;
     this.supervisionTimeoutMs = options.supervisionTimeoutMs ?? 1000;
     this.rebootMs = options.rebootMs ?? 500;
@@ -215,6 +221,15 @@ export class VyrelPeripheral {
     return this.advertisingIntervalMs;
   }
 
+  /** Moves the device nearer to the phone or away from it: the signal its next advertisements arrive with. */
+  setRssi(dbm: number): void {
+    this.rssiDbm = dbm;
+  }
+
+  get rssi(): number {
+    return this.rssiDbm;
+  }
+
   /** Brings a device out of ship mode, as pressing its button would. */
   wake(): void {
     if (!this.state.shipMode) return;
@@ -274,6 +289,7 @@ export class VyrelPeripheral {
         ...this.manufacturer,
         kCBAdvDataManufacturerData: (this.manufacturer.kCBAdvDataManufacturerData as ArrayBuffer).slice(0),
       },
+      rssi: this.rssiDbm,
     };
   }
 

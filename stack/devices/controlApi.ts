@@ -26,6 +26,7 @@ export function deviceView(p: VyrelPeripheral) {
     connected: p.connected,
     advertising: p.advertising,
     advertisingIntervalMs: p.advertisingInterval,
+    rssi: p.rssi,
     faults: p.faults,
     // The least time between two firmware chunk writes it took, for the bench's pacing check.
     smallestChunkGapMs: p.smallestChunkGapMs ?? null,
@@ -131,7 +132,10 @@ function route(
       break;
     case 'advertising':
       allow(method, 'PATCH');
-      device.setAdvertisingInterval(int(body, 'intervalMs', 1, 60_000));
+      if (body.intervalMs === undefined && body.rssi === undefined)
+        throw new HttpError(400, 'Give intervalMs, rssi or both');
+      if (body.intervalMs !== undefined) device.setAdvertisingInterval(int(body, 'intervalMs', 1, 60_000));
+      if (body.rssi !== undefined) device.setRssi(int(body, 'rssi', -127, 0));
       break;
     case 'wake':
       allow(method, 'POST');
@@ -152,13 +156,18 @@ function addDevice(fleet: DeviceFleet, body: Body): VyrelPeripheral {
   if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/.test(address))
     throw new HttpError(400, 'address must look like C0:4E:30:11:22:05');
   if (fleet.get(address)) throw new HttpError(409, `A device with address ${address} exists`);
-  const { address: _ignored, version: v, usage, advertisingIntervalMs, ...settings } = body;
+  const { address: _ignored, version: v, usage, advertisingIntervalMs, rssi, ...settings } = body;
   const state: Patch = settingsPatch(settings);
   if (v !== undefined) state.version = version(v);
   if (usage !== undefined) state.usage = usageList(usage);
   const interval =
     advertisingIntervalMs === undefined ? undefined : int(body, 'advertisingIntervalMs', 1, 60_000);
-  return fleet.add({ address, state, advertisingIntervalMs: interval });
+  return fleet.add({
+    address,
+    state,
+    advertisingIntervalMs: interval,
+    rssi: rssi === undefined ? undefined : int(body, 'rssi', -127, 0),
+  });
 }
 
 function settingsPatch(body: Body): Patch {

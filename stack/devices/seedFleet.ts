@@ -4,6 +4,8 @@ export interface FleetDevice {
   address: string;
   state?: Partial<Omit<VyrelDeviceState, 'address'>>;
   advertisingIntervalMs?: number;
+  /** How strong the phone hears it, in dBm. */
+  rssi?: number;
 }
 
 // Three finished sessions in early 2025, in the order the device recorded them.
@@ -15,8 +17,12 @@ const RECORDS = [
 
 /** The devices a fresh host starts with; the README says what each one shows. */
 export const SEED_FLEET: readonly FleetDevice[] = [
-  { address: 'C0:4E:30:11:22:01', state: { version: '1.4.3', freq: 700, duty: 40, usage: RECORDS } },
-  { address: 'C0:4E:30:11:22:02', state: { version: '1.4.2', freq: 700, duty: 30 } },
-  { address: 'C0:4E:30:11:22:03', state: { version: '1.4.3', freq: 700, duty: 30 } },
-  { address: 'C0:4E:30:11:22:04', state: { version: '1.4.3', freq: 650, duty: 20 } },
+  {
+    address: 'C0:4E:30:11:22:01',
+    state: { version: '1.4.3', freq: 700, duty: 40, usage: RECORDS },
+    rssi: -67,
+  },
+  { address: 'C0:4E:30:11:22:02', state: { version: '1.4.2', freq: 700, duty: 30 }, rssi: -55 },
+  { address: 'C0:4E:30:11:22:03', state: { version: '1.4.3', freq: 700, duty: 30 }, rssi: -74 },
+  { address: 'C0:4E:30:11:22:04', state: { version: '1.4.3', freq: 650, duty: 20 }, rssi: -83 },
 ];

@@ -66,6 +66,7 @@ describe('control interface', () => {
       { faults: { dropAnswers: 2, shortAnswers: 3 } },
     ],
     ['PATCH', '/advertising', { intervalMs: 10 }, { advertisingIntervalMs: 10 }],
+    ['PATCH', '/advertising', { rssi: -81 }, { rssi: -81, advertisingIntervalMs: 100 }],
     ['PATCH', '/settings', { shipMode: true }, { shipMode: true, advertising: false }],
   ])('%s %s changes the device', async (method, aspect, body, expected) => {
     const answer = await call(method, `${D1}${aspect}`, body);
@@ -80,6 +81,8 @@ describe('control interface', () => {
     ['PATCH', `${D1}/faults`, { explode: true }, 400],
     ['PATCH', `${D1}/faults`, { failWrites: 'yes' }, 400],
     ['PATCH', `${D1}/settings`, { freq: 1.5 }, 400],
+    ['PATCH', `${D1}/advertising`, {}, 400],
+    ['PATCH', `${D1}/advertising`, { rssi: 5 }, 400],
     ['PUT', `${D1}/usage`, { records: [{ start: 1 }] }, 400],
     ['GET', '/control/devices/AA:AA:AA:AA:AA:AA', undefined, 404],
     ['POST', `${D1}/firmware`, { version: '1.4.3' }, 405],

@@ -7,6 +7,11 @@ export interface DeviceRecord {
   name?: string;
   /** Its latest advertisement; set when stored in `foundDevices`. */
   timestamp?: Date;
+  /**
+   * How strong the phone heard its latest advertisement, in dBm, as the central reports it
+   * (iOS says 127 when it could not tell); absent where the central gives none.
+   */
+  rssi?: number;
   /** The backend's `authorized` answer. */
   validation?: unknown;
   /**

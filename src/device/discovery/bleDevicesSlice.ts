@@ -2,6 +2,7 @@ import { createSlice, isAnyOf, original, type PayloadAction, type UnknownAction 
 import type { DeviceRecord } from './DeviceRecord';
 import { isAuthorized } from './DeviceRecord';
 import { initialBleDevicesState, type BleDevicesState } from './bleDevicesState';
+import { ownDeviceForgotten, recallOwnDevice, rememberOwnDevice } from './ownDevice';
 import { validationStep } from './validationStep';
 
 export * from './bleDevicesState';
@@ -121,7 +122,19 @@ export const bleDevicesSlice = createSlice({
     builder
       .addCase(validationStep.pending, outcome)
       .addCase(validationStep.rejected, outcome)
-      .addCase(validationStep.fulfilled, outcome);
+      .addCase(validationStep.fulfilled, outcome)
+      .addCase(recallOwnDevice.fulfilled, (state, { payload: { user, addr } }) => {
+        // A device connected meanwhile is newer than what was kept; another user's is not theirs.
+        if (state.ownDevice?.user === user) return;
+        if (addr === undefined) delete state.ownDevice;
+        else state.ownDevice = { user, addr };
+      })
+      .addCase(rememberOwnDevice.fulfilled, (state, action) => {
+        state.ownDevice = action.payload;
+      })
+      .addCase(ownDeviceForgotten, (state) => {
+        delete state.ownDevice;
+      });
   },
 });
 
@@ -158,6 +171,9 @@ type WithBleDevices = { bleDevices: BleDevicesState };
 export const selectFoundDevices = (state: WithBleDevices) => state.bleDevices.foundDevices;
 export const selectValidatedDevices = (state: WithBleDevices) => state.bleDevices.validatedDevices;
 export const selectScanning = (state: WithBleDevices) => state.bleDevices.scanning;
+export const selectCheckedDevices = (state: WithBleDevices) => state.bleDevices.checkedDevices;
+/** The address of the signed-in user's own device, when the phone remembers one. */
+export const selectOwnDeviceAddr = (state: WithBleDevices) => state.bleDevices.ownDevice?.addr;
 export const selectPermissionsRequestNeeded = (state: WithBleDevices) =>
   state.bleDevices.permissionsRequestNeeded;
 export const selectPermissionsRequestDenied = (state: WithBleDevices) =>

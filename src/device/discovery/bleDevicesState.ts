@@ -1,5 +1,12 @@
 import type { DeviceRecord } from './DeviceRecord';
 
+/** The device a user connected to last, by its address, and whose it is. */
+export interface OwnDevice {
+  /** The user it belongs to, by the identity service's lasting id for them (not their e-mail). */
+  user: string;
+  addr: string;
+}
+
 // The discovery slice's state, apart from the slice: the store's types name it, and the
 // slice imports the commands whose outcomes it handles, which import the store's types.
 export interface BleDevicesState {
@@ -19,6 +26,8 @@ export interface BleDevicesState {
    * cannot hide its device.
    */
   validationsInFlight: Record<string, string>;
+  /** The signed-in user's own device: the one they connected to last on this phone. */
+  ownDevice?: OwnDevice;
   /** Where each found device's id stands in `foundDevices`, so an advertisement does not search the list. */
   foundDeviceIndex: Record<string, number>;
 }

@@ -37,7 +37,7 @@ function ios(parts: { name?: string; data?: number[] }): ScanResult['advertising
   };
 }
 
-type Expected = { addr: string; name?: string } | 'ignored';
+type Expected = { addr: string; name?: string; rssi?: number } | 'ignored';
 
 const cases: [string, ScanResult, Expected][] = [
   // Android: the raw record.
@@ -82,6 +82,11 @@ const cases: [string, ScanResult, Expected][] = [
     { addr: 'C0:4E:30:11:22:01', name: 'Vyrel' },
   ],
   [
+    'android, the signal strength as the central reports it',
+    { id: ID, name: 'Vyrel', rssi: -71, advertising: raw({ data: SIX }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel', rssi: -71 },
+  ],
+  [
     'android, another name',
     { id: ID, name: 'Thermostat', advertising: raw({ name: 'Thermostat', data: SIX }) },
     'ignored',
@@ -121,6 +126,11 @@ const cases: [string, ScanResult, Expected][] = [
     'ios, no manufacturer data: its keys are not read',
     { id: IOS_ID, name: 'Other', advertising: ios({ name: 'Vyrel' }) },
     'ignored',
+  ],
+  [
+    "ios, the signal strength, also iOS's 127 for one it could not tell",
+    { id: IOS_ID, name: 'Vyrel', rssi: 127, advertising: ios({ data: SIX }) },
+    { addr: '12:34:56:78:9A:BC', name: 'Vyrel', rssi: 127 },
   ],
   [
     'ios, the simulated device',

@@ -46,6 +46,7 @@ export function createScanResultCallback(
       name:
         advertised.fromIosRecord && advertised.localName !== undefined ? advertised.localName : result.name,
     };
+    if (result.rssi !== undefined) record.rssi = result.rssi;
     dispatch(foundDevice(record));
     // The step would skip itself; asked here first, a repeat advertisement does not even
     // set up the thunk (its promise and abort signal), which at a thousand a second counts.

@@ -12,14 +12,16 @@ import { memo } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectConnected, selectTargetDevice } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { disconnectDevice } from '../../device/link/disconnectDevice';
-import { selectScanning } from '../../device/discovery/bleDevicesSlice';
+import { selectOwnDeviceAddr, selectScanning } from '../../device/discovery/bleDevicesSlice';
 import { connectDevice } from '../../device/link/connectDevice';
 import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
 import { fill } from '../../platform/texts/texts';
 import { scanTexts as texts } from './scanTexts';
+import type { Authorization, ScanRow } from './scanRows';
+import type { SignalLevel } from './signalLevel';
 
 export interface FoundDeviceListProps {
-  displayDevices: readonly DeviceRecord[];
+  rows: readonly ScanRow[];
 }
 
 /**
@@ -27,24 +29,37 @@ export interface FoundDeviceListProps {
  * row. The device being connected shows it on its row, with a way to stop; the other
  * rows wait until that attempt has settled.
  */
-export function FoundDeviceList({ displayDevices }: FoundDeviceListProps) {
+export function FoundDeviceList({ rows: listed }: FoundDeviceListProps) {
   const scanning = useAppSelector(selectScanning);
   const target = useAppSelector(selectTargetDevice);
   const connecting = useAppSelector(selectConnected) ? undefined : target;
+  const ownAddr = useAppSelector(selectOwnDeviceAddr);
   // A device stops advertising once it takes a connection: its row stays while that runs.
-  const rows =
-    connecting !== undefined && !displayDevices.some((d) => d.id === connecting.id)
-      ? [connecting, ...displayDevices]
-      : displayDevices;
+  // Its signal is no longer heard; it is still the user's own if it was.
+  const rows: readonly ScanRow[] =
+    connecting !== undefined && !listed.some((row) => row.device.id === connecting.id)
+      ? [
+          {
+            device: connecting,
+            own: connecting.addr === ownAddr,
+            authorization: 'authorized',
+            signal: 0,
+          },
+          ...listed,
+        ]
+      : listed;
   const empty = rows.length === 0;
   return (
     <DeviceList>
-      {rows.map((device) => (
+      {rows.map(({ device, own, authorization, signal }) => (
         <FoundDeviceRow
           key={device.id}
           id={device.id}
           addr={device.addr}
           name={device.name}
+          own={own}
+          authorization={authorization}
+          signal={signal}
           isConnecting={device.id === connecting?.id}
           connectDisabled={connecting !== undefined}
           device={device}
@@ -79,6 +94,11 @@ interface FoundDeviceRowProps {
   id: string;
   addr: string;
   name: string | undefined;
+  /** The device this user connected to last: marked, and first in the list. */
+  own: boolean;
+  /** Only an administrator's list holds devices that are not authorized; they are marked. */
+  authorization: Authorization;
+  signal: SignalLevel;
   isConnecting: boolean;
   connectDisabled: boolean;
   /** What a tap connects to: the record the list showed when the row was last drawn. */
@@ -94,6 +114,10 @@ const ROW_TEXT = 'vyrel-device-row-text';
 const ROW_ACTION = 'vyrel-device-row-action';
 const ROW_ICON = 'vyrel-device-row-icon';
 const ROW_CONNECT = 'vyrel-device-row-connect';
+const ROW_MARK = 'vyrel-device-row-mark';
+const ROW_WARNING = 'vyrel-device-row-warning';
+const ROW_SIGNAL = 'vyrel-device-row-signal';
+const BAR_OFF = 'vyrel-device-row-bar-off';
 
 const DeviceList = styled(List)(({ theme }) => ({
   [`& .${ROW}`]: {
@@ -128,6 +152,25 @@ const DeviceList = styled(List)(({ theme }) => ({
     margin: '6px 0',
     '& > span': { ...theme.typography.body1, display: 'block' },
     '& > p': { ...theme.typography.body2, margin: 0, color: (theme.vars ?? theme).palette.text.secondary },
+    [`& .${ROW_MARK}`]: {
+      ...theme.typography.caption,
+      display: 'inline-block',
+      marginLeft: 8,
+      padding: '0 6px',
+      border: '1px solid currentColor',
+      borderRadius: 4,
+      fontWeight: 600,
+      color: (theme.vars ?? theme).palette.primary.main,
+      verticalAlign: 'text-bottom',
+    },
+    [`& .${ROW_WARNING}`]: { color: (theme.vars ?? theme).palette.error.main },
+  },
+  [`& .${ROW_SIGNAL}`]: {
+    flexShrink: 0,
+    display: 'flex',
+    marginLeft: 8,
+    color: (theme.vars ?? theme).palette.text.primary,
+    [`& .${BAR_OFF}`]: { color: (theme.vars ?? theme).palette.action.disabled },
   },
   [`& .${ROW_ACTION}`]: {
     position: 'absolute',
@@ -168,7 +211,16 @@ const DeviceList = styled(List)(({ theme }) => ({
  * device into the list (a room with fifty devices would redraw fifty rows each time).
  */
 const FoundDeviceRow = memo(
-  function FoundDeviceRow({ addr, name, isConnecting, connectDisabled, device }: FoundDeviceRowProps) {
+  function FoundDeviceRow({
+    addr,
+    name,
+    own,
+    authorization,
+    signal,
+    isConnecting,
+    connectDisabled,
+    device,
+  }: FoundDeviceRowProps) {
     const dispatch = useAppDispatch();
     return (
       <li className={ROW}>
@@ -182,7 +234,15 @@ const FoundDeviceRow = memo(
           )}
         </div>
         <div className={ROW_TEXT}>
-          <span>{name || texts.noName}</span>
+          <span>
+            {name || texts.noName}
+            {own && <span className={ROW_MARK}>{texts.ownDevice}</span>}
+            {authorization !== 'authorized' && (
+              <span className={`${ROW_MARK} ${ROW_WARNING}`}>
+                {authorization === 'refused' ? texts.notAuthorized : texts.notChecked}
+              </span>
+            )}
+          </span>
           <p>
             {addr}
             {isConnecting && (
@@ -193,6 +253,7 @@ const FoundDeviceRow = memo(
             )}
           </p>
         </div>
+        <SignalBars level={signal} />
         <div className={ROW_ACTION}>
           {isConnecting ? (
             <Button
@@ -222,6 +283,33 @@ const FoundDeviceRow = memo(
     before.id === after.id &&
     before.addr === after.addr &&
     before.name === after.name &&
+    before.own === after.own &&
+    before.authorization === after.authorization &&
+    before.signal === after.signal &&
     before.isConnecting === after.isConnecting &&
     before.connectDisabled === after.connectDisabled,
 );
+
+const SIGNAL_TEXT = [texts.signal0, texts.signal1, texts.signal2, texts.signal3, texts.signal4] as const;
+
+/** Four bars of rising height, as many lit as the signal earns; said as a text. */
+function SignalBars({ level }: { level: SignalLevel }) {
+  return (
+    <span className={ROW_SIGNAL} role="img" aria-label={SIGNAL_TEXT[level]}>
+      <svg width="20" height="16" viewBox="0 0 20 16" aria-hidden="true" focusable="false">
+        {[1, 2, 3, 4].map((bar) => (
+          <rect
+            key={bar}
+            className={bar > level ? BAR_OFF : undefined}
+            x={(bar - 1) * 5}
+            y={16 - bar * 4}
+            width="3.5"
+            height={bar * 4}
+            rx="1"
+            fill="currentColor"
+          />
+        ))}
+      </svg>
+    </span>
+  );
+}

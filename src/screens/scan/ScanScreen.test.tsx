@@ -13,6 +13,8 @@ import type { IdentityClient } from '../../platform/IdentityClient';
 import type { Platform } from '../../platform/Platform';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
+import { OWN_DEVICES_KEY } from '../../device/discovery/ownDevice';
+import { releaseDevice } from '../../device/link/releaseDevice';
 import { ScanScreen } from './ScanScreen';
 
 const WAITING = 'Scanning for your Vyrel device';
@@ -30,10 +32,10 @@ let store: AppStore;
 let platform: Platform;
 let central: ScriptedBleCentral;
 
-function groupsOfUser(groups: string[] | undefined): IdentityClient {
-  const claims = groups === undefined ? {} : { 'cognito:groups': groups };
+function groupsOfUser(groups: string[] | undefined, sub = 'sub-of-someone'): IdentityClient {
+  const claims = { sub, ...(groups === undefined ? {} : { 'cognito:groups': groups }) };
   return {
-    currentUser: () => Promise.resolve({ username: 'someone', idTokenClaims: claims }),
+    currentUser: () => Promise.resolve({ username: 'someone@vyrel.test', idTokenClaims: claims }),
   } as Partial<IdentityClient> as IdentityClient;
 }
 
@@ -71,7 +73,8 @@ const tick = (ms = 1000) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('which devices the scan screen lists', () => {
   it.each([
-    ['Admin', ['Vyrel 1', 'Vyrel 2', 'Vyrel 3']],
+    // An administrator sees which devices the backend refused, and which it has not answered for yet.
+    ['Admin', ['Vyrel 1Not checked yet', 'Vyrel 2', 'Vyrel 3Not authorized']],
     ['Patient', ['Vyrel 2']],
     ['Admin,Doctor', ['Vyrel 2']],
     ['', ['Vyrel 2']],
@@ -227,5 +230,69 @@ describe('a device being connected', () => {
     expect(selectTargetDevice(store.getState())).toBeUndefined();
     expect(store.getState().bleConnectedDevice.deviceError).toBeUndefined();
     expect(screen.queryByRole('progressbar', { name: /^Connecting/ })).toBeNull();
+  });
+});
+
+describe("the user's own device", () => {
+  const keep = (kept: Record<string, string>) => platform.kept.write(OWN_DEVICES_KEY, JSON.stringify(kept));
+  const kept = () => JSON.parse(platform.kept.read(OWN_DEVICES_KEY) ?? '{}') as unknown;
+
+  it('is listed first and marked, for the user it belongs to only', async () => {
+    keep({ 'sub-of-someone': device(3).addr, 'sub-of-another': device(2).addr });
+    find(device(1), device(2), device(3));
+    [1, 2, 3].forEach((n) => validate(device(n)));
+    renderScan('Patient');
+    await tick();
+    expect(rowNames().map((t) => t.split('C0:')[0])).toEqual(['Vyrel 3Your Vyrel', 'Vyrel 1', 'Vyrel 2']);
+    expect(screen.getAllByText('Your Vyrel')).toHaveLength(1);
+  });
+
+  it("is the device last connected, kept by the user's lasting id and not their e-mail, and let go at sign-out", async () => {
+    keep({ 'sub-of-another': device(2).addr });
+    find(device(1), device(2));
+    [1, 2].forEach((n) => validate(device(n)));
+    renderScan('Patient');
+    await tick();
+    expect(screen.queryByText('Your Vyrel')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: `connect ${device(2).addr}` }));
+    await act(async () => {});
+    act(() => central.completeConnection(device(2).id));
+    await act(async () => {});
+    expect(kept()).toEqual({ 'sub-of-another': device(2).addr, 'sub-of-someone': device(2).addr });
+    expect(JSON.stringify(kept())).not.toContain('someone@vyrel.test');
+    expect(store.getState().bleDevices.ownDevice).toEqual({ user: 'sub-of-someone', addr: device(2).addr });
+
+    store.dispatch(releaseDevice());
+    expect(kept()).toEqual({ 'sub-of-another': device(2).addr });
+    expect(store.getState().bleDevices.ownDevice).toBeUndefined();
+  });
+});
+
+describe('nearest first', () => {
+  const heard = (n: number, rssi: number) => store.dispatch(foundDevice({ ...device(n), rssi }));
+  const order = () => rowNames().map((t) => t.split('C0:')[0]);
+
+  it('orders by signal, says each signal in words, and moves a row only once its change has lasted', async () => {
+    heard(1, -82);
+    heard(2, -66);
+    heard(3, 127); // iOS could not tell
+    [1, 2, 3].forEach((n) => validate(device(n)));
+    renderScan('Patient');
+    expect(order()).toEqual(['Vyrel 2', 'Vyrel 1', 'Vyrel 3']);
+    const signals = screen.getAllByRole('img', { name: /^Signal/ }).map((i) => i.getAttribute('aria-label'));
+    expect(signals).toEqual(['Signal good', 'Signal weak', 'Signal strength unknown']);
+
+    // Device 1 is carried close: for two seconds its row stays where it was.
+    for (let s = 0; s < 2; s++) {
+      heard(1, -50);
+      await tick();
+      expect(order()).toEqual(['Vyrel 2', 'Vyrel 1', 'Vyrel 3']);
+    }
+    heard(1, -50);
+    await tick(2000);
+    expect(order()).toEqual(['Vyrel 1', 'Vyrel 2', 'Vyrel 3']);
+    expect(screen.getAllByRole('img', { name: /^Signal/ })[0]!.getAttribute('aria-label')).toBe(
+      'Signal strong',
+    );
   });
 });

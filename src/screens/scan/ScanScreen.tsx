@@ -1,30 +1,35 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppDispatch, useAppStore } from '../../app/hooks';
 import { currentGroupText } from '../../cloud/groupText';
 import {
   type BleDevicesState,
+  selectCheckedDevices,
   selectFoundDevices,
+  selectOwnDeviceAddr,
   selectValidatedDevices,
 } from '../../device/discovery/bleDevicesSlice';
-import type { DeviceRecord } from '../../device/discovery/DeviceRecord';
+import { recallOwnDevice } from '../../device/discovery/ownDevice';
 import { displayDevices } from './displayDevices';
 import { FoundDeviceList } from './FoundDeviceList';
+import { EMPTY_MEMORY, type NearestFirstMemory } from './nearestFirst';
+import { sameRows, scanRows, type ScanRow } from './scanRows';
 import { usePlatform } from '../../platform/PlatformContext';
 
 export const TICK_MS = 1000;
 
 type StateWithDevices = { bleDevices: BleDevicesState };
 
-function devicesToShow(state: StateWithDevices, groupText: string): DeviceRecord[] {
-  return displayDevices(selectFoundDevices(state), selectValidatedDevices(state), groupText, Date.now());
-}
-
-/** Whether two lists show the same rows: the same devices in the same order, by what a row uses. */
-function sameRows(a: readonly DeviceRecord[], b: readonly DeviceRecord[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((r, i) => r.id === b[i]?.id && r.addr === b[i]?.addr && r.name === b[i]?.name)
-  );
+function rowsToShow(state: StateWithDevices, groupText: string, memory: NearestFirstMemory) {
+  const now = Date.now();
+  const validated = selectValidatedDevices(state);
+  return scanRows({
+    shown: displayDevices(selectFoundDevices(state), validated, groupText, now),
+    validated,
+    checked: selectCheckedDevices(state),
+    ownAddr: selectOwnDeviceAddr(state),
+    memory,
+    now,
+  });
 }
 
 export interface ScanScreenProps {
@@ -35,14 +40,22 @@ export interface ScanScreenProps {
 /**
  * The nearby devices the user may connect to, worked out at creation and once a second.
  * Advertisements change the store many times a second; the list follows it only at its
- * tick, so the screen reads the found devices then instead of subscribing to them.
+ * tick, so the screen reads the found devices then instead of subscribing to them. The
+ * order too is the tick's, and it keeps what it needs to keep rows from jumping.
  */
 export function ScanScreen({ groupText }: ScanScreenProps) {
   const store = useAppStore();
+  const dispatch = useAppDispatch();
   const { identity } = usePlatform();
-  const [devices, setDevices] = useState(() => devicesToShow(store.getState(), groupText ?? ''));
-  // What the list shows, for the tick to compare with.
-  const shown = useRef(devices);
+  const [first] = useState(() => rowsToShow(store.getState(), groupText ?? '', EMPTY_MEMORY));
+  const [rows, setRows] = useState(first.rows);
+  // What the list shows, and the ordering's memory, for the tick to go on from.
+  const shown = useRef<{ rows: ScanRow[]; memory: NearestFirstMemory }>(first);
+
+  // Which device was this user's, as the phone remembers it: listed first from the next tick.
+  useEffect(() => {
+    void dispatch(recallOwnDevice());
+  }, [dispatch]);
 
   // Only the tick reads the group text, so it is kept where the tick finds it.
   const groupTextNow = useRef(groupText ?? '');
@@ -68,13 +81,13 @@ export function ScanScreen({ groupText }: ScanScreenProps) {
     // when nothing on the screen changes; the list then stays as it is, and a full scan
     // screen is not drawn again every second for nothing.
     const timer = setInterval(() => {
-      const next = devicesToShow(store.getState(), groupTextNow.current);
-      if (sameRows(shown.current, next)) return;
-      shown.current = next;
-      setDevices(next);
+      const next = rowsToShow(store.getState(), groupTextNow.current, shown.current.memory);
+      const same = sameRows(shown.current.rows, next.rows);
+      shown.current = same ? { rows: shown.current.rows, memory: next.memory } : next;
+      if (!same) setRows(next.rows);
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [store]);
 
-  return <FoundDeviceList displayDevices={devices} />;
+  return <FoundDeviceList rows={rows} />;
 }

@@ -15,4 +15,12 @@ export const scanTexts = defineTexts({
   cancelConnecting: 'Cancel connecting to {addr}',
   cancel: 'Cancel',
   connect: 'connect {addr}',
+  ownDevice: 'Your Vyrel',
+  notAuthorized: 'Not authorized',
+  notChecked: 'Not checked yet',
+  signal0: 'Signal strength unknown',
+  signal1: 'Signal weak',
+  signal2: 'Signal fair',
+  signal3: 'Signal good',
+  signal4: 'Signal strong',
 });
