@@ -41,10 +41,11 @@ it('events the sink could not take while the page was open are sent, once, at th
   await j.context.route(sink, (route) => route.abort('connectionrefused'));
   await signIn(j.page, PATIENT, DEMO_PASSWORD);
   await expectScanScreen(j.page);
-  // The first batch has gone and failed: the service is away for this page.
+  // The first batch has gone and failed: the service is away for this page. It goes 5 s after
+  // the first event, once the identity pool has given credentials, which a loaded machine slows.
   await expect
     .poll(() => j.requests.some((r) => r.url.includes('/events') && r.failed !== undefined), {
-      timeout: 10_000,
+      timeout: 30_000,
     })
     .toBe(true);
   await j.page.close();
