@@ -11,6 +11,15 @@ async function signInEvents(): Promise<string[]> {
   return events.map((e) => `${e.eventType} ${e.userId ?? '-'}`).sort();
 }
 
+/**
+ * The same, with the attempt's user left out: the attempt comes before the sign-in names the user,
+ * so whether the sink files it under the user depends on whether the endpoint's update reached it
+ * first, which is the sink's business, not the client's.
+ */
+async function signInEventsOnce(): Promise<string[]> {
+  return (await signInEvents()).map((e) => (e.startsWith('loginAttempt ') ? 'loginAttempt' : e));
+}
+
 it('events recorded just before the page closes reach the sink exactly once, by the next start at the latest', async () => {
   const j = await journeys.start();
   await signIn(j.page, PATIENT, DEMO_PASSWORD);
@@ -22,11 +31,11 @@ it('events recorded just before the page closes reach the sink exactly once, by 
   await again.goto(urls().app);
   await expectScanScreen(again);
   await expect
-    .poll(signInEvents, { timeout: 10_000 })
-    .toEqual([`loginAttempt ${PATIENT}`, `loginSuccess ${PATIENT}`]);
+    .poll(signInEventsOnce, { timeout: 10_000 })
+    .toEqual(['loginAttempt', `loginSuccess ${PATIENT}`]);
   // Past the batching interval of the second page too: nothing arrives twice.
   await again.waitForTimeout(6_000);
-  expect(await signInEvents()).toEqual([`loginAttempt ${PATIENT}`, `loginSuccess ${PATIENT}`]);
+  expect(await signInEventsOnce()).toEqual(['loginAttempt', `loginSuccess ${PATIENT}`]);
   expect(
     await again.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith('vyrel.analytics.unsent.')),
