@@ -14,7 +14,7 @@ import {
 export interface StartupStore {
   store: AppStore;
   /**
-   * Loads the device code and adds its slices, listeners, link and scan schedule to the store; once
+   * Loads the device code and the home screen's slice and adds them, the listeners, link and scan schedule to the store; once
    * only, however often it is called. Nothing of the device code may run before.
    */
   attachDevices: () => Promise<void>;
@@ -43,11 +43,11 @@ export function createStartupStore(platform: Platform): StartupStore {
   const { store, listeners } = configureAppStore(coreReducer as unknown as Reducer<RootState>, services);
   let attached: Promise<void> | undefined;
   const attachDevices = () =>
-    (attached ??= import('../device/deviceFeature').then(
-      (devices) => {
+    (attached ??= Promise.all([import('../device/deviceFeature'), import('../screens/home/homeSlice')]).then(
+      ([devices, home]) => {
         link = new devices.DeviceLink(platform.ble, platform.appSettings.connectTimeoutMs);
         scan = new devices.ScanSchedule();
-        store.replaceReducer(devices.combineWithDeviceReducers(coreReducers));
+        store.replaceReducer(devices.combineWithDeviceReducers({ ...coreReducers, ...home.homeReducers }));
         devices.startDeviceListeners(listeners);
       },
       (error: unknown) => {

@@ -4,6 +4,7 @@ import {
   ScanSchedule,
   startDeviceListeners,
 } from '../device/deviceFeature';
+import { homeReducers } from '../screens/home/homeSlice';
 import {
   configureAppStore,
   coreReducers,
@@ -14,7 +15,7 @@ import {
 
 export type { AppDispatch, AppServices, AppStore, AppStoreParts, RootState } from './storeSetup';
 
-export const rootReducer = combineWithDeviceReducers(coreReducers);
+export const rootReducer = combineWithDeviceReducers({ ...coreReducers, ...homeReducers });
 
 /**
  * A store with every slice and listener from the start, for the tests, rigs and benches;

@@ -9,6 +9,7 @@ import { serviceReachSlice } from '../cloud/serviceReach';
 import type { DeviceDispatch, DeviceListeners, DeviceRootState, DeviceServices } from '../device/deviceStore';
 import type { DeviceLink } from '../device/link/DeviceLink';
 import type { Platform } from '../platform/Platform';
+import type { HomeState } from '../screens/home/homeSlice';
 import { mfaSlice } from './mfaSlice';
 
 /** The slices the first screen needs; the device slices join them with the device code. */
@@ -22,7 +23,7 @@ export const coreReducer = combineReducers(coreReducers);
 export type CoreState = ReturnType<typeof coreReducer>;
 
 /** The whole state, as every screen past the sign-in reads it. */
-export type RootState = CoreState & DeviceRootState;
+export type RootState = CoreState & DeviceRootState & { home: HomeState };
 
 /** What the store hands its thunks and listeners: the platform, the link built on its central, and the scan's schedule. */
 export type AppServices = DeviceServices;
@@ -47,7 +48,8 @@ const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
  * listeners (the device code adds its own), then `extra` middleware.
  */
 export function configureAppStore(
-  reducer: Reducer<RootState>,
+  // A device test's store runs the device code alone, without the home screen's slice.
+  reducer: Reducer<RootState> | Reducer<Omit<RootState, 'home'>>,
   services: AppServices,
   preloadedState?: Partial<RootState>,
   extra: Middleware[] = [],
@@ -60,7 +62,7 @@ export function configureAppStore(
     extra: services,
   });
   const store = configureStore({
-    reducer,
+    reducer: reducer as Reducer<RootState>,
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({

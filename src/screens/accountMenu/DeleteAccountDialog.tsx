@@ -4,11 +4,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { putDeleteRequest } from '../../cloud/patientRequests';
-import { recordEvent } from '../../cloud/recordEvent';
+import { useAppDispatch } from '../../app/hooks';
 import { useFeedback } from '../shared/Feedback';
-import { usePlatform } from '../../platform/PlatformContext';
 import { accountTexts as texts } from './accountTexts';
+import { requestAccountDeletion } from './requestAccountDeletion';
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -21,16 +20,9 @@ export interface DeleteAccountDialogProps {
 /** Asks the maker to delete the account; the user leaves whatever the backend answers. */
 export function DeleteAccountDialog({ open, userName, onClose, onRequested }: DeleteAccountDialogProps) {
   const feedback = useFeedback();
-  const platform = usePlatform();
+  const dispatch = useAppDispatch();
   const requestDeletion = async () => {
-    let sent = false;
-    try {
-      const reply = await putDeleteRequest(platform, userName);
-      recordEvent(platform.analytics, 'accountDeleteRequest');
-      sent = reply.status >= 200 && reply.status < 300;
-    } catch (error) {
-      recordEvent(platform.analytics, 'accountDeleteRequestFailed', { error: String(error) });
-    }
+    const sent = await dispatch(requestAccountDeletion(userName)).unwrap();
     // Told above the sign-in screen that follows, so the user knows to ask again.
     if (!sent)
       feedback({

@@ -1,5 +1,4 @@
-import { type AppVersions, getSystemVersions } from '../../cloud/systemRequests';
-import type { Platform } from '../../platform/Platform';
+import type { AppVersions } from '../../cloud/systemRequests';
 import { fill } from '../../platform/texts/texts';
 import { launchTexts } from './launchTexts';
 
@@ -25,21 +24,4 @@ export function latestAppVersionOf(versions: AppVersions, platform: PhonePlatfor
 export function newAppVersionText(appVersion: string, latest: string | undefined): string | undefined {
   if (latest === undefined || latest === '' || !(appVersion < latest)) return undefined;
   return fill(launchTexts.newVersion, { latest });
-}
-
-/** Tells the user, by a plain alert, when the store has a newer app for this phone. */
-export async function runAppVersionCheck(
-  platform: Pick<Platform, 'appSettings' | 'alert'>,
-  userAgent: string,
-): Promise<void> {
-  let versions: AppVersions;
-  try {
-    versions = await getSystemVersions(platform);
-  } catch (error) {
-    console.log('version check failed', error);
-    return;
-  }
-  const version = platform.appSettings.build.APP_VERSION;
-  const text = newAppVersionText(version, latestAppVersionOf(versions, phonePlatformOf(userAgent)));
-  if (text !== undefined) platform.alert(text);
 }
