@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../../app/store';
 import { LoopbackBackend, NO_ANSWER, NOT_JSON, withStatus } from '../../cloud/testing/LoopbackBackend';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
@@ -29,9 +31,12 @@ beforeEach(async () => {
   const identity = new InMemoryIdentityClient({ users: [{ username: USER, password: PASSWORD }] });
   await identity.signIn(USER, PASSWORD);
   setHasDoctor = vi.fn<(hasDoctor: boolean) => void>();
+  const platform = makeTestPlatform({ identity, appSettings: backend.appSettings });
   render(
-    <PlatformProvider platform={makeTestPlatform({ identity, appSettings: backend.appSettings })}>
-      <DoctorSearchScreen setHasDoctor={setHasDoctor} userName={USER} />
+    <PlatformProvider platform={platform}>
+      <Provider store={createAppStore({ platform })}>
+        <DoctorSearchScreen setHasDoctor={setHasDoctor} userName={USER} />
+      </Provider>
     </PlatformProvider>,
   );
 });

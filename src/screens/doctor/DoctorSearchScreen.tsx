@@ -4,17 +4,19 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
-import {
-  postAssignDoctor,
-  postNpiInternalSearch,
-  putDoctorSelectEmail,
-  putDoctorSelectHelpEmail,
-} from '../../cloud/doctorRequests';
+import { useEffect, useRef, useState } from 'react';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { doctorSearchRefused, selectDoctorSearch } from '../home/homeSlice';
 import { DoctorHelpDialog } from './DoctorHelpDialog';
-import { type DoctorMatch, doctorMatchesOf } from './doctorMatches';
+import type { DoctorMatch } from './doctorMatches';
+import {
+  assignDoctor,
+  doctorSearchOpened,
+  searchDoctors,
+  sendDoctorHelp,
+  sendDoctorSelectEmail,
+} from './doctorSearchRequests';
 import { LoadingDialog } from '../shared/LoadingDialog';
-import { usePlatform } from '../../platform/PlatformContext';
 import { fill } from '../../platform/texts/texts';
 import { doctorTexts as texts } from './doctorTexts';
 
@@ -32,15 +34,13 @@ export const DOCTOR_REQUEST_FAILED_TEXT = texts.requestFailed;
 
 /** Finds a doctor by last name in the backend's registry and assigns the one the patient picks. */
 export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScreenProps) {
-  const platform = usePlatform();
+  const dispatch = useAppDispatch();
+  const { searchId = '', matches, assignment, last } = useAppSelector(selectDoctorSearch);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
-  const [searching, setSearching] = useState(false);
-  const [results, setResults] = useState<DoctorMatch[]>();
   const [lastNameError, setLastNameError] = useState(false);
   const [notFoundError, setNotFoundError] = useState(false);
   const [contactButton, setContactButton] = useState(false);
-  const [requestFailed, setRequestFailed] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [helpFirst, setHelpFirst] = useState('');
   const [helpLast, setHelpLast] = useState('');
@@ -50,59 +50,47 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
   const names = useRef({ first: '', last: '' });
   const selectedNpi = useRef<string | undefined>(undefined);
 
+  useEffect(() => {
+    dispatch(doctorSearchOpened());
+  }, [dispatch]);
+
+  // An answer with no doctors takes the earlier results away; one that failed leaves them.
+  const results = matches.data !== undefined && matches.data.length > 0 ? matches.data : undefined;
+  const requestFailed = last !== undefined && (last === 'matches' ? matches : assignment).status === 'failed';
+  // The progress stays until the lookup has settled, so that a slow registry never
+  // looks like a search that found nothing.
+  const searching = matches.status === 'loading';
+
   const search = () => {
-    setSearching(true);
     setLastNameError(false);
     setNotFoundError(false);
-    setRequestFailed(false);
     if (lastName === '') {
+      dispatch(doctorSearchRefused());
       setLastNameError(true);
       setContactButton(true);
-      setSearching(false);
       return;
     }
-    // Only the last name is sent. The progress stays until the lookup has settled, so that a
-    // slow registry never looks like a search that found nothing.
-    postNpiInternalSearch(platform, lastName.toUpperCase()).then(
-      (answer) => {
-        setSearching(false);
-        setContactButton(true);
-        const matches = doctorMatchesOf(answer);
-        if (matches.length > 0) {
-          setResults(matches);
-        } else {
-          setNotFoundError(true);
-          setResults(undefined);
-        }
-      },
-      (error: unknown) => {
-        console.log('doctor search failed', error);
-        setSearching(false);
-        setRequestFailed(true);
-      },
-    );
+    void dispatch(searchDoctors({ searchId, lastName })).then((result) => {
+      if (!searchDoctors.fulfilled.match(result)) return;
+      setContactButton(true);
+      if (result.payload.length === 0) setNotFoundError(true);
+    });
   };
 
   const select = (match: DoctorMatch) => {
     const npi = String(match.npi);
     if (npi === selectedNpi.current) return;
     selectedNpi.current = npi;
-    setRequestFailed(false);
-    postAssignDoctor(platform, userName, npi).then(
-      () => {
+    void dispatch(assignDoctor({ searchId, userName, npi })).then((result) => {
+      if (assignDoctor.fulfilled.match(result)) {
         setHasDoctor(true);
         const name = names.current.first + ' ' + names.current.last;
-        putDoctorSelectEmail(platform, userName, npi, name).catch((error: unknown) =>
-          console.log('doctor selection e-mail failed', error),
-        );
-      },
-      (error: unknown) => {
-        console.log('doctor assignment failed', error);
+        void dispatch(sendDoctorSelectEmail({ userName, npi, name }));
+      } else if (selectedNpi.current === npi) {
         // Not assigned: the same doctor may be selected again.
-        if (selectedNpi.current === npi) selectedNpi.current = undefined;
-        setRequestFailed(true);
-      },
-    );
+        selectedNpi.current = undefined;
+      }
+    });
   };
 
   const sendHelp = () => {
@@ -110,8 +98,9 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
       setHelpError(true);
       return;
     }
-    putDoctorSelectHelpEmail(platform, userName, helpFirst, helpLast).then(
-      () => {
+    void dispatch(sendDoctorHelp({ searchId, userName, firstName: helpFirst, lastName: helpLast })).then(
+      (result) => {
+        if (!sendDoctorHelp.fulfilled.match(result)) return;
         setHelpError(false);
         setLastNameError(false);
         setNotFoundError(false);
@@ -120,7 +109,6 @@ export function DoctorSearchScreen({ setHasDoctor, userName }: DoctorSearchScree
         setHelpFirst('');
         setHelpLast('');
       },
-      (error: unknown) => console.log('doctor help e-mail failed', error),
     );
   };
 

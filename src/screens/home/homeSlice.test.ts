@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failedWithoutAnswer } from '../../cloud/requestState';
+import { assignDoctor, doctorSearchOpened, searchDoctors } from '../doctor/doctorSearchRequests';
 import { checkDoctor, launchStarted, loadAccount, loadPrescriptions } from '../launch/launchRequests';
 import { hasDoctorSet, homeSlice, type HomeState } from './homeSlice';
 
@@ -56,5 +57,24 @@ describe('the home screen slice', () => {
 
     state = reduce(state, checkDoctor.rejected(null, 'e', { launchId: 'second', account }, 'no record'));
     expect(state.hasDoctor).toEqual({ status: 'failed', error: 'no record' });
+  });
+
+  it('starts a doctor search screen opened again with no matches, and tells the failure of the request that ran last', () => {
+    const opened = (id: string, state?: HomeState) => reduce(state, { ...doctorSearchOpened(), payload: id });
+    const ross = [{ name: 'ANA ROSS', location: 'Dayton, OH', npi: 1234567893 }];
+    let state = opened('first');
+    state = reduce(state, searchDoctors.fulfilled(ross, 's', { searchId: 'first', lastName: 'Ross' }));
+    const assign = { searchId: 'first', userName: account.userName, npi: '1234567893' };
+    state = reduce(state, assignDoctor.pending('a', assign));
+    state = reduce(state, assignDoctor.rejected(new Error('no answer'), 'a', assign));
+    expect(state.doctorSearch).toMatchObject({
+      last: 'assignment',
+      matches: { status: 'succeeded', data: ross },
+      assignment: { status: 'failed' },
+    });
+
+    state = opened('second', state);
+    state = reduce(state, searchDoctors.fulfilled(ross, 't', { searchId: 'first', lastName: 'Ross' }));
+    expect(state.doctorSearch).toEqual(opened('second').doctorSearch);
   });
 });
