@@ -105,16 +105,28 @@ describe('the English catalogs', () => {
 });
 
 describe('every catalog', () => {
-  const texts = Object.entries(CATALOGS).flatMap(([name, catalog]) =>
+  // Found by their files' names, so that a catalog added later is checked too.
+  const files = import.meta.glob<Record<string, unknown>>('../**/*Texts.ts', { eager: true });
+  const found = Object.entries(files).flatMap(([file, exports]) =>
+    Object.entries(exports)
+      .filter(([, value]) => typeof value === 'object' && value !== null)
+      .map(([name, value]) => ({ name: `${file}: ${name}`, catalog: value as Catalog })),
+  );
+  const texts = found.flatMap(({ name, catalog }) =>
     Object.entries(catalog).map(([key, text]) => ({ at: `${name}.${key}`, text })),
   );
+
+  it('are all found, each a plain object of texts', () => {
+    expect(found.map(({ catalog }) => catalog)).toEqual(expect.arrayContaining(Object.values(CATALOGS)));
+    for (const { at, text } of texts) expect(typeof text, at).toBe('string');
+  });
 
   it('writes its placeholders as {name}, with no brace left over', () => {
     for (const { at, text } of texts) expect(text.replace(/\{\w+\}/g, ''), at).not.toMatch(/[{}]/);
   });
 
   it('keeps each placeholder in the pseudo-locale, so that a pseudo build fills the same values', () => {
-    for (const [name, catalog] of Object.entries(CATALOGS)) {
+    for (const { name, catalog } of found) {
       const pseudo = textsIn('pseudo', catalog);
       for (const [key, text] of Object.entries(catalog)) {
         const at = `${name}.${key}`;
