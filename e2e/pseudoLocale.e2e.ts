@@ -4,10 +4,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pseudoText } from '../src/platform/texts/texts';
+import { TOTP_SECRETS } from '../stack/identity/seedAccounts';
 import { startAppServer } from '../stack/appServer/startAppServer';
 import type { RunningService } from '../stack/shared/listenOn';
 import { buildApp, stackBuildSettings } from './buildApp';
 import { signInTexts } from '../src/signIn/signInTexts';
+import { twoFactorTexts } from '../src/signIn/twoFactorTexts';
+import { adminTexts } from '../src/screens/admin/adminTexts';
+import { scanTexts } from '../src/screens/scan/scanTexts';
+import { sharedTexts } from '../src/screens/shared/sharedTexts';
 import { signUpTexts } from '../src/signIn/signUpTexts';
 import { accountTexts } from '../src/screens/accountMenu/accountTexts';
 import { connectedTexts } from '../src/screens/connected/connectedTexts';
@@ -17,7 +22,7 @@ import { supportLogTexts } from '../src/screens/supportLog/supportLogTexts';
 import { prescriptionTexts } from '../src/screens/prescription/prescriptionTexts';
 import { intensityTexts } from '../src/screens/intensity/intensityTexts';
 import { DEVICE, deviceRow } from './device';
-import { DEMO_PASSWORD, journeyRunner, snap } from './journey';
+import { DEMO_PASSWORD, journeyRunner, snap, totpCode } from './journey';
 import { devices, urls } from './stackControl';
 import { untranslatedTexts } from './untranslated';
 
@@ -35,6 +40,7 @@ afterAll(async () => {
 });
 
 const PATIENT = 'patient@vyrel.test';
+const ADMIN = 'admin-totp@vyrel.test';
 /** The words of the data the scan list and the panel show: the devices' advertised name. */
 const DEVICE_DATA = ['Vyrel'];
 
@@ -168,5 +174,35 @@ it('shows no text outside the pseudo-locale on the main screens', async () => {
   await page.getByText(p(doctorTexts.lastNameRequired)).waitFor();
   await expectAllTranslated(page, 'doctor search');
 
+  await j.finish();
+});
+
+it("shows no text outside the pseudo-locale on an administrator's screens", async () => {
+  const j = await journeys.start({ url: pseudoApp?.url });
+  const { page } = j;
+  await page.getByRole('heading', { name: p(signInTexts.title) }).waitFor();
+  await page.getByLabel(p(signInTexts.emailAddress)).fill(ADMIN);
+  await page.locator('#password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: p(signInTexts.signIn), exact: true }).click();
+
+  // An administrator whose second factor is set up: the journeys share the identity service, and
+  // one of them sets up the other administrator's.
+  await page.getByRole('heading', { name: p(twoFactorTexts.challengeTitle) }).waitFor();
+  await expectAllTranslated(page, 'two-factor challenge');
+  await page.getByLabel(p(twoFactorTexts.code)).fill(totpCode(TOTP_SECRETS[ADMIN]));
+  await page.getByRole('button', { name: p(twoFactorTexts.signIn), exact: true }).click();
+
+  // Refused devices are listed for an administrator, marked.
+  await page.getByText(p(scanTexts.notAuthorized)).waitFor();
+  await expectAllTranslated(page, "an administrator's scan list", DEVICE_DATA);
+  await deviceRow(page, DEVICE.normal).getByRole('button').click();
+  await page.getByText(p(adminTexts.title)).waitFor();
+  await page.getByRole('button', { name: p(adminTexts.factoryReset) }).click();
+  await page.getByRole('dialog').getByText(p(adminTexts.resetWarning)).waitFor();
+  await expectAllTranslated(page, 'factory reset', DEVICE_DATA);
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: p(sharedTexts.cancel) })
+    .click();
   await j.finish();
 });
