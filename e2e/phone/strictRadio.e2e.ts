@@ -47,6 +47,10 @@ describe('on Android 11, whose links start at the default MTU', () => {
   });
 });
 
+// The link's loss reaches the emulated phone over the device host's socket, which a loaded
+// machine slows past expect.poll's one second.
+const POLL = { timeout: 10_000 };
+
 describe('on Android 14', () => {
   it('a link dropped with writes pending fails them; the app says the update failed, and the next one completes', async () => {
     const j = await journeys.start(PROFILES.android14, {
@@ -58,9 +62,9 @@ describe('on Android 14', () => {
     await startUpdate(page);
     // A busy radio: the stack holds the writes it was given, as it does when its buffers are full.
     phone.radioCongested = true;
-    await expect.poll(() => phone.writesWaiting(DEVICE.outdated)).toBeGreaterThan(0);
+    await expect.poll(() => phone.writesWaiting(DEVICE.outdated), POLL).toBeGreaterThan(0);
     await devices.dropLink(DEVICE.outdated);
-    await expect.poll(() => phone.writesFailedByDrop.length).toBeGreaterThan(0);
+    await expect.poll(() => phone.writesFailedByDrop.length, POLL).toBeGreaterThan(0);
     phone.radioCongested = false;
 
     await dialog(page, 'Lost connection to Vyrel').getByRole('button', { name: 'OK' }).click();
