@@ -141,6 +141,8 @@ export class EmulatedPhone {
    * radio) and reports none sent until this is false again.
    */
   radioCongested = false;
+  /** Android: the devices whose write at the head of the queue the congested stack is holding. */
+  private readonly heldByCongestion = new Set<string>();
   /** Writes that failed because their link ended before they were sent. */
   readonly writesFailedByDrop: NativeValue[] = [];
   private readonly pending = new Map<number, (m: HostMessage) => void>();
@@ -414,9 +416,12 @@ export class EmulatedPhone {
     return (this.android?.apiLevel ?? 0) >= 34 ? ANDROID_14_CONNECT_MTU : DEFAULT_MTU;
   }
 
-  /** Android: the writes of a device that its plugin has not reported sent yet. */
-  writesWaiting(id: string): number {
-    return this.commandQueues.get(id)?.length ?? 0;
+  /**
+   * Android: the writes of a device that the congested stack is holding. A write already on its
+   * way counts for nothing: it is reported sent, and a link that ends next finds none waiting.
+   */
+  writesHeld(id: string): number {
+    return this.heldByCongestion.has(id) ? (this.commandQueues.get(id)?.length ?? 0) : 0;
   }
 
   /**
@@ -433,8 +438,11 @@ export class EmulatedPhone {
   private async runQueue(id: string, queue: QueuedWrite[]): Promise<void> {
     while (queue.length > 0 && this.commandQueues.get(id) === queue) {
       const head = queue[0]!;
-      while (this.radioCongested && this.commandQueues.get(id) === queue)
+      while (this.radioCongested && this.commandQueues.get(id) === queue) {
+        this.heldByCongestion.add(id);
         await new Promise((r) => setTimeout(r, ANDROID_WRITE_SENT_MS));
+      }
+      this.heldByCongestion.delete(id);
       if (this.commandQueues.get(id) !== queue) return;
       // The host's answer counts only as the radio's refusal (its failWrites fault); whether
       // the device applied the write never reaches the plugin.

@@ -62,7 +62,7 @@ describe('on Android 14', () => {
     await startUpdate(page);
     // A busy radio: the stack holds the writes it was given, as it does when its buffers are full.
     phone.radioCongested = true;
-    await expect.poll(() => phone.writesWaiting(DEVICE.outdated), POLL).toBeGreaterThan(0);
+    await expect.poll(() => phone.writesHeld(DEVICE.outdated), POLL).toBeGreaterThan(0);
     await devices.dropLink(DEVICE.outdated);
     await expect.poll(() => phone.writesFailedByDrop.length, POLL).toBeGreaterThan(0);
     phone.radioCongested = false;
