@@ -76,6 +76,8 @@ describe('accounts', () => {
     await expect.poll(async () => JSON.stringify(await backend.emails())).toContain(email);
     // Still not signed in: no scan screen, no doctor search, the same page.
     expect(await j.page.getByRole('heading', { name: 'Email Confirmation' }).count()).toBe(1);
+    await j.page.getByRole('button', { name: 'Return to Sign In' }).click();
+    await j.page.getByRole('heading', { name: 'Halvern Account Login' }).waitFor();
     await j.finish();
   });
 

@@ -15,6 +15,7 @@ export function EmailConfirmationForm({
   onConfirm,
   onResend,
   helpButton,
+  onReturn,
   children,
 }: {
   state: SignUpState;
@@ -23,6 +24,8 @@ export function EmailConfirmationForm({
   onResend: () => void;
   /** Offered here once the account turned out to need the maker's help. */
   helpButton: ReactNode;
+  /** Given once the code no longer leads on (the account is confirmed but cannot be finished here). */
+  onReturn?: () => void;
   /** Drawn in the page's frame, last: the help dialog. */
   children?: ReactNode;
 }) {
@@ -46,6 +49,11 @@ export function EmailConfirmationForm({
         {texts.resendCode}
       </Button>
       {helpButton}
+      {onReturn && (
+        <Button fullWidth onClick={onReturn}>
+          {texts.returnToSignIn}
+        </Button>
+      )}
       {children}
     </AccountPage>
   );

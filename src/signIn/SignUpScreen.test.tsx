@@ -377,6 +377,7 @@ describe('the doctor form', () => {
     await fill(user, { email: EMAIL, password: PASSWORD, npi: '1234567893' });
     await press(user, 'Sign Up');
     await confirmationPage();
+    expect(screen.queryByRole('button', { name: 'Return to Sign In' })).toBeNull();
     await user.type(field(/^code/), identity.lastCode(EMAIL, 'signUp')!);
     await press(user, 'Confirm Email');
     await screen.findByText(npiTakenText('1234567893'));
@@ -395,6 +396,11 @@ describe('the doctor form', () => {
       { doctorNPI: '1234567893' },
     ]);
     expect(screen.getByText(npiTakenText('1234567893'))).toBeTruthy();
+
+    // The code is spent and the account confirmed: signing in again is the way on.
+    await press(user, 'Return to Sign In');
+    await screen.findByRole('heading', { name: 'Halvern Account Login' });
+    expect(identity.calls).not.toContain('signIn');
   });
 
   it('sends the help request with the NPI; Cancel hides the help button again', async () => {

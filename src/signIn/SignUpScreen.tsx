@@ -192,6 +192,7 @@ export function SignUpScreen({
         onConfirm={confirmEmail}
         onResend={resendCode}
         helpButton={state.npiTaken && state.helpOffered && helpButton}
+        onReturn={state.npiTaken ? onReturn : undefined}
       >
         {state.npiTaken && helpDialog({ email, detail: fields.npi })}
       </EmailConfirmationForm>
