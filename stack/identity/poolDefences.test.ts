@@ -40,6 +40,22 @@ const refusal = (answer: { errorType: string | undefined; body: Record<string, u
 ];
 const otherThan = (code: string) => (code === '000000' ? '000001' : '000000');
 
+/** A TOTP user's sign-in: the code step opened with the right password, its answer, and the code at a time. */
+function totpSignIn(username: keyof typeof TOTP_SECRETS) {
+  const totp = new TOTP({ secret: Secret.fromBase32(TOTP_SECRETS[username]) });
+  return {
+    challenge: async () => (await passwordSignIn(username, DEMO_PASSWORD)).body.Session as string,
+    answer: (session: string, code: string) =>
+      pool('RespondToAuthChallenge', {
+        ClientId: PASSWORD_CLIENT_ID,
+        ChallengeName: 'SOFTWARE_TOKEN_MFA',
+        Session: session,
+        ChallengeResponses: { USERNAME: username, SOFTWARE_TOKEN_MFA_CODE: code },
+      }),
+    codeAt: (time: number, shift = 0) => totp.generate({ timestamp: time + shift * 30_000 }),
+  };
+}
+
 describe('e-mailed codes', () => {
   it.each([
     {
@@ -189,18 +205,7 @@ describe('sign-in sessions', () => {
 
 describe('TOTP at sign-in', () => {
   it('takes a code once: the same code for a second sign-in is refused, the next one works', async () => {
-    const username = 'totp@vyrel.test';
-    const secret = TOTP_SECRETS[username];
-    const challenge = async () => (await passwordSignIn(username, DEMO_PASSWORD)).body.Session as string;
-    const answer = (session: string, code: string) =>
-      pool('RespondToAuthChallenge', {
-        ClientId: PASSWORD_CLIENT_ID,
-        ChallengeName: 'SOFTWARE_TOKEN_MFA',
-        Session: session,
-        ChallengeResponses: { USERNAME: username, SOFTWARE_TOKEN_MFA_CODE: code },
-      });
-    const codeAt = (time: number) =>
-      new TOTP({ secret: Secret.fromBase32(secret) }).generate({ timestamp: time });
+    const { challenge, answer, codeAt } = totpSignIn('totp@vyrel.test');
     const code = codeAt(service.now());
     expect((await answer(await challenge(), code)).status).toBe(200);
     expect((await answer(await challenge(), code)).errorType).toBe('CodeMismatchException');
@@ -210,23 +215,12 @@ describe('TOTP at sign-in', () => {
   });
 
   it('counts wrong codes per user across sessions, with the password lockout: a guesser with the password gets a handful of tries', async () => {
-    const username = 'admin-totp@vyrel.test';
-    const secret = TOTP_SECRETS[username];
-    const codeAt = (time: number, shift = 0) =>
-      new TOTP({ secret: Secret.fromBase32(secret) }).generate({ timestamp: time + shift * 30_000 });
+    const { challenge, answer, codeAt } = totpSignIn('admin-totp@vyrel.test');
     // A code outside the step before, now and after, which the pool would take.
     const wrongCode = () => {
       const valid = [-1, 0, 1].map((shift) => codeAt(service.now(), shift));
       return ['000000', '000001', '000002', '000003'].find((code) => !valid.includes(code))!;
     };
-    const challenge = async () => (await passwordSignIn(username, DEMO_PASSWORD)).body.Session as string;
-    const answer = (session: string, code: string) =>
-      pool('RespondToAuthChallenge', {
-        ClientId: PASSWORD_CLIENT_ID,
-        ChallengeName: 'SOFTWARE_TOKEN_MFA',
-        Session: session,
-        ChallengeResponses: { USERNAME: username, SOFTWARE_TOKEN_MFA_CODE: code },
-      });
     const locked = ['NotAuthorizedException', 'Password attempts exceeded'];
 
     // 515 wrong codes in 15 seconds, five in each of 103 sessions, each opened with the right password.
