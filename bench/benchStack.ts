@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { stackBuildSettings } from '../e2e/buildApp';
 import { startAppServer } from '../stack/appServer/startAppServer';
 import { startStack, type StackUrls } from '../stack/startStack';
 import { REPO_ROOT, viteBuild } from './viteBuild';
@@ -42,14 +43,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     });
     stops.push(() => stack.stop());
     const { urls } = stack;
-    const settings = {
-      VYREL_API_BASE_URL: urls.backend,
-      VYREL_USER_POOL_ENDPOINT: urls.identity,
-      VYREL_IDENTITY_POOL_ENDPOINT: urls.analytics,
-      VYREL_ANALYTICS_ENDPOINT: urls.analytics,
-      VYREL_SIMULATOR_URL: urls.devices.replace(/^http/, 'ws') + '/ble',
-      VYREL_LINK_BASE_URL: urls.app,
-    };
+    const settings = stackBuildSettings(urls);
     await viteBuild(REPO_ROOT, appDir, settings);
     // Built after the app, whose build empties its folder.
     await viteBuild(join(REPO_ROOT, 'bench/storm'), join(appDir, 'bench-storm'), settings);
