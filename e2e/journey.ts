@@ -113,6 +113,15 @@ export function totpCode(secret: string): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate();
 }
 
+/** Neither the backend nor the identity service answers the page until the returned call. */
+export async function goOffline(page: Page): Promise<() => Promise<void>> {
+  const services = [`${urls().backend}/**`, `${urls().identity}/**`];
+  for (const url of services) await page.route(url, (route) => route.abort('internetdisconnected'));
+  return async () => {
+    for (const url of services) await page.unroute(url);
+  };
+}
+
 /** The main view of the home screen is up: the scan screen's list or its waiting text. */
 export async function expectScanScreen(page: Page): Promise<void> {
   await page

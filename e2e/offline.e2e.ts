@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { connectTo, DEVICE, dialog, expectFirmware, expectListed } from './device';
-import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap } from './journey';
+import { connectTo, DEVICE, dialog, expectFirmware, expectListed, setLevelFour } from './device';
+import { DEMO_PASSWORD, expectScanScreen, goOffline, journeyRunner, signIn, snap } from './journey';
 import { expectAccessible } from './accessibility';
 import { backend, devices, urls } from './stackControl';
 
@@ -13,15 +13,6 @@ const NEEDS_CONNECTION =
   'Prescriptions need a connection to the Vyrel service. They load again once it answers.';
 const KEPT_KEY = 'vyrel.keptAuthorizations';
 const HOURS = 3600_000;
-
-/** Neither the backend nor the identity service answers the page from now on. */
-async function goOffline(page: Page): Promise<() => Promise<void>> {
-  const services = [`${urls().backend}/**`, `${urls().identity}/**`];
-  for (const url of services) await page.route(url, (route) => route.abort('internetdisconnected'));
-  return async () => {
-    for (const url of services) await page.unroute(url);
-  };
-}
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT_KEY);
 const keptCount = async (page: Page) =>
@@ -59,14 +50,7 @@ describe('offline', () => {
     await connectTo(page, DEVICE.normal);
     await expectFirmware(page, '1.4.3');
     await page.getByText(NEEDS_CONNECTION).waitFor();
-    await page.getByLabel('Intensity Level').click();
-    await page.getByRole('option', { name: '4', exact: true }).click();
-    await expect
-      .poll(async () => {
-        const d = await devices.get(DEVICE.normal);
-        return [d.freq, d.duty];
-      })
-      .toEqual([700, 65]);
+    await setLevelFour(page, DEVICE.normal);
     await page.getByRole('button', { name: 'Upload Usage' }).click();
     await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
     await page.getByText(/saved on this phone and will be sent/).waitFor();

@@ -1,10 +1,8 @@
 // Over the phone bridge: a signed-in patient opens the app with neither the backend nor
 // the identity service in reach, and tokens past their time, and still uses their device.
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { connectTo, DEVICE, expectFirmware, expectListed } from '../device';
-import { DEMO_PASSWORD, expectScanScreen, signIn, snap } from '../journey';
-import { devices, urls } from '../stackControl';
+import { describe, it } from 'vitest';
+import { connectTo, DEVICE, expectFirmware, expectListed, setLevelFour } from '../device';
+import { DEMO_PASSWORD, expectScanScreen, goOffline, signIn, snap } from '../journey';
 import { grantedInSettings, PROFILES } from './emulatedPhone';
 import { phoneJourneys } from './phoneJourney';
 
@@ -12,14 +10,6 @@ const journeys = phoneJourneys();
 const PATIENT = 'patient@vyrel.test';
 const LISTED = [DEVICE.normal, DEVICE.outdated, DEVICE.unlevelled];
 const SERVICE_LINE = 'The Vyrel service cannot be reached. Please check your internet connection.';
-
-async function goOffline(page: Page): Promise<() => Promise<void>> {
-  const services = [`${urls().backend}/**`, `${urls().identity}/**`];
-  for (const url of services) await page.route(url, (route) => route.abort('internetdisconnected'));
-  return async () => {
-    for (const url of services) await page.unroute(url);
-  };
-}
 
 describe.each([
   ['Android 14', PROFILES.android14],
@@ -42,14 +32,7 @@ describe.each([
 
     await connectTo(page, DEVICE.normal);
     await expectFirmware(page, '1.4.3');
-    await page.getByLabel('Intensity Level').click();
-    await page.getByRole('option', { name: '4', exact: true }).click();
-    await expect
-      .poll(async () => {
-        const d = await devices.get(DEVICE.normal);
-        return [d.freq, d.duty];
-      })
-      .toEqual([700, 65]);
+    await setLevelFour(page, DEVICE.normal);
 
     await online();
     await page.getByText(SERVICE_LINE).waitFor({ state: 'hidden', timeout: 40_000 });
