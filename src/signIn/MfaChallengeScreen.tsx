@@ -5,7 +5,7 @@ import type { IdentityUser } from '../platform/IdentityClient';
 import { usePlatform } from '../platform/PlatformContext';
 import { AccountPage } from './AccountPage';
 import { ATTEMPTS_EXCEEDED_TEXT, isAttemptsExceeded } from './attemptsExceeded';
-import { failureCode } from './identityFailure';
+import { failureCode } from '../platform/IdentityFailure';
 import { TwoFactorCodeForm } from './TwoFactorCodeForm';
 import { twoFactorTexts as texts } from './twoFactorTexts';
 

@@ -14,7 +14,7 @@ import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
 import { containsAdmin } from './containsAdmin';
 import { ErrorLine } from './ErrorLine';
-import { failureCode } from './identityFailure';
+import { failureCode } from '../platform/IdentityFailure';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
 import { raiseRequireMFA } from './raiseRequireMFA';
 import { resetConfirmFailure } from './resetConfirmFailure';

@@ -4,7 +4,7 @@ import { getUserStatus, npiTakenBy, postNpiSearch, putUser } from '../cloud/acco
 import { usePlatform } from '../platform/PlatformContext';
 import type { ContinueSignIn } from './ContinueSignIn';
 import { EmailConfirmationForm } from './EmailConfirmationForm';
-import { failureCode } from './identityFailure';
+import { failureCode } from '../platform/IdentityFailure';
 import { isWellFormedNpi } from './isWellFormedNpi';
 import { passwordRuleText } from './passwordPolicyFailure';
 import { SignUpForm } from './SignUpForm';

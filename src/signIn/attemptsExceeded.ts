@@ -1,4 +1,4 @@
-import { failureCode, failureMessage } from './identityFailure';
+import { failureCode, failureMessage } from '../platform/IdentityFailure';
 import { signInTexts as texts } from './signInTexts';
 
 /**

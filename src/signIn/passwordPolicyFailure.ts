@@ -1,4 +1,4 @@
-import { failureMessage } from './identityFailure';
+import { failureMessage } from '../platform/IdentityFailure';
 import { fill } from '../platform/texts/texts';
 import { passwordTexts as texts } from './passwordTexts';
 

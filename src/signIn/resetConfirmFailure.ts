@@ -1,4 +1,4 @@
-import { failureCode } from './identityFailure';
+import { failureCode } from '../platform/IdentityFailure';
 import { passwordRuleText } from './passwordPolicyFailure';
 import { passwordTexts as texts } from './passwordTexts';
 

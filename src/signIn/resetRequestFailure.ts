@@ -1,4 +1,4 @@
-import { failureCode } from './identityFailure';
+import { failureCode } from '../platform/IdentityFailure';
 import { passwordTexts as texts } from './passwordTexts';
 
 /**

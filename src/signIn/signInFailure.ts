@@ -1,5 +1,5 @@
 import { ATTEMPTS_EXCEEDED_TEXT, isAttemptsExceeded } from './attemptsExceeded';
-import { failureCode, failureMessage } from './identityFailure';
+import { failureCode, failureMessage } from '../platform/IdentityFailure';
 import { signInTexts as texts } from './signInTexts';
 
 export interface SignInFailure {

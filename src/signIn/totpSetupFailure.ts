@@ -1,4 +1,4 @@
-import { failureCode } from './identityFailure';
+import { failureCode } from '../platform/IdentityFailure';
 import { twoFactorTexts as texts } from './twoFactorTexts';
 
 /** The set-up screen's line for a code the pool refused. */
