@@ -14,6 +14,7 @@ import {
   TEST_BUILD_SETTINGS,
 } from '../../scripts/phone/cordovaProject';
 import { launchBrowser, openPage, type WatchedPage } from '../browser';
+import { stackBuildSettings } from '../buildApp';
 import { journeyHygieneFaults } from '../hygiene';
 import { DEMO_PASSWORD, snap } from '../journey';
 import { LAYOUT_SIZES, layoutFaults } from '../layout';
@@ -98,15 +99,9 @@ export function phoneJourneys(): {
     const dir = mkdtempSync(join(tmpdir(), 'vyrel-phone-'));
     const project = scratchProject(join(dir, 'cordova'));
     installCordovaTools();
-    const u = urls();
-    await buildWww(join(project, 'www'), {
-      ...TEST_BUILD_SETTINGS,
-      VYREL_API_BASE_URL: u.backend,
-      VYREL_USER_POOL_ENDPOINT: u.identity,
-      VYREL_IDENTITY_POOL_ENDPOINT: u.analytics,
-      VYREL_ANALYTICS_ENDPOINT: u.analytics,
-      VYREL_LINK_BASE_URL: u.app,
-    });
+    // Not this run's simulator socket: on the phone the page talks to the emulated radio.
+    const { VYREL_SIMULATOR_URL: _, ...stackSettings } = stackBuildSettings(urls());
+    await buildWww(join(project, 'www'), { ...TEST_BUILD_SETTINGS, ...stackSettings });
     preparePlatforms(project);
     prepared = {
       dir,
