@@ -54,8 +54,11 @@ describe('offline', () => {
     await page.getByRole('button', { name: 'Upload Usage' }).click();
     await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
     await page.getByText(/saved on this phone and will be sent/).waitFor();
-    await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
     await snap(page, 'offline-connected');
+    // Said once: the run that kept the records is not also told as failed.
+    await expect(page.getByRole('alert').allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/saved on this phone and will be sent/),
+    ]);
     expect(await backend.history(PATIENT)).toHaveLength(0);
 
     // The outdated device updates from the image the app carries.

@@ -29,6 +29,9 @@ export class UsageUploadPending extends Error {
   }
 }
 
+/** Whether a run ended as `UsageUploadPending`, told from its error as the store keeps it. */
+export const endedWithUsageKept = (error: { name?: string }) => error.name === 'UsageUploadPending';
+
 /**
  * Takes the usage records out of the connected device one at a time and uploads
  * each to the user's history before asking for the next. Each record is stored on

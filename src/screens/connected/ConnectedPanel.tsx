@@ -6,7 +6,7 @@ import { selectUpdateResult, selectVersion } from '../../device/connectedDevice/
 import { disconnectDevice } from '../../device/link/disconnectDevice';
 import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
 import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
-import { uploadUsage } from '../../device/usage/uploadUsage';
+import { endedWithUsageKept, uploadUsage } from '../../device/usage/uploadUsage';
 import { AdminActions } from '../admin/AdminActions';
 import { FirmwareLabel } from '../firmware/FirmwareLabel';
 import { isFirmwareOffered } from '../firmware/firmwareOffer';
@@ -38,11 +38,14 @@ export function ConnectedPanel({ userName, groupText, newPrescriptions, onRefres
   const feedback = useFeedback();
   const onUploadUsage = async () => {
     const outcome = await dispatch(uploadUsage(userName));
-    feedback(
-      usageUploadFeedback(
-        uploadUsage.fulfilled.match(outcome) ? { sent: outcome.payload } : { failed: true },
-      ),
+    const message = usageUploadFeedback(
+      uploadUsage.fulfilled.match(outcome)
+        ? { sent: outcome.payload }
+        : endedWithUsageKept(outcome.error)
+          ? { kept: true }
+          : { failed: true },
     );
+    if (message) feedback(message);
   };
   // One column on a phone; from tablet width on, the prescription beside the device's controls.
   return (

@@ -13,4 +13,8 @@ describe('the line shown when Upload Usage ends', () => {
   it('tells a run that did not finish as an error', () => {
     expect(usageUploadFeedback({ failed: true })).toMatchObject({ severity: 'error' });
   });
+
+  it('says nothing of its own when the records are kept on the phone, which the outbox notice tells', () => {
+    expect(usageUploadFeedback({ kept: true })).toBeUndefined();
+  });
 });

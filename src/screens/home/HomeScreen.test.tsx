@@ -380,6 +380,18 @@ describe('with a device connected', () => {
     expect(screen.getByRole('alert').textContent).toBe('3 usage records uploaded');
   });
 
+  it('with the backend out of reach, tells that the usage read waits on the phone, and not that it failed', async () => {
+    backend.route(HISTORY, () => NO_ANSWER);
+    await showHome({ device: { state: { usage: [{ start: 1_700_000_000, stop: 1_700_000_600 }] } } });
+    await until(mainView);
+    await rig.connect();
+    await until(() => expect(button('Upload Usage')).not.toBeNull());
+    fireEvent.click(button('Upload Usage')!);
+    await until(() => expect(screen.getByText(USAGE_OUTBOX_TEXT)).toBeTruthy());
+    await until(() => expect(screen.queryByText('Uploading Usage')).toBeNull());
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([USAGE_OUTBOX_TEXT]);
+  });
+
   it('says so when the phone cannot save the usage record it read, and then that it waits', async () => {
     backend.route(HISTORY, () => ({ ok: true }));
     const usageOutbox = new MemoryUsageOutbox();
