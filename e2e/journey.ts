@@ -75,13 +75,7 @@ export function journeyRunner(): { start(options?: JourneyOptions): Promise<Jour
         ...watched,
         passwords: [DEMO_PASSWORD],
         async finish() {
-          const faults = [
-            ...(await journeyHygieneFaults(watched, {
-              passwords: journey.passwords,
-              backendUrl: urls().backend,
-            })),
-            ...(await layoutFaults(watched.page)),
-          ];
+          const faults = await journeyEndFaults(watched, journey.passwords);
           await watched.context.close();
           expect(faults).toEqual([]);
           // Kept till here so that a hygiene failure still saves the console.
@@ -92,6 +86,17 @@ export function journeyRunner(): { start(options?: JourneyOptions): Promise<Jour
       return journey;
     },
   };
+}
+
+/** What the end of every journey checks, in the browser or on a phone: the page's hygiene and its layout. */
+export async function journeyEndFaults(
+  watched: WatchedPage,
+  passwords: readonly string[],
+): Promise<string[]> {
+  return [
+    ...(await journeyHygieneFaults(watched, { passwords, backendUrl: urls().backend })),
+    ...(await layoutFaults(watched.page)),
+  ];
 }
 
 /** Fills the sign-in form and presses "Sign In". */

@@ -15,9 +15,8 @@ import {
 } from '../../scripts/phone/cordovaProject';
 import { launchBrowser, openPage, type WatchedPage } from '../browser';
 import { stackBuildSettings } from '../buildApp';
-import { journeyHygieneFaults } from '../hygiene';
-import { DEMO_PASSWORD, snap } from '../journey';
-import { LAYOUT_SIZES, layoutFaults } from '../layout';
+import { DEMO_PASSWORD, journeyEndFaults, snap } from '../journey';
+import { LAYOUT_SIZES } from '../layout';
 import { resetStack, urls } from '../stackControl';
 import { parseManifestPermissions, type ManifestPermission } from './cordovaOutput';
 import { EmulatedPhone, type PhoneProfile } from './emulatedPhone';
@@ -179,13 +178,10 @@ export function phoneJourneys(): {
         phone,
         async finish() {
           await phone.bridge.flushed();
-          const faults = [
-            ...(await journeyHygieneFaults(
-              { ...watched, consoleLines: [...watched.consoleLines, ...phone.nativeLog] },
-              { passwords: [DEMO_PASSWORD], backendUrl: urls().backend },
-            )),
-            ...(await layoutFaults(watched.page)),
-          ];
+          const faults = await journeyEndFaults(
+            { ...watched, consoleLines: [...watched.consoleLines, ...phone.nativeLog] },
+            [DEMO_PASSWORD],
+          );
           open.delete(journey);
           phone.close();
           await watched.context.close();
