@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { OutlinedTextField } from '../screens/shared/OutlinedTextField';
 import { signInTexts as texts } from './signInTexts';
 
 /** The e-mail address field that opens the sign-in, sign-up and password reset forms. */
@@ -12,7 +12,7 @@ export function EmailField({
   onChange: (value: string) => void;
 }) {
   return (
-    <TextField
+    <OutlinedTextField
       margin="normal"
       required
       fullWidth
@@ -24,7 +24,7 @@ export function EmailField({
       error={error}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+      htmlInput={{ inputMode: 'email', autoCapitalize: 'none' }}
     />
   );
 }

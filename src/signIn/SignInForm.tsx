@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { FormEvent, ReactNode } from 'react';
 import type { LinkSettings } from '../platform/appSettings';
+import { OutlinedTextField } from '../screens/shared/OutlinedTextField';
 import { AccountPage } from './AccountPage';
 import { EmailField } from './EmailField';
 import { PasswordVisibilityToggle } from './PasswordVisibilityToggle';
@@ -56,7 +56,7 @@ export function SignInForm({
     <AccountPage title={texts.title}>
       <Box component="form" noValidate onSubmit={submit}>
         <EmailField error={state.userNameError} value={state.userName} onChange={onUserName} />
-        <TextField
+        <OutlinedTextField
           margin="normal"
           required
           fullWidth
@@ -68,13 +68,7 @@ export function SignInForm({
           error={state.passwordError}
           value={state.password}
           onChange={(e) => onPassword(e.target.value)}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <PasswordVisibilityToggle shown={state.showPassword} onToggle={onTogglePassword} />
-              ),
-            },
-          }}
+          endAdornment={<PasswordVisibilityToggle shown={state.showPassword} onToggle={onTogglePassword} />}
         />
         <Typography variant="body2" color="error" sx={{ mt: 1 }}>
           {state.message}
