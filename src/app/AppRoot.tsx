@@ -7,6 +7,7 @@ import { LIVE_ATTRIBUTE } from './prerender/earlyPage';
 import { replayEarlyInput } from './prerender/replayEarlyInput';
 import type { AppStore } from './storeSetup';
 import { checkStoredSession } from './storedSession/storedSessionCheck';
+import { whenIdle } from './whenIdle';
 
 /**
  * Runs once the bridge is ready: fixes the screen, routes links, renders the root.
@@ -63,12 +64,14 @@ export function AppRoot(
   // From here on the app handles the page's forms and events itself.
   rootElement.setAttribute(LIVE_ATTRIBUTE, '');
   // What the first screen does not draw with loads once it is on the screen: the frame
-  // callback runs before that paint, the task it queues after it.
+  // callback runs before that paint, the task it queues after it. The phone's drivers and
+  // the carried firmware image are for later taps (a connect, an "Update"), so they wait
+  // until the page is idle: a returning user's way to the scan list does not wait for them.
   requestAnimationFrame(() =>
     setTimeout(() => {
       platform.identity.preload?.();
-      platform.preload?.();
       attachDevices?.().catch((error: unknown) => console.log('device code not loaded', error));
+      whenIdle(() => platform.preload?.());
     }, 0),
   );
 }

@@ -289,6 +289,23 @@ describe('events kept until the service has them', () => {
     expect([...storage.items.keys()].filter((k) => k.startsWith('vyrel.analytics.unsent.'))).toEqual([]);
   });
 
+  it("a closed page's events wait for this page's first batch instead of going out at its start", async () => {
+    const storage = memoryStorage();
+    sink.failing.on = true;
+    const closed = clientAt(sink.url, { storage, maxAttempts: 1 });
+    closed.record('kept', {}, {});
+    await closed.flushNow();
+    sink.failing.on = false;
+    sink.received.length = 0;
+
+    const next = clientAt(sink.url, { storage, locks: undefined, flushIntervalMs: 60_000 });
+    next.record('appLaunch', {}, {});
+    await next.flushNow();
+    const batches = pinpointRequests().filter((r) => r.url.endsWith('/events'));
+    expect(batches).toHaveLength(1);
+    expect(sentEvents().map((e) => e.name)).toEqual(['kept', 'appLaunch']);
+  });
+
   it('events sent as the page is left are not sent again by the next start', async () => {
     const storage = memoryStorage();
     const leaving = clientAt(sink.url, { storage, flushIntervalMs: 60_000 });

@@ -322,7 +322,10 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     }
     if (kept.length === 0) return;
     this.writeKeptNow();
-    this.flush();
+    // They go with the first batch of this page, not at once: sending them means loading the
+    // SDK and fetching credentials, which the start (a returning user's way to the scan list)
+    // should not wait behind.
+    this.schedule(this.flushIntervalMs);
   }
 
   /** The SDK, loaded at the first send; a failed load is tried again by the next send. */
