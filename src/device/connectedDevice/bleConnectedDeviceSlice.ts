@@ -237,6 +237,8 @@ export const selectTargetDevice = (state: WithConnectedDevice) => slice(state).t
 export const selectConnected = (state: WithConnectedDevice) => slice(state).connected;
 export const selectUpdateRequired = (state: WithConnectedDevice) => slice(state).updateRequired;
 export const selectUpdateStatus = (state: WithConnectedDevice) => slice(state).updateStatus;
+/** Whether an update runs: unlike its status, it stays the same through the update's progress reports. */
+export const selectUpdating = (state: WithConnectedDevice) => slice(state).updateStatus.updating === true;
 export const selectUpdateResult = (state: WithConnectedDevice) => slice(state).updateResult;
 export const selectUpdateAway = (state: WithConnectedDevice) => slice(state).updateAway;
 export const selectDownloadStatus = (state: WithConnectedDevice) => slice(state).downloadStatus;

@@ -3,7 +3,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { lazy, Suspense, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { selectUpdating } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import ListItemText from '@mui/material/ListItemText';
 import { useExternalLinks, useOpenExternalLink } from '../links/externalLinks';
@@ -45,7 +45,7 @@ export function AccountMenu(props: AccountMenuProps) {
   const links = useExternalLinks();
   const dispatch = useAppDispatch();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const updating = useAppSelector(selectUpdateStatus).updating === true;
+  const updating = useAppSelector(selectUpdating);
   const offline = useAppSelector(selectServiceUnreachable);
   const [leaving, setLeaving] = useState<Leaving>();
   const [showingLog, setShowingLog] = useState(false);

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '../shared/visuallyHidden';
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectConnected, selectUpdateStatus } from '../../device/connectedDevice/bleConnectedDeviceSlice';
+import { selectConnected, selectUpdating } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { AccountMenu } from '../accountMenu/AccountMenu';
 import { ChangePasswordDialog } from '../accountMenu/ChangePasswordDialog';
 import { ConnectedPanel } from '../connected/ConnectedPanel';
@@ -35,7 +35,7 @@ export interface MainViewProps {
 export function MainView({ account, newPrescriptions, onRefresh, onChangeDoctor }: MainViewProps) {
   const dispatch = useAppDispatch();
   const connected = useAppSelector(selectConnected);
-  const updating = useAppSelector(selectUpdateStatus).updating === true;
+  const updating = useAppSelector(selectUpdating);
   const [menuOpen, setMenuOpen] = useState(false);
   const [changePasswordOpen, setChangePasswordOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
