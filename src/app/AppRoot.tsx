@@ -67,11 +67,17 @@ export function AppRoot(
   // callback runs before that paint, the task it queues after it. The phone's drivers and
   // the carried firmware image are for later taps (a connect, an "Update"), so they wait
   // until the page is idle: a returning user's way to the scan list does not wait for them.
+  // So does the identity library where a session is stored: the identity client answers
+  // from the stored tokens until it has loaded, and loads it at once for anything else.
+  const storedSession = platform.identity.hasStoredSession();
   requestAnimationFrame(() =>
     setTimeout(() => {
-      platform.identity.preload?.();
+      if (!storedSession) platform.identity.preload?.();
       attachDevices?.().catch((error: unknown) => console.log('device code not loaded', error));
-      whenIdle(() => platform.preload?.());
+      whenIdle(() => {
+        if (storedSession) platform.identity.preload?.();
+        platform.preload?.();
+      });
     }, 0),
   );
 }

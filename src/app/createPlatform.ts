@@ -15,7 +15,7 @@ import { createBatchedLogger, createConsoleBatchWriter } from '../platform/batch
 import { loadedOnDemand } from '../platform/loadedOnDemand';
 import { createRecentLog, keepConsoleLines } from '../platform/supportLog/RecentLog';
 import type { Platform } from '../platform/Platform';
-import { hasStoredCognitoTokens } from '../platform/storedCognitoTokens';
+import { hasStoredCognitoTokens, readStoredCognitoSession } from '../platform/storedCognitoTokens';
 import { localKeptStore } from '../platform/KeptStore';
 import type { AppSettings } from '../platform/appSettings';
 
@@ -53,6 +53,7 @@ export function createPlatform(appSettings: AppSettings): Platform {
           }),
       ),
     () => hasStoredCognitoTokens(() => window.localStorage, cloud.aws_user_pools_web_client_id),
+    () => readStoredCognitoSession(() => window.localStorage, cloud.aws_user_pools_web_client_id),
   );
   const analytics = new PinpointAnalyticsClient({
     appId: cloud.aws_mobile_analytics_app_id,

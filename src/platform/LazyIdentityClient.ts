@@ -7,20 +7,35 @@ import type {
   MfaMethod,
 } from './IdentityClient';
 import { IdentityFailure } from './IdentityFailure';
+import type { StoredCognitoSession } from './storedCognitoTokens';
+
+/**
+ * Stored tokens that run out sooner than this are left to the library to renew, so that a
+ * request sent with them does not reach the backend with a token that ran out on the way.
+ */
+export const STORED_TOKENS_MARGIN_MS = 60_000;
 
 /**
  * An identity client whose library loads on first use, or earlier when `preload` is
  * called (once the first screen is painted), so that the first screen does not wait
  * for the library's code. Until it has loaded, a page with no stored session answers
- * "nobody is signed in" without loading it.
+ * "nobody is signed in" without loading it, and one whose stored tokens still hold
+ * answers the current user and tokens from them, as the library would: a returning
+ * user's start does not wait for the library. Everything else, and tokens that need
+ * renewing, go to the library.
  */
 export class LazyIdentityClient implements IdentityClient {
   private loading: Promise<IdentityClient> | undefined;
+  private loaded = false;
+  /** Whose stored session was answered first: a session of someone else is the library's to judge. */
+  private storedOwner: string | undefined;
   private readonly listeners = new Set<(event: AuthHubEvent) => void>();
 
   constructor(
     private readonly load: () => Promise<IdentityClient>,
     private readonly sessionStored: () => boolean,
+    private readonly storedSession: () => StoredCognitoSession | undefined = () => undefined,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Starts loading the library, if it is not loading already. */
@@ -70,9 +85,14 @@ export class LazyIdentityClient implements IdentityClient {
     return this.client().then((c) => c.forgotPasswordSubmit(username, code, newPassword));
   }
   currentSession(): Promise<IdentityTokens> {
+    const stored = this.storedWhileUnloaded();
+    if (stored) return Promise.resolve({ accessToken: stored.accessToken, idToken: stored.idToken });
     return this.signedInClient().then((c) => c.currentSession());
   }
   currentUser(): Promise<CurrentUser> {
+    const stored = this.storedWhileUnloaded();
+    if (stored)
+      return Promise.resolve({ username: stored.username, idTokenClaims: { ...stored.idTokenClaims } });
     return this.signedInClient().then((c) => c.currentUser());
   }
   enabledMfa(): Promise<readonly MfaMethod[]> {
@@ -87,10 +107,24 @@ export class LazyIdentityClient implements IdentityClient {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * The stored session, while the library has not loaded and its tokens hold for a while
+   * yet; once loaded, the library answers everything (its renewals, its sign-out).
+   */
+  private storedWhileUnloaded(): StoredCognitoSession | undefined {
+    if (this.loaded) return undefined;
+    const stored = this.storedSession();
+    if (!stored || stored.expiresAt - STORED_TOKENS_MARGIN_MS <= this.now()) return undefined;
+    if (this.storedOwner !== undefined && stored.owner !== this.storedOwner) return undefined;
+    this.storedOwner = stored.owner;
+    return stored;
+  }
+
   /** The loaded client; a load that failed (a chunk that did not come) is tried again next time. */
   private client(): Promise<IdentityClient> {
     this.loading ??= this.load().then(
       (client) => {
+        this.loaded = true;
         // One subscription for the page's lifetime; the listeners come and go here.
         client.onAuthEvent((event) => {
           for (const listener of [...this.listeners]) listener(event);

@@ -1,11 +1,14 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { sharedTexts } from './sharedTexts';
 
-/** The logo above a spinner, over everything; nothing closes it but the wait ending. */
-export function LoadingDialog() {
+/**
+ * The logo above a spinner, over everything; nothing closes it but the wait ending. It
+ * takes nothing, so a screen drawn again while it waits (each launch answer) leaves it be.
+ */
+export const LoadingDialog = memo(function LoadingDialog() {
   // The dialog is named by its spinner: it has no title to show.
   const progress = useId();
   return (
@@ -16,4 +19,4 @@ export function LoadingDialog() {
       </DialogContent>
     </Dialog>
   );
-}
+});
