@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseIntelHex } from './src/device/firmware/intelHex.ts';
-import { versionDefines } from './scripts/appVersion.ts';
+import { appVersion, appVersionFull, versionDefines } from './scripts/appVersion.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { APP_PAGE_HEADERS } from './scripts/pageHeaders.ts';
 import { firstScreenInPage } from './scripts/firstScreenInPage.ts';
@@ -46,8 +46,16 @@ function cordovaBridgeScript(): Plugin {
 // path must be relative to index.html.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VYREL_');
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const buildYear = String(new Date().getFullYear());
   // A malformed setting stops the build (and the dev server) here, naming it, before it is built in.
-  const settings = parseAppSettings(env);
+  // Parsed as the page would parse its environment: the settings, the version and the year.
+  const settings = parseAppSettings({
+    ...env,
+    VYREL_APP_VERSION: appVersion(root),
+    VYREL_APP_VERSION_FULL: appVersionFull(root),
+    VYREL_BUILD_YEAR: buildYear,
+  });
   return {
     base: './',
     plugins: [
@@ -65,8 +73,10 @@ export default defineConfig(({ mode }) => {
       // The catalogs' language, fixed in the build, so that the other's texts and code fall away.
       __VYREL_LOCALE__: JSON.stringify(settings.locale),
       // The year the page's drawn first screen shows, which the app must agree with as it takes it over.
-      'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(String(new Date().getFullYear())),
-      ...versionDefines(fileURLToPath(new URL('.', import.meta.url))),
+      'import.meta.env.VYREL_BUILD_YEAR': JSON.stringify(buildYear),
+      ...versionDefines(root),
+      // Parsed once here rather than at every start of the page.
+      __VYREL_BUILD_SETTINGS__: JSON.stringify(JSON.stringify(settings)),
     },
     build: {
       outDir: 'www',

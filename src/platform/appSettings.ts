@@ -263,4 +263,5 @@ export function parseAppSettings(env: SettingsEnvironment): AppSettings {
 }
 
 /** Every setting at the local stack's value: what a build with none set gets. */
-export const LOCAL_STACK_SETTINGS: AppSettings = parseAppSettings({});
+// Pure: a bundle that does not read it leaves out the parser along with it.
+export const LOCAL_STACK_SETTINGS: AppSettings = /* @__PURE__ */ parseAppSettings({});
