@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdating } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
@@ -39,8 +39,9 @@ const LEAVING_TEXT: Record<Leaving, { title: string; confirm: string }> = {
 /**
  * The "Menu" button of the home screen's bar and its account items. Leaving the home
  * screen while the firmware goes over asks first: the update would end unfinished.
+ * Drawn again only when its props or what it reads change, not with each new prescription list.
  */
-export function AccountMenu(props: AccountMenuProps) {
+export const AccountMenu = memo(function AccountMenu(props: AccountMenuProps) {
   const openExternalLink = useOpenExternalLink();
   const links = useExternalLinks();
   const dispatch = useAppDispatch();
@@ -120,7 +121,7 @@ export function AccountMenu(props: AccountMenuProps) {
       />
     </>
   );
-}
+});
 
 export const NEEDS_CONNECTION_TEXT = texts.needsConnection;
 

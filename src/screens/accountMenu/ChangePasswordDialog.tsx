@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -13,6 +12,7 @@ import { useFeedback } from '../shared/Feedback';
 import { codeRequestFailureText, passwordSubmitFailureText } from './changePasswordFailureText';
 import { signOut } from './signOut';
 import { accountTexts as texts } from './accountTexts';
+import { LazyDialog } from '../shared/LazyDialog';
 
 export interface ChangePasswordDialogProps {
   open: boolean;
@@ -72,7 +72,7 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
   };
 
   return (
-    <Dialog open={open} onClose={close}>
+    <LazyDialog open={open} onClose={close}>
       <DialogTitle>{texts.resetPasswordTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{texts.codeSent}</DialogContentText>
@@ -106,6 +106,6 @@ export function ChangePasswordDialog({ open, email, onClose, onChanged }: Change
         <Button onClick={close}>{texts.cancel}</Button>
         <Button onClick={submit}>{texts.ok}</Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }

@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -8,6 +7,7 @@ import { useAppDispatch } from '../../app/hooks';
 import { useFeedback } from '../shared/Feedback';
 import { accountTexts as texts } from './accountTexts';
 import { requestAccountDeletion } from './requestAccountDeletion';
+import { LazyDialog } from '../shared/LazyDialog';
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -33,7 +33,7 @@ export function DeleteAccountDialog({ open, userName, onClose, onRequested }: De
     onRequested();
   };
   return (
-    <Dialog open={open} onClose={onClose}>
+    <LazyDialog open={open} onClose={onClose}>
       <DialogTitle>{texts.deleteTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{texts.deleteIntro}</DialogContentText>
@@ -44,6 +44,6 @@ export function DeleteAccountDialog({ open, userName, onClose, onRequested }: De
         </Button>
         <Button onClick={onClose}>{texts.cancel}</Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }

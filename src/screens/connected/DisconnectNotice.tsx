@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -7,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { clearDeviceError, selectDeviceError } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { connectedTexts as texts } from './connectedTexts';
+import { LazyDialog } from '../shared/LazyDialog';
 
 /** Tells of a connection the user did not end; any dismissal clears it. */
 export function DisconnectNotice() {
@@ -14,7 +14,7 @@ export function DisconnectNotice() {
   const deviceError = useAppSelector(selectDeviceError);
   const dismiss = () => dispatch(clearDeviceError());
   return (
-    <Dialog open={typeof deviceError === 'string' && deviceError !== ''} onClose={dismiss}>
+    <LazyDialog open={typeof deviceError === 'string' && deviceError !== ''} onClose={dismiss}>
       <DialogTitle>{deviceError}</DialogTitle>
       <DialogContent>
         <DialogContentText>{texts.disconnectedUnexpectedly}</DialogContentText>
@@ -22,6 +22,6 @@ export function DisconnectNotice() {
       <DialogActions>
         <Button onClick={dismiss}>{texts.ok}</Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }

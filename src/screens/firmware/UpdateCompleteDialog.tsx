@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -11,6 +10,7 @@ import { FIRMWARE_VERSION } from '../../device/firmware/FirmwareImage';
 import { useFeedback } from '../shared/Feedback';
 import { firmwareTexts as texts } from './firmwareTexts';
 import { fill } from '../../platform/texts/texts';
+import { LazyDialog } from '../shared/LazyDialog';
 
 export const UPDATE_FAILED_TITLE = texts.notFinishedTitle;
 
@@ -32,7 +32,7 @@ export function UpdateCompleteDialog() {
     });
   };
   return (
-    <Dialog open={updateResult !== undefined} aria-labelledby="update-ended-title">
+    <LazyDialog open={updateResult !== undefined} aria-labelledby="update-ended-title">
       <DialogTitle id="update-ended-title">{failed ? UPDATE_FAILED_TITLE : texts.completeTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -46,6 +46,6 @@ export function UpdateCompleteDialog() {
       <DialogActions>
         <Button onClick={reset}>{texts.reset}</Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }

@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -12,13 +11,14 @@ import { runFirmwareUpdate } from '../../device/firmware/runFirmwareUpdate';
 import { updateSkip } from '../../device/connectedDevice/updateSkip';
 import { firmwareTexts as texts } from './firmwareTexts';
 import { fill } from '../../platform/texts/texts';
+import { LazyDialog } from '../shared/LazyDialog';
 
 /** A device on other firmware is updated or let go; only an administrator may go on without updating. */
 export function UpdateRequiredDialog({ groupText }: { groupText: string }) {
   const dispatch = useAppDispatch();
   const updateRequired = useAppSelector(selectUpdateRequired);
   return (
-    <Dialog open={updateRequired}>
+    <LazyDialog open={updateRequired}>
       <DialogTitle>{texts.updateRequiredTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{fill(texts.updateRequired, { version: FIRMWARE_VERSION })}</DialogContentText>
@@ -32,6 +32,6 @@ export function UpdateRequiredDialog({ groupText }: { groupText: string }) {
           {texts.update}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }

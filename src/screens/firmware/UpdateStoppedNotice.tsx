@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -8,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectUpdateAway, setUpdateAway } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { UPDATE_FAILED_TITLE } from './UpdateCompleteDialog';
 import { firmwareTexts as texts } from './firmwareTexts';
+import { LazyDialog } from '../shared/LazyDialog';
 
 export const UPDATE_STOPPED_AWAY_TEXT = texts.stoppedAway;
 
@@ -17,7 +17,7 @@ export function UpdateStoppedNotice() {
   const open = useAppSelector(selectUpdateAway) === 'stopped';
   const dismiss = () => dispatch(setUpdateAway(undefined));
   return (
-    <Dialog open={open} onClose={dismiss} aria-labelledby="update-stopped-title">
+    <LazyDialog open={open} onClose={dismiss} aria-labelledby="update-stopped-title">
       <DialogTitle id="update-stopped-title">{UPDATE_FAILED_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText>{UPDATE_STOPPED_AWAY_TEXT}</DialogContentText>
@@ -25,6 +25,6 @@ export function UpdateStoppedNotice() {
       <DialogActions>
         <Button onClick={dismiss}>{texts.ok}</Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
 import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
@@ -22,10 +22,12 @@ const NO_PRESCRIPTIONS_YET: readonly PrescriptionRecord[] = [];
  */
 export function HomeScreen() {
   const launch = useLaunchSteps();
-  const connected = useAppSelector(selectConnected);
-  useKeepAwake(connected);
   const [changingDoctor, setChangingDoctor] = useState(false);
   const { account, setHasDoctor } = launch;
+  const onChangeDoctor = useCallback(() => {
+    setChangingDoctor(true);
+    setHasDoctor(false);
+  }, [setHasDoctor]);
   // Out of reach, the prescription list waits for the backend without holding back the
   // rest: the panel says it needs a connection, and the list loads once the backend answers.
   const offline = useAppSelector(selectServiceUnreachable);
@@ -50,10 +52,7 @@ export function HomeScreen() {
         account={account}
         newPrescriptions={newPrescriptions}
         onRefresh={launch.refresh}
-        onChangeDoctor={() => {
-          setChangingDoctor(true);
-          setHasDoctor(false);
-        }}
+        onChangeDoctor={onChangeDoctor}
       />
     );
   else
@@ -72,5 +71,16 @@ export function HomeScreen() {
       />
     );
 
-  return <ThemeProvider theme={homeTheme}>{content}</ThemeProvider>;
+  return (
+    <ThemeProvider theme={homeTheme}>
+      <KeepAwakeWhileConnected />
+      {content}
+    </ThemeProvider>
+  );
+}
+
+/** On its own, so that connecting and disconnecting do not draw the whole screen again. */
+function KeepAwakeWhileConnected() {
+  useKeepAwake(useAppSelector(selectConnected));
+  return null;
 }

@@ -1,11 +1,11 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { sharedTexts } from './sharedTexts';
+import { LazyDialog } from './LazyDialog';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -33,7 +33,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const id = useId();
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={id + 't'} aria-describedby={id + 'd'}>
+    <LazyDialog open={open} onClose={onCancel} aria-labelledby={id + 't'} aria-describedby={id + 'd'}>
       <DialogTitle id={id + 't'}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={id + 'd'}>{text}</DialogContentText>
@@ -46,6 +46,6 @@ export function ConfirmDialog({
           {confirmLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LazyDialog>
   );
 }
