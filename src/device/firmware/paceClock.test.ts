@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { waitUntil, type PaceClock } from './paceClock';
+import { createMessageTurns, waitUntil, type PaceClock } from './paceClock';
 
 /** A clock whose timers end `drifts[i]` ms off (cycling), and a turn that takes `turnMs`. */
 function driftingClock(drifts: number[], turnMs: number) {
@@ -50,5 +50,22 @@ describe('waiting for a due time', () => {
     const before = clock.now();
     await waitUntil(clock, before - 1);
     expect(clock.now()).toBe(before);
+  });
+});
+
+describe('turns through one message channel', () => {
+  it('answers every turn, each once and in order, those waiting together as those taken one by one', async () => {
+    const turns = createMessageTurns();
+    try {
+      const order: number[] = [];
+      await Promise.all([0, 1, 2].map((n) => turns.turn().then(() => order.push(n))));
+      for (let n = 3; n < 6; n++) {
+        await turns.turn();
+        order.push(n);
+      }
+      expect(order).toEqual([0, 1, 2, 3, 4, 5]);
+    } finally {
+      turns.close();
+    }
   });
 });

@@ -14,19 +14,37 @@ export interface PaceClock {
  */
 export const FINE_WAIT_MS = 1.5;
 
+/**
+ * Turns through one message channel: a message is handled in the next task, without the
+ * clamping timers get. The channel is kept, as opening one (and closing it) costs more
+ * than the turn itself, and the last stretch of every chunk's pause is made of turns.
+ */
+export function createMessageTurns(): { turn(): Promise<void>; close(): void } {
+  const channel = new MessageChannel();
+  // Each message answers the oldest turn waiting: one message is posted per turn.
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return {
+    turn: () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(undefined);
+      }),
+    close: () => {
+      channel.port1.close();
+      channel.port2.close();
+    },
+  };
+}
+
+let pageTurns: ReturnType<typeof createMessageTurns> | undefined;
+
 function turn(): Promise<void> {
   // Node and test runners have it (looked up now, as a fake clock may stand in); a page has not.
   const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
   if (immediate) return new Promise((resolve) => void immediate(resolve));
-  // In a page: a message is handled in the next task, without the clamping timers get.
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
+  pageTurns ??= createMessageTurns();
+  return pageTurns.turn();
 }
 
 export const realPaceClock: PaceClock = {

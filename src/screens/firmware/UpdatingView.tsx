@@ -20,12 +20,33 @@ export const UPDATE_AWAY_TEXTS: Partial<Record<UpdateAway, string>> = {
   resumed: texts.resumedAway,
 };
 
+type State = Parameters<typeof selectUpdateStatus>[0];
+const selectProgress = (state: State) => selectUpdateStatus(state).progress ?? 0;
+const selectSubProgress = (state: State) => selectUpdateStatus(state).subProgress ?? 0;
+const selectMessage = (state: State) => selectUpdateStatus(state).message;
+
+/**
+ * The finer bar: the one part of the view that changes with every chunk, about seventy
+ * times a second, so it reads its value on its own and the rest is not drawn again.
+ */
+function PageBar() {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={useAppSelector(selectSubProgress)}
+      aria-label={texts.pageProgress}
+      sx={{ height: 4, mt: 1, borderRadius: 2 }}
+    />
+  );
+}
+
 /**
  * The whole panel while the firmware goes over: how far it is, about how long it
  * still takes, the page bar, the finer bar under it, and the message.
  */
 export function UpdatingView() {
-  const { progress = 0, subProgress, message } = useAppSelector(selectUpdateStatus);
+  const progress = useAppSelector(selectProgress);
+  const message = useAppSelector(selectMessage);
   const away = useAppSelector(selectUpdateAway);
   const awayText = away === undefined ? undefined : UPDATE_AWAY_TEXTS[away];
   const [pace, setPace] = useState<{ first?: UpdateSample; latest: UpdateSample }>({
@@ -58,12 +79,7 @@ export function UpdatingView() {
         aria-label={texts.updateProgress}
         sx={{ height: 10, borderRadius: 5 }}
       />
-      <LinearProgress
-        variant="determinate"
-        value={subProgress ?? 0}
-        aria-label={texts.pageProgress}
-        sx={{ height: 4, mt: 1, borderRadius: 2 }}
-      />
+      <PageBar />
       <Typography sx={{ mt: 1 }}>{message}</Typography>
       {awayText !== undefined && (
         <Typography sx={{ mt: 2 }} role="status">
