@@ -1,4 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
+import { selectHome } from '../screens/home/homeSlice';
+import { runLaunchSteps } from '../screens/launch/launchRequests';
+import { InMemoryIdentityClient } from '../platform/testing/InMemoryIdentityClient';
+import { checkStoredSession } from './storedSession/storedSessionCheck';
 import { kickWatchdog } from '../device/connectedDevice/connectedDeviceState';
 import type { DeviceLink } from '../device/link/DeviceLink';
 import { makeTestPlatform } from '../platform/testing/makeTestPlatform';
@@ -32,5 +37,58 @@ describe('the start-up store', () => {
     expect(arm).toHaveBeenCalledWith(1000, expect.any(Function));
     expect(linkOf(store)).toBe(link);
     expect(store.dispatch((_dispatch, _getState, extra: AppServices) => extra.scan.isStarted)).toBe(false);
+  });
+});
+
+describe('a stored session that opens the home screen', () => {
+  const USER = 'stored@vyrel.test';
+  const PRESCRIPTIONS = `GET /patients/${USER}/prescriptions`;
+  const PROFILE = `GET /patients/${USER}/profile`;
+  const backend = new LoopbackBackend();
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+  beforeEach(() => {
+    backend.reset();
+    backend.route(PRESCRIPTIONS, () => [{ prescription: 'rx-1', length_days: 30 }]);
+    backend.route(PROFILE, () => [{ doctor_npi: 1234567893 }]);
+    backend.routeOthers(() => ({}));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  async function startWith(groups: string[]) {
+    const identity = new InMemoryIdentityClient({
+      users: [{ username: USER, password: 'Stored-pass1', groups }],
+    });
+    await identity.signIn(USER, 'Stored-pass1');
+    const platform = makeTestPlatform({ identity, appSettings: backend.appSettings });
+    return createStartupStore(platform);
+  }
+
+  it("sends the launch requests its view waits for at once, and the home screen's launch takes their answers", async () => {
+    const { store, attachDevices } = await startWith([]);
+    await store.dispatch(checkStoredSession());
+    // Before the home screen's code is in: the round trips overlap its loading.
+    await vi.waitFor(() =>
+      expect([backend.seen(PRESCRIPTIONS).length, backend.seen(PROFILE).length]).toEqual([1, 1]),
+    );
+    await attachDevices();
+    store.dispatch(runLaunchSteps());
+    await vi.waitFor(() => expect(selectHome(store.getState()).hasDoctor.status).toBe('succeeded'));
+    await vi.waitFor(() => expect(selectHome(store.getState()).newPrescriptions.status).toBe('succeeded'));
+    expect(selectHome(store.getState()).newPrescriptions.data).toEqual([
+      { prescription: 'rx-1', length_days: 30 },
+    ]);
+    expect(selectHome(store.getState()).hasDoctor.data).toBe(true);
+    // Asked once each; a refresh asks again, as always.
+    expect([backend.seen(PRESCRIPTIONS).length, backend.seen(PROFILE).length]).toEqual([1, 1]);
+  });
+
+  it('sends nothing ahead for an administrator held on the set-up, nor with nothing stored', async () => {
+    const { store } = await startWith(['Admin']);
+    await store.dispatch(checkStoredSession());
+    const nobody = createStartupStore(makeTestPlatform({ appSettings: backend.appSettings }));
+    await nobody.store.dispatch(checkStoredSession());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Reducer } from '@reduxjs/toolkit';
+import { RequestsAhead } from '../cloud/requestsAhead';
 import type { ScanSchedule } from '../device/discovery/ScanSchedule';
 import type { DeviceLink } from '../device/link/DeviceLink';
 import type { Platform } from '../platform/Platform';
@@ -10,6 +11,7 @@ import {
   type AppStore,
   type RootState,
 } from './storeSetup';
+import { checkStoredSession } from './storedSession/storedSessionCheck';
 
 export interface StartupStore {
   store: AppStore;
@@ -28,8 +30,10 @@ export interface StartupStore {
 export function createStartupStore(platform: Platform): StartupStore {
   let link: DeviceLink | undefined;
   let scan: ScanSchedule | undefined;
+  const requestsAhead = new RequestsAhead();
   const services: AppServices = {
     platform,
+    requestsAhead,
     get link(): DeviceLink {
       if (!link) throw new Error('the device code is not attached yet');
       return link;
@@ -41,6 +45,24 @@ export function createStartupStore(platform: Platform): StartupStore {
   };
   // The device slices are absent until attached, and only the device code reads them.
   const { store, listeners } = configureAppStore(coreReducer as unknown as Reducer<RootState>, services);
+  // A stored session that opens the home screen sends the launch requests its view waits
+  // for at once, so that their round trips overlap the loading of the home screen's code.
+  listeners.startListening({
+    actionCreator: checkStoredSession.fulfilled,
+    effect: async ({ payload }) => {
+      if (payload.kind !== 'open') return;
+      try {
+        const [user, launch] = await Promise.all([
+          platform.identity.currentUser(),
+          import('../screens/launch/launchRequestsAhead'),
+        ]);
+        launch.sendLaunchRequestsAhead(platform, requestsAhead, user);
+      } catch (error) {
+        // The home screen's launch sends them itself.
+        console.log('launch requests not sent ahead', error);
+      }
+    },
+  });
   let attached: Promise<void> | undefined;
   const attachDevices = () =>
     (attached ??= Promise.all([import('../device/deviceFeature'), import('../screens/home/homeSlice')]).then(

@@ -10,6 +10,7 @@ import type { BleDevicesState } from './discovery/bleDevicesState';
 import type { ScanSchedule } from './discovery/ScanSchedule';
 import type { DeviceLink } from './link/DeviceLink';
 import type { KeptAuthorizationsState } from './offline/keptAuthorizationsSlice';
+import type { RequestsAhead } from '../cloud/requestsAhead';
 
 /** The part of the app's state that the device code reads; the app's store has at least this. */
 export interface DeviceRootState {
@@ -24,6 +25,8 @@ export interface DeviceServices {
   link: DeviceLink;
   /** This store's scan: whether one was asked of the central, and what waits to ask again. */
   scan: ScanSchedule;
+  /** The launch requests a returning user's start sent ahead of the home screen, if it did. */
+  requestsAhead?: RequestsAhead;
 }
 
 /** The store's dispatch as the device code sees it: actions, thunks and asynchronous actions. */

@@ -64,7 +64,10 @@ export const loadPrescriptions = createDeviceThunk(
     { dispatch, extra },
   ): Promise<PrescriptionRecord[]> => {
     try {
-      const request = getPrescriptions(extra.platform, userName);
+      // The start's request sent ahead, if there is one for this user: the first list only.
+      const request =
+        (refresh ? undefined : extra.requestsAhead?.take('prescriptions', userName)) ??
+        getPrescriptions(extra.platform, userName);
       // A refresh the user asked for says nothing of whether the service is in reach.
       return newPrescriptionsOf(
         await (refresh ? request : watchedRequest(dispatch, request, { oneOff: true })),
@@ -92,9 +95,10 @@ export const checkDoctor = createDeviceThunk(
     if (account.groupText === 'Admin') return true;
     let answer: boolean | undefined;
     try {
-      answer = await watchedRequest(dispatch, fetchHasDoctor(extra.platform, account.userName), {
-        oneOff: true,
-      });
+      const request =
+        extra.requestsAhead?.take('hasDoctor', account.userName) ??
+        fetchHasDoctor(extra.platform, account.userName);
+      answer = await watchedRequest(dispatch, request, { oneOff: true });
     } catch (error) {
       console.log('profile failed', error);
       // Out of reach, the last answer kept on the phone stands in until the backend answers.
