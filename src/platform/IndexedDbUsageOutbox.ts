@@ -12,9 +12,11 @@ type Entry = Omit<StoredUsageRecord, 'id'> & { id?: number; userName: string };
 /**
  * The usage outbox in the web view's IndexedDB. Each record is its own entry with a
  * key the database hands out, so pages sharing the storage add and remove records
- * without ever writing a list another page has changed meanwhile. Writes wait for
+ * without ever writing a list another page has changed meanwhile. An add waits for
  * the disk (strict durability): a record is only called stored once it survives a
- * crash. An entry that does not read as a record is left alone, never overwritten.
+ * crash. A removal does not (relaxed): one that a crash undoes only sends an answered
+ * record again, and the next add, which the database runs after it, need not wait for
+ * the disk twice. An entry that does not read as a record is left alone, never overwritten.
  * Records an earlier build left in the page's local storage move in at the first
  * open; a list there that cannot be read whole stays where it is.
  */
@@ -32,12 +34,12 @@ export class IndexedDbUsageOutbox implements UsageOutboxStore {
   async add(userName: string, record: Omit<StoredUsageRecord, 'id'>): Promise<StoredUsageRecord> {
     const { startTime, stopTime, deviceId } = record;
     const entry: Entry = { userName, startTime, stopTime, deviceId };
-    const id = await this.write((store) => store.add(entry));
+    const id = await this.write('strict', (store) => store.add(entry));
     return { id: Number(id), startTime, stopTime, deviceId };
   }
 
   async remove(_userName: string, id: number): Promise<void> {
-    await this.write((store) => store.delete(id));
+    await this.write('relaxed', (store) => store.delete(id));
   }
 
   async list(userName: string): Promise<StoredUsageRecord[]> {
@@ -66,9 +68,12 @@ export class IndexedDbUsageOutbox implements UsageOutboxStore {
     return this.locks.request(`${this.databaseName}.${STORE}.${userName}`, task) as Promise<T>;
   }
 
-  private async write(act: (store: IDBObjectStore) => IDBRequest): Promise<IDBValidKey> {
+  private async write(
+    durability: IDBTransactionDurability,
+    act: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<IDBValidKey> {
     const db = await this.database();
-    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const tx = db.transaction(STORE, 'readwrite', { durability });
     const result = request<IDBValidKey>(act(tx.objectStore(STORE)));
     result.catch(() => {}); // the transaction's own outcome below reports it
     await done(tx);

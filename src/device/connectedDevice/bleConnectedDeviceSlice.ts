@@ -242,6 +242,8 @@ export const selectUpdating = (state: WithConnectedDevice) => slice(state).updat
 export const selectUpdateResult = (state: WithConnectedDevice) => slice(state).updateResult;
 export const selectUpdateAway = (state: WithConnectedDevice) => slice(state).updateAway;
 export const selectDownloadStatus = (state: WithConnectedDevice) => slice(state).downloadStatus;
+export const selectUsageDownloading = (state: WithConnectedDevice) =>
+  slice(state).downloadStatus.downloading === true;
 export const selectDeviceError = (state: WithConnectedDevice) => slice(state).deviceError;
 export const selectPendingUsageUploads = (state: WithConnectedDevice) => slice(state).pendingUsageUploads;
 export const selectUnsavedUsageUploads = (state: WithConnectedDevice) => slice(state).unsavedUsageUploads;

@@ -1,4 +1,4 @@
-import { createAction } from '@reduxjs/toolkit';
+import { createAction, SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import type { DeviceRecord } from '../discovery/DeviceRecord';
 import type { DeviceSettings } from '../settings/settingsRequest';
 import { connectedDeviceTexts } from './connectedDeviceTexts';
@@ -95,17 +95,32 @@ export const setTarget = action<SetTargetPayload>('setTarget');
 /** Nothing of the last user's device is kept (at sign-out): the state a new page starts with. */
 export const forgetConnectedDevice = action('forgetConnectedDevice');
 export const connected = action('connected');
-/** Re-arms the watchdog; the kick time comes in with the action. */
+/**
+ * Re-arms the watchdog; the kick time comes in with the action. Nothing on the screen shows
+ * it, so the screen hears of it with the next frame (batched), not once per device command.
+ */
 export const kickWatchdog = createAction(
   'bleConnectedDevice/kickWatchdog',
   (kickTime: number = Date.now()) => ({
     payload: kickTime,
+    meta: { [SHOULD_AUTOBATCH]: true },
   }),
 );
 export const setUpdateProgress = action<Partial<UpdateStatus>>('setUpdateProgress');
 /** The update's standing with the app's time in the background; nothing once the user has read it. */
 export const setUpdateAway = action<UpdateAway | undefined>('setUpdateAway');
-export const setUsageDownloadProgress = action<Partial<DownloadStatus>>('setUsageDownloadProgress');
+/**
+ * A usage run's progress. A step marked `batched` (a record amid many) is drawn with the
+ * next frame, so that the screen is drawn at most once a frame and never between a
+ * record's reply and its upload; any other is drawn at once.
+ */
+export const setUsageDownloadProgress = createAction(
+  'bleConnectedDevice/setUsageDownloadProgress',
+  (status: Partial<DownloadStatus>, { batched = false }: { batched?: boolean } = {}) => ({
+    payload: status,
+    meta: { [SHOULD_AUTOBATCH]: batched },
+  }),
+);
 export const setUpdateRequired = action('setUpdateRequired');
 export const clearUpdateRequired = action('clearUpdateRequired');
 export const clearDeviceError = action('clearDeviceError');

@@ -1,11 +1,22 @@
+import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { kickWatchdog } from '../connectedDevice/connectedDeviceState';
 import { createDeviceThunk, type DeviceListeners } from '../deviceStore';
 import { disconnectDevice } from './disconnectDevice';
 
-/** Re-arms the connection watchdog; every device command dispatches it as it starts. */
-export const watchdogKick = createDeviceThunk('watchdog/kick', (_: void, { dispatch }) => {
-  dispatch(kickWatchdog());
-});
+const BATCHED = { [SHOULD_AUTOBATCH]: true } as const;
+
+/**
+ * Re-arms the connection watchdog; every device command dispatches it as it starts. Its
+ * outcomes change nothing on the screen, which hears of them with the next frame (batched).
+ */
+export const watchdogKick = createDeviceThunk.withTypes<{ fulfilledMeta: typeof BATCHED }>()(
+  'watchdog/kick',
+  (_: void, { dispatch, fulfillWithValue }) => {
+    dispatch(kickWatchdog());
+    return fulfillWithValue(undefined, BATCHED);
+  },
+  { getPendingMeta: () => BATCHED },
+);
 
 /**
  * Keeps the link's watchdog timer in step with `connectionTimeoutTimer`, the

@@ -119,6 +119,30 @@ describe('uploadUsage on the simulated device', () => {
     expect(await waiting()).toEqual([]);
   });
 
+  it("tells the screen of a record's step amid others with the next frame, of its start, last record and end at once", async () => {
+    link = await linkDevice(records(3));
+    link.peripheral.setFaults({ answerDelayMs: 400 });
+    const seen: string[] = [];
+    const unsubscribe = link.store.subscribe(() => seen.push(state().downloadStatus.message ?? ''));
+    // How many times the screen was told in the turn of each step's dispatch.
+    const toldAtOnce: number[] = [];
+    link.onProgress(() => {
+      const before = seen.length;
+      queueMicrotask(() => toldAtOnce.push(seen.length - before));
+    });
+    await upload();
+    unsubscribe();
+    expect(toldAtOnce).toEqual([1, 0, 0, 1]);
+    expect(seen.filter((m, i) => m !== '' && m !== seen[i - 1])).toEqual([
+      'Reading usage information',
+      'Reading log 1 / 3',
+      'Reading log 2 / 3',
+      'Reading log 3 / 3',
+    ]);
+    // The idle status came with the action that ended the run, not a frame later.
+    expect(seen.at(-1)).toBe('');
+  });
+
   it('uploads the zero times of a reply cut to five bytes', async () => {
     link = await linkDevice(records(1));
     link.peripheral.setFaults({ shortAnswers: 5 });
@@ -256,6 +280,38 @@ describe('the outbox storage', () => {
     outbox.broken = false;
     expect((await upload()).type).toBe('usage/download/fulfilled');
     expect(storedStarts()).toEqual(records(2).map((r) => iso(r.start)));
+    expect(state().pendingUsageUploads).toBe(0);
+  });
+
+  it('asks for the next record while the last one is forgotten, and lets go of the outbox only once all are', async () => {
+    link = await linkDevice(records(3));
+    // Removals that end when the test lets them.
+    const removals: (() => void)[] = [];
+    const remove = outbox.remove.bind(outbox);
+    vi.spyOn(outbox, 'remove').mockImplementation(
+      (user, id) => new Promise((resolve) => removals.push(() => void remove(user, id).then(resolve))),
+    );
+    let ended = false;
+    const run = link.store.dispatch(uploadUsage(USER)).finally(() => (ended = true));
+    // Another page's sender, which must not find the answered records still listed.
+    const otherPage = link.store.dispatch(flushUsageOutbox(USER));
+    const read = new Promise<void>((resolve) => {
+      const poll = setInterval(() => {
+        if (backend.stored.length < 3 || leftInDevice().length > 0) return;
+        clearInterval(poll);
+        resolve();
+      }, 10);
+    });
+    await settle(read, 5_000);
+    await settle(new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(removals).toHaveLength(3);
+    expect(ended).toBe(false);
+
+    for (const end of removals) end();
+    expect(await settle(run)).toMatchObject({ type: 'usage/download/fulfilled', payload: 3 });
+    await settle(otherPage);
+    expect(storedStarts()).toEqual(records(3).map((r) => iso(r.start)));
+    expect(await waiting()).toEqual([]);
     expect(state().pendingUsageUploads).toBe(0);
   });
 

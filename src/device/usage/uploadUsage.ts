@@ -52,18 +52,22 @@ export async function downloadUsageLogs(
 ): Promise<number> {
   const outbox = platform.usageOutbox;
   let accepted = 0;
-  const progress = (value: number, message: string) =>
-    dispatch(setUsageDownloadProgress({ downloading: true, progress: value, message }));
+  const progress = (value: number, message: string, batched = false) =>
+    dispatch(setUsageDownloadProgress({ downloading: true, progress: value, message }, { batched }));
   try {
-    await withUsageOutbox(outbox, userName, async () => {
+    await withUsageOutbox(outbox, userName, async (run) => {
       if ((await waitingUsageRecords(outbox, userName)).length > 0) {
         progress(0, texts.uploadingSaved);
-        if (!(await sendWaitingUsage(platform, userName, () => accepted++)))
+        if (!(await sendWaitingUsage(platform, userName, run, () => accepted++)))
           throw new UsageUploadPending((await waitingUsageCount(outbox, userName)).waiting);
       }
 
       progress(0, texts.readingInformation);
-      const targetAddr = getState().bleConnectedDevice.targetDevice?.addr;
+      // The number of the device the records come from, whatever is connected by now.
+      const deviceId = deviceNumberOf(
+        device.deviceId ?? '',
+        getState().bleConnectedDevice.targetDevice?.addr,
+      );
       let total: number | undefined;
       for (;;) {
         void dispatch(watchdogKick());
@@ -73,15 +77,18 @@ export async function downloadUsageLogs(
         total ??= remaining;
         // A device that recorded a new use meanwhile gives 0 or less here; shown as it comes.
         const position = total - remaining + 1;
-        progress(Math.ceil((100 * position) / total), fill(texts.readingLog, { position, total }));
+        // Drawn with the next frame, but for the last record's, which the end of the run
+        // would otherwise overtake before it is ever drawn.
+        progress(
+          Math.ceil((100 * position) / total),
+          fill(texts.readingLog, { position, total }),
+          remaining > 1,
+        );
 
         // Stored before the upload, so that not even a page closed mid-upload loses it.
-        const pending = await keepUsageRecord(outbox, userName, {
-          ...record,
-          // The number of the device the record came from, whatever is connected by now.
-          deviceId: deviceNumberOf(device.deviceId ?? '', targetAddr),
-        });
-        const outcome = await uploadUsageRecord(platform, userName, pending);
+        const pending = await keepUsageRecord(outbox, userName, { ...record, deviceId });
+        // Its removal once answered runs on beside the next request.
+        const outcome = await uploadUsageRecord(platform, userName, pending, run);
         if (!outcome) throw new UsageUploadPending((await waitingUsageCount(outbox, userName)).waiting);
         if (outcome === 'accepted') accepted++;
       }

@@ -2,7 +2,7 @@ import { putHistory } from '../../cloud/patientRequests';
 import { recordEvent } from '../../cloud/recordEvent';
 import { toIsoTime } from '../../cloud/isoTime';
 import type { Platform } from '../../platform/Platform';
-import { forgetUsageRecord, type PendingUsageRecord } from './usageOutbox';
+import type { OutboxRun, PendingUsageRecord } from './usageOutbox';
 
 /** What moving usage records to the backend needs of the platform. */
 export type UsageUploadParts = Pick<Platform, 'appSettings' | 'identity' | 'analytics' | 'usageOutbox'>;
@@ -11,14 +11,15 @@ export type UsageUploadParts = Pick<Platform, 'appSettings' | 'identity' | 'anal
  * Uploads one waiting record to the user's usage history and answers whether the
  * backend has had its say, and which. Accepted, or refused for good (a client error
  * with a JSON body, other than those a later try can cure), the record leaves the
- * outbox; a refusal is logged and recorded as "usageRecordRefused". No answer, an
- * answer that is not JSON, or a status a later try may change keeps it, and answers
- * false. Never rejects.
+ * outbox through the run, whose removal the answer does not wait for; a refusal is
+ * logged and recorded as "usageRecordRefused". No answer, an answer that is not JSON,
+ * or a status a later try may change keeps it, and answers false. Never rejects.
  */
 export async function uploadUsageRecord(
   platform: UsageUploadParts,
   userName: string,
   record: PendingUsageRecord,
+  run: OutboxRun,
 ): Promise<'accepted' | 'refused' | false> {
   let answer: Awaited<ReturnType<typeof putHistory>>;
   try {
@@ -41,6 +42,6 @@ export async function uploadUsageRecord(
       status: String(answer.status),
     });
   }
-  await forgetUsageRecord(platform.usageOutbox, userName, record);
+  run.forget(record);
   return answer.verdict === 'refused' ? 'refused' : 'accepted';
 }

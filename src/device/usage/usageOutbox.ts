@@ -115,11 +115,34 @@ export async function forgetUsageRecord(
   }
 }
 
-/** Runs `task` while no other page of the app moves this user's usage records. */
+/** What a task holding the user's outbox may do besides reading and adding. */
+export interface OutboxRun {
+  /**
+   * Starts forgetting a record the backend has answered, without waiting for it: the run
+   * goes on to its next record meanwhile, and the outbox is let go only once every removal
+   * started has ended.
+   */
+  forget(record: PendingUsageRecord): void;
+}
+
+/**
+ * Runs `task` while no other page of the app moves this user's usage records. The hold
+ * lasts until the removals the task started have ended, so another page never lists a
+ * record that has been answered.
+ */
 export function withUsageOutbox<T>(
   store: UsageOutboxStore,
   userName: string,
-  task: () => Promise<T>,
+  task: (run: OutboxRun) => Promise<T>,
 ): Promise<T> {
-  return store.exclusive(userName, task);
+  return store.exclusive(userName, async () => {
+    const removals: Promise<void>[] = [];
+    try {
+      return await task({
+        forget: (record) => void removals.push(forgetUsageRecord(store, userName, record)),
+      });
+    } finally {
+      await Promise.all(removals);
+    }
+  });
 }
