@@ -1,6 +1,9 @@
 import type { BackendSettings } from '../platform/appSettings';
 import { encodePathSegment } from './encodePathSegment';
 import { getAuthHeader, type TokenSource } from './getAuthHeader';
+import { BackendNoAnswer, BackendNotJson } from './backendFailures';
+
+export { BackendErrorStatus, BackendNoAnswer, BackendNotJson, isNoAnswer } from './backendFailures';
 
 /**
  * Which headers a request carries. 'bearer' sets no Content-Type, so a body goes out
@@ -15,47 +18,6 @@ export interface BackendRequest<H extends HeaderSet = HeaderSet> {
   headers: H;
   /** Sent as its JSON text; keys go out in the object's own order. */
   body?: Record<string, unknown>;
-}
-
-/**
- * The backend could not be heard: the network failed, or nothing came back within
- * the time-out. The request may or may not have reached the backend.
- */
-export class BackendNoAnswer extends Error {
-  constructor(
-    readonly reason: 'timedOut' | 'networkFailed',
-    options?: ErrorOptions,
-  ) {
-    super(
-      reason === 'timedOut' ? 'The backend did not answer in time' : 'The backend could not be reached',
-      options,
-    );
-    this.name = 'BackendNoAnswer';
-  }
-}
-
-/** The backend answered, but with a body that is not JSON where JSON is read. */
-export class BackendNotJson extends Error {
-  constructor(
-    readonly status: number,
-    options?: ErrorOptions,
-  ) {
-    super(`The backend's answer (status ${status}) is not JSON`, options);
-    this.name = 'BackendNotJson';
-  }
-}
-
-/** The backend answered with an error status where the caller needs its answer. */
-export class BackendErrorStatus extends Error {
-  constructor(readonly status: number) {
-    super(`The backend answered with status ${status}`);
-    this.name = 'BackendErrorStatus';
-  }
-}
-
-/** Whether a failed call got no answer at all, as against an answer the app could not read. */
-export function isNoAnswer(error: unknown): error is BackendNoAnswer {
-  return error instanceof BackendNoAnswer;
 }
 
 /** An answer whatever its status; `text` is the whole body, read within the same time-out. */

@@ -1,5 +1,5 @@
 import { createSlice, type Dispatch, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
-import { BackendNotJson, isNoAnswer } from './backendRequest';
+import { BackendNotJson, isNoAnswer } from './backendFailures';
 import { serviceReachTexts } from './serviceReachTexts';
 
 /**
