@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { stackBuildSettings } from '../e2e/buildApp';
 import { startAppServer } from '../stack/appServer/startAppServer';
-import { startStack, type StackUrls } from '../stack/startStack';
+import type { StackOptions, StackUrls } from '../stack/startStack';
 import { REPO_ROOT, viteBuild } from './viteBuild';
 
 export interface BenchStack {
@@ -21,8 +22,39 @@ export interface BenchStack {
   stop(): Promise<void>;
 }
 
+/** The local stack in a child process (`bench/stackProcess.ts`), started with these options. */
+async function stackProcess(options: StackOptions): Promise<{ urls: StackUrls; stop(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(REPO_ROOT, 'bench/stackProcess.ts'), JSON.stringify(options)],
+    { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.stdin.end();
+    await exited;
+  };
+  try {
+    const urls = await new Promise<StackUrls>((resolve, reject) => {
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const line = text.indexOf('\n');
+        if (line >= 0) resolve(JSON.parse(text.slice(0, line)) as StackUrls);
+      });
+      child.once('exit', (code) =>
+        reject(new Error(`the bench's stack ended before it started (exit ${code})`)),
+      );
+    });
+    return { urls, stop };
+  } catch (error) {
+    child.kill();
+    throw error;
+  }
+}
+
 /**
- * The local stack on free ports, the app, the minimal page and the storm page built
+ * The local stack on free ports, in a process of its own, the app, the minimal page and the storm page built
  * against those addresses, and the system Chromium.
  */
 export async function startBenchStack(): Promise<BenchStack> {
@@ -34,7 +66,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     for (const s of stops.splice(0).reverse()) await s().catch(() => undefined);
   };
   try {
-    const stack = await startStack({
+    const stack = await stackProcess({
       ports: { app: 0, identity: 0, backend: 0, analytics: 0, devices: 0 },
       dataDir: join(work, 'data'),
       reset: true,
