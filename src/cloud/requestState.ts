@@ -1,4 +1,10 @@
-import type { ActionReducerMapBuilder, AsyncThunk, Draft, SerializedError } from '@reduxjs/toolkit';
+import {
+  original,
+  type ActionReducerMapBuilder,
+  type AsyncThunk,
+  type Draft,
+  type SerializedError,
+} from '@reduxjs/toolkit';
 
 /**
  * Where one request to a service stands, as a slice keeps it. The answer of an earlier
@@ -22,7 +28,9 @@ export const failedWithoutAnswer = (request: RequestState<unknown>): boolean =>
  * The three outcome cases of a request's thunk, the same for every request the app keeps
  * in the store: pending marks it loading, fulfilled keeps the answer, rejected keeps the
  * failure. `current`, when given, drops the outcomes of runs that no longer count (a
- * run of an earlier sign-in, say), whose answers belong to nobody on the screen now.
+ * run of an earlier sign-in, say), whose answers belong to nobody on the screen now. An
+ * answer equal to the one kept leaves the kept one in place, so that what shows it (a
+ * refreshed prescription list) is not drawn again for nothing.
  */
 export function addRequestCases<S, T, A>(
   builder: ActionReducerMapBuilder<S>,
@@ -42,7 +50,8 @@ export function addRequestCases<S, T, A>(
       if (!current(state, action.meta.arg)) return;
       const request = pick(state);
       request.status = 'succeeded';
-      request.data = action.payload;
+      const kept = (original(request as object) as RequestState<T> | undefined)?.data;
+      if (!sameAnswer(kept, action.payload)) request.data = action.payload;
       delete request.error;
     })
     .addCase(thunk.rejected, (state, action) => {
@@ -56,4 +65,9 @@ export function addRequestCases<S, T, A>(
       const { message } = action.error as SerializedError;
       request.error = typeof given === 'string' ? given : (message ?? 'failed');
     });
+}
+
+/** Answers are plain JSON from the services, so equal texts are equal answers. */
+function sameAnswer(kept: unknown, answer: unknown): boolean {
+  return kept !== undefined && JSON.stringify(kept) === JSON.stringify(answer);
 }

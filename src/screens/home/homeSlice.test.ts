@@ -42,6 +42,23 @@ describe('the home screen slice', () => {
     expect(failedWithoutAnswer(state.newPrescriptions)).toBe(false);
   });
 
+  it('keeps the list it holds through a refresh that answers the same, and takes one that differs', () => {
+    const arg = { launchId: 'one', userName: account.userName, refresh: true };
+    let state = reduce(launched('one'), loadPrescriptions.fulfilled(list, 'r1', arg));
+    const kept = state.newPrescriptions.data;
+
+    state = reduce(state, loadPrescriptions.pending('r2', arg));
+    state = reduce(state, loadPrescriptions.fulfilled(structuredClone(list), 'r2', arg));
+    expect(state.newPrescriptions.status).toBe('succeeded');
+    expect(state.newPrescriptions.data).toBe(kept);
+
+    const longer = [...list, { prescription: 'B', length_days: 3650 }];
+    state = reduce(state, loadPrescriptions.fulfilled(longer, 'r3', arg));
+    expect(state.newPrescriptions.data).toEqual(longer);
+    state = reduce(state, loadPrescriptions.fulfilled([], 'r4', arg));
+    expect(state.newPrescriptions.data).toEqual([]);
+  });
+
   it("drops the answers of an earlier launch, so a new sign-in never shows the last user's", () => {
     let state = launched('first');
     state = reduce(state, loadAccount.fulfilled(account, 'a', { launchId: 'first' }));
