@@ -51,14 +51,19 @@ export class IntelHexMemory {
 
 // Byte value of every pair of ASCII hex digits, indexed by the two char
 // codes; -1 for any pair that is not two hex digits. One lookup per byte keeps
-// the hot loop free of branches.
-const PAIR = new Int16Array(0x10000).fill(-1);
-{
+// the hot loop free of branches. Built by the first parse, not when the module
+// loads: the device code loads this module with the firmware version, on a
+// returning user's way to the scan list, long before an image is parsed.
+let PAIR: Int16Array = new Int16Array(0);
+
+function pairTable(): Int16Array {
+  const table = new Int16Array(0x10000).fill(-1);
   const digits = '0123456789ABCDEFabcdef';
   const value = (c: string) => parseInt(c, 16);
   for (const hi of digits) {
-    for (const lo of digits) PAIR[(hi.charCodeAt(0) << 8) | lo.charCodeAt(0)] = (value(hi) << 4) | value(lo);
+    for (const lo of digits) table[(hi.charCodeAt(0) << 8) | lo.charCodeAt(0)] = (value(hi) << 4) | value(lo);
   }
+  return table;
 }
 
 function byteAt(bytes: Uint8Array, at: number): number {
@@ -108,6 +113,7 @@ function refuseNonDigits(bytes: Uint8Array, start: number, end: number, line: nu
 }
 
 export function parseIntelHex(text: string): IntelHexMemory {
+  if (PAIR.length === 0) PAIR = pairTable();
   // Char codes are read from the UTF-8 bytes: every valid character is ASCII.
   const bytes = new TextEncoder().encode(text);
   // No image holds more data bytes than half its characters.
