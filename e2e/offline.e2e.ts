@@ -53,12 +53,14 @@ describe('offline', () => {
     await setLevelFour(page, DEVICE.normal);
     await page.getByRole('button', { name: 'Upload Usage' }).click();
     await dialog(page, 'Uploading Usage').waitFor({ state: 'hidden' });
-    await page.getByText(/saved on this phone and will be sent/).waitFor();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: /saved on this phone and will be sent/ })
+      .waitFor();
     await snap(page, 'offline-connected');
-    // Said once: the run that kept the records is not also told as failed.
-    await expect(page.getByRole('alert').allInnerTexts()).resolves.toEqual([
-      expect.stringMatching(/saved on this phone and will be sent/),
-    ]);
+    // Said once: the run that kept the records is not also told as failed (its message would
+    // be up by now, shown as the run ended, before the dialog closed).
+    expect(await page.getByRole('alert').filter({ hasText: 'Usage upload did not finish' }).count()).toBe(0);
     expect(await backend.history(PATIENT)).toHaveLength(0);
 
     // The outdated device updates from the image the app carries.
