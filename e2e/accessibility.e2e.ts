@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TOTP_SECRETS } from '../stack/identity/seedAccounts';
 import { buttonLabelFaults, doubleTextSize, expectAccessible, PHONE, TABLET } from './accessibility';
 import { connectTo, DEVICE, expectFirmware } from './device';
-import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
+import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, signInTotpCode } from './journey';
 
 const journeys = journeyRunner();
 
@@ -48,7 +48,7 @@ describe('accessibility', () => {
     // The digits keypad, with the phone offering the code it was sent.
     expect(await page.getByLabel('Code').getAttribute('inputmode')).toBe('numeric');
     expect(await page.getByLabel('Code').getAttribute('autocomplete')).toBe('one-time-code');
-    await page.getByLabel('Code').fill(totpCode(TOTP_SECRETS[admin]));
+    await page.getByLabel('Code').fill(await signInTotpCode(page, TOTP_SECRETS[admin]));
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expectScanScreen(page);
     await page.getByRole('button', { name: `connect ${DEVICE.normal}` }).waitFor();

@@ -8,7 +8,15 @@ import {
   expectNoLostConnectionNotice,
 } from './device';
 import { expectAccessible } from './accessibility';
-import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
+import {
+  DEMO_PASSWORD,
+  expectScanScreen,
+  journeyRunner,
+  signIn,
+  signInTotpCode,
+  snap,
+  totpCode,
+} from './journey';
 import type { Request } from 'playwright-core';
 import { analytics, devices, urls } from './stackControl';
 
@@ -74,7 +82,7 @@ it('an administrator is held on the TOTP set-up across reloads, sets it up, then
   await page.getByRole('heading', { name: 'Two-Factor Authentication' }).waitFor();
   await page.getByText('Provide the 6 digit code from the Authenticator App:').waitFor();
   await expectAccessible(page, 'two-factor challenge');
-  await page.getByLabel('Code').fill(totpCode(secret));
+  await page.getByLabel('Code').fill(await signInTotpCode(page, secret));
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectScanScreen(page);
 

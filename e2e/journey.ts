@@ -1,4 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import * as OTPAuth from 'otpauth';
 import type { Browser, Page } from 'playwright-core';
@@ -116,6 +118,26 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The current code of an authenticator app that holds this secret. */
 export function totpCode(secret: string): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate();
+}
+
+const TOTP_STEP_MS = 30_000;
+
+/**
+ * A code for a sign-in's two-factor step. The pool takes a user's code once per 30-second step,
+ * and the journeys share the pool (a reset leaves it alone), so a step that an earlier journey,
+ * in this file or another, already answered with this secret is waited out. The steps used are
+ * kept in a file beside the pool's address, as the files run in processes of their own.
+ */
+export async function signInTotpCode(page: Page, secret: string): Promise<string> {
+  const record = join(
+    tmpdir(),
+    `vyrel-e2e-totp-${createHash('sha256').update(`${urls().identity} ${secret}`).digest('hex').slice(0, 16)}`,
+  );
+  const used = existsSync(record) ? Number(readFileSync(record, 'utf8')) : -1;
+  const wait = (used + 1) * TOTP_STEP_MS - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait + 100);
+  writeFileSync(record, String(Math.floor(Date.now() / TOTP_STEP_MS)));
+  return totpCode(secret);
 }
 
 /** Neither the backend nor the identity service answers the page until the returned call. */

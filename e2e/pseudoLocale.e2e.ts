@@ -22,7 +22,7 @@ import { supportLogTexts } from '../src/screens/supportLog/supportLogTexts';
 import { prescriptionTexts } from '../src/screens/prescription/prescriptionTexts';
 import { intensityTexts } from '../src/screens/intensity/intensityTexts';
 import { DEVICE, deviceRow } from './device';
-import { DEMO_PASSWORD, journeyRunner, snap, totpCode } from './journey';
+import { DEMO_PASSWORD, journeyRunner, snap, signInTotpCode } from './journey';
 import { devices, urls } from './stackControl';
 import { untranslatedTexts } from './untranslated';
 
@@ -189,7 +189,7 @@ it("shows no text outside the pseudo-locale on an administrator's screens", asyn
   // one of them sets up the other administrator's.
   await page.getByRole('heading', { name: p(twoFactorTexts.challengeTitle) }).waitFor();
   await expectAllTranslated(page, 'two-factor challenge');
-  await page.getByLabel(p(twoFactorTexts.code)).fill(totpCode(TOTP_SECRETS[ADMIN]));
+  await page.getByLabel(p(twoFactorTexts.code)).fill(await signInTotpCode(page, TOTP_SECRETS[ADMIN]));
   await page.getByRole('button', { name: p(twoFactorTexts.signIn), exact: true }).click();
 
   // Refused devices are listed for an administrator, marked.

@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { TOTP_SECRETS } from '../stack/identity/seedAccounts';
 import { expectAccessible } from './accessibility';
 import { DEVICE, expectOwnDeviceFirstOnceConnected, scanRows } from './device';
-import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, totpCode } from './journey';
+import { DEMO_PASSWORD, expectScanScreen, journeyRunner, signIn, snap, signInTotpCode } from './journey';
 import { devices } from './stackControl';
 
 const journeys = journeyRunner();
@@ -43,7 +43,7 @@ it("a patient's own device comes first and marked, the rest nearest first withou
   // device is listed, the one the backend refused marked so.
   await signIn(page, ADMIN, DEMO_PASSWORD);
   await page.getByRole('heading', { name: 'Two-Factor Authentication' }).waitFor();
-  await page.getByLabel('Code').fill(totpCode(TOTP_SECRETS[ADMIN]));
+  await page.getByLabel('Code').fill(await signInTotpCode(page, TOTP_SECRETS[ADMIN]));
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectScanScreen(page);
   await expect

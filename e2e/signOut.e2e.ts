@@ -1,6 +1,13 @@
 import { expect, it } from 'vitest';
 import { connectTo, DEVICE, dialog, expectFirmware, expectListed } from './device';
-import { DEMO_PASSWORD, expectScanScreen, type Journey, journeyRunner, signIn, totpCode } from './journey';
+import {
+  DEMO_PASSWORD,
+  expectScanScreen,
+  type Journey,
+  journeyRunner,
+  signIn,
+  signInTotpCode,
+} from './journey';
 import { backend, devices, urls } from './stackControl';
 
 const journeys = journeyRunner();
@@ -48,7 +55,7 @@ it('signing out ends the device link: the next patient starts at the scan screen
   // The next patient finds no device connected and nothing of the first one's.
   await signIn(page, NEXT, DEMO_PASSWORD);
   await page.getByRole('heading', { name: 'Two-Factor Authentication' }).waitFor();
-  await page.getByLabel('Code').fill(totpCode(NEXT_SECRET));
+  await page.getByLabel('Code').fill(await signInTotpCode(page, NEXT_SECRET));
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectScanScreen(page);
   expect(await page.getByText('Firmware:').count()).toBe(0);
