@@ -42,6 +42,9 @@ export interface AppStoreParts {
 const FOUND_DEVICE_DATES = /^bleDevices\.foundDevices\.\d+\.timestamp$/;
 const TARGET_DATE = 'bleConnectedDevice.targetDevice.timestamp';
 
+/** How long the screen may hear of batched actions late. */
+export const BATCHED_NOTICE_MS = 100;
+
 /**
  * Every store of the app, its tests and its benches: the store over `reducer`, with the
  * services as every thunk's extra argument and a listener middleware that starts with no
@@ -79,6 +82,10 @@ export function configureAppStore(
       })
         .prepend(listeners.middleware)
         .concat(extra),
+    // Batched actions (a long run's steps amid others, the watchdog's kicks) reach the screen
+    // at most ten times a second: a step a hundred times a second is not read any better, and
+    // drawing each would take the time of the run itself on a slow phone.
+    enhancers: (getDefault) => getDefault({ autoBatch: { type: 'timer', timeout: BATCHED_NOTICE_MS } }),
   });
   return { store, listeners };
 }
