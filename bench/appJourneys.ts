@@ -31,6 +31,17 @@ type DrawnState = 'scanList' | 'panelReady' | 'uploaded' | 'updated' | 'minimalP
 /** In every page before its own scripts: the time of a press, and a wait for a drawn state. */
 function benchMarks(): void {
   const text = () => document.body?.textContent ?? '';
+  const markers: Record<string, string> = {
+    uploaded: '200 usage records uploaded',
+    updated: 'Firmware update complete. Reset to continue',
+    minimalPage: 'Minimal Account Login',
+  };
+  // The text of the element a change was made in (a text node's own element).
+  const changedText = (change: MutationRecord): string => {
+    if (change.type === 'attributes') return '';
+    const where = change.type === 'characterData' ? change.target.parentNode : change.target;
+    return where?.textContent ?? '';
+  };
   const holds = (state: string): boolean => {
     if (state.startsWith('row '))
       return document.querySelector(`button[aria-label="connect ${state.slice(4)}"]`) !== null;
@@ -52,11 +63,11 @@ function benchMarks(): void {
         );
       }
       case 'uploaded':
-        return text().includes('200 usage records uploaded');
+        return text().includes(markers.uploaded!);
       case 'updated':
-        return text().includes('Firmware update complete. Reset to continue');
+        return text().includes(markers.updated!);
       case 'minimalPage':
-        return text().includes('Minimal Account Login');
+        return text().includes(markers.minimalPage!);
       default:
         return false;
     }
@@ -73,7 +84,12 @@ function benchMarks(): void {
           channel.port2.postMessage(0);
         });
       if (holds(state)) return painted();
-      const observer = new MutationObserver(() => {
+      const marker = markers[state];
+      const observer = new MutationObserver((changes) => {
+        // A text state can only have come with a change that holds its text: reading the
+        // whole page's text at every change (each firmware chunk redraws its bar) would
+        // charge the bench's own work to the app.
+        if (marker !== undefined && !changes.some((change) => changedText(change).includes(marker))) return;
         if (!holds(state)) return;
         observer.disconnect();
         painted();
