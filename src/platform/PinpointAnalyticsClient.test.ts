@@ -316,6 +316,57 @@ describe('events kept until the service has them', () => {
     expect(sentEvents().map((e) => e.name)).toEqual(['atLeave']);
   });
 
+  it('recording an event writes that event alone, however many wait', async () => {
+    const storage = memoryStorage();
+    const written: number[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = (k, v) => {
+      if (k.startsWith('vyrel.analytics.unsent.')) written.push(String(v).length);
+      setItem(k, v);
+    };
+    const client = clientAt(sink.url, { storage, flushIntervalMs: 60_000, batchSize: 1000 });
+    // One event per task, as they come in a running app.
+    for (let i = 0; i < 200; i++) {
+      client.record('foundDevice', { id: `E5:7A:00:00:00:${String(i).padStart(2, '0')}` }, {});
+      await Promise.resolve();
+    }
+    // Rewriting the whole list at each event would write about a hundred times this.
+    expect(written).toHaveLength(200);
+    expect(Math.max(...written)).toBeLessThan(2 * Math.min(...written));
+    expect([...storage.items.keys()].filter((k) => k.startsWith('vyrel.analytics.unsent.'))).toHaveLength(
+      200,
+    );
+  });
+
+  it('a page that ends without leaving (a crash) loses none of what it recorded, and they go in order', async () => {
+    const storage = memoryStorage();
+    const crashed = clientAt(sink.url, { storage, flushIntervalMs: 60_000 });
+    for (const name of ['first', 'second', 'third']) crashed.record(name, {}, {});
+    await clientAt(sink.url, { storage, locks: undefined }).flushNow();
+    expect(sentEvents().map((e) => e.name)).toEqual(['first', 'second', 'third']);
+    expect([...storage.items.keys()].filter((k) => k.startsWith('vyrel.analytics.unsent.'))).toEqual([]);
+  });
+
+  it("an earlier version's kept list is sent once and no longer kept", async () => {
+    const storage = memoryStorage();
+    const kept = (id: string, name: string) => ({
+      id,
+      event: { EventType: name, Timestamp: '2026-12-01T10:00:00.000Z' },
+      user: 'first@vyrel.test',
+    });
+    storage.setItem(
+      'vyrel.analytics.unsent.old-page',
+      JSON.stringify([kept('a', 'keptBefore'), kept('b', 'keptToo')]),
+    );
+    await clientAt(sink.url, { storage, locks: undefined }).flushNow();
+    await clientAt(sink.url, { storage, locks: undefined }).flushNow();
+    expect(sentEvents()).toEqual([
+      { name: 'keptBefore', endpoint: { User: { UserId: 'first@vyrel.test' } } },
+      { name: 'keptToo', endpoint: { User: { UserId: 'first@vyrel.test' } } },
+    ]);
+    expect([...storage.items.keys()].filter((k) => k.startsWith('vyrel.analytics.unsent.'))).toEqual([]);
+  });
+
   it("another open page's events are left to it; a closed page's are taken once", async () => {
     const storage = memoryStorage();
     const locks = memoryLocks();

@@ -48,18 +48,30 @@ interface KeptEvent {
 
 const ENDPOINT_ID_KEY = 'vyrel.analytics.endpointId';
 const ENDPOINT_USER_KEY = 'vyrel.analytics.endpointUser';
-/** Each page keeps its own unacknowledged events under this prefix and its page id. */
+/**
+ * Each unacknowledged event is kept under this prefix, its page's id and its own id, so that
+ * recording one writes that one alone. (Earlier versions kept a page's whole list under the
+ * prefix and the page id; such a list is still taken over.)
+ */
 const KEPT_PREFIX = 'vyrel.analytics.unsent.';
+const eventKey = (pageId: string, eventId: string) => `${KEPT_PREFIX}${pageId}.${eventId}`;
 const pageLockName = (pageId: string) => `vyrel.analytics.page.${pageId}`;
+
+/** The page a kept key belongs to. */
+function pageIdOf(key: string): string {
+  const rest = key.slice(KEPT_PREFIX.length);
+  const dot = rest.indexOf('.');
+  return dot === -1 ? rest : rest.slice(0, dot);
+}
 
 /**
  * Amazon Pinpoint with credentials from the Cognito identity pool. Nothing here throws
  * to a caller or makes one wait: events are buffered and sent in batches, one request at
  * a time, each tried a bounded number of times.
  *
- * Every event is also kept in storage, under this page's own key, until the service has
- * acknowledged it: a page that closes or reloads first leaves it there, and the next page
- * to start sends it, once. A page only takes over the events of a page that is no longer
+ * Every event is also kept in storage, under a key of its own named after this page, from
+ * the moment it is recorded until the service has acknowledged it: a page that closes,
+ * reloads or crashes first leaves it there, and the next page to start sends it, once. A page only takes over the events of a page that is no longer
  * open (each page holds a lock named after it while it lives), so two open tabs never
  * send each other's events. When the page is left (`leave`), whatever waits goes out with
  * keepalive, which the browser carries on after the page; events whose request went out
@@ -89,13 +101,14 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
   private readonly pageId = randomId();
   /** Every event recorded or taken over and not yet acknowledged: what this page keeps. */
   private readonly unacked = new Map<string, KeptEvent>();
+  /** Where each of those is kept in storage, by its id (a page taken over keeps its own keys). */
+  private readonly keptKeys = new Map<string, string>();
   /** Events whose request has gone to the browser and is not answered yet. */
   private readonly issued = new Set<string>();
   private user: string | undefined;
   private leaving = false;
   /** The latest batch failed: the service is away, and a request at leave would be lost too. */
   private serviceAway = false;
-  private writeQueued = false;
 
   constructor(settings: PinpointAnalyticsSettings) {
     this.appId = settings.appId;
@@ -131,11 +144,11 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
       };
       this.buffer.push(kept);
       this.unacked.set(kept.id, kept);
+      this.keep(kept, eventKey(this.pageId, kept.id));
       if (this.buffer.length > this.maxBuffered) {
         for (const dropped of this.buffer.splice(0, this.buffer.length - this.maxBuffered))
-          this.unacked.delete(dropped.id);
+          this.forget(dropped.id);
       }
-      this.keep();
       if (this.buffer.length >= this.batchSize) this.flush();
       else this.schedule(this.flushIntervalMs);
     } catch (error) {
@@ -181,18 +194,15 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
    */
   leave(): void {
     try {
-      if (this.serviceAway) {
-        // Kept for the next start rather than handed to a request that would likely fail.
-        this.writeKeptNow();
-        return;
-      }
+      // Kept for the next start (every event is kept as it is recorded) rather than handed
+      // to a request that would likely fail.
+      if (this.serviceAway) return;
       this.leaving = true;
       this.flush();
       this.onIssue([...this.issued]);
       const batches = this.jobs.filter((job) => job.ids !== undefined);
       this.jobs.splice(0, this.jobs.length, ...this.jobs.filter((job) => job.ids === undefined));
       for (const job of batches) void job.send().catch(() => undefined);
-      this.writeKeptNow();
     } catch (error) {
       console.log('analytics: not sent at leave', error);
     }
@@ -241,9 +251,8 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
         this.serviceAway = false;
         for (const id of ids) {
           this.issued.delete(id);
-          this.unacked.delete(id);
+          this.forget(id);
         }
-        this.keep();
       },
     };
   }
@@ -252,22 +261,23 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
   private onIssue(ids: readonly string[]): void {
     for (const id of ids) this.issued.add(id);
     if (!this.leaving) return;
-    for (const id of ids) this.unacked.delete(id);
-    this.writeKeptNow();
+    for (const id of ids) this.forget(id);
   }
 
-  /** Writes what this page keeps, once per burst of changes. */
-  private keep(): void {
-    if (!this.storage || this.writeQueued) return;
-    this.writeQueued = true;
-    queueMicrotask(() => this.writeKeptNow());
+  /** Keeps one event under `key`: one small write, whatever else is kept. */
+  private keep(event: KeptEvent, key: string): void {
+    if (!this.storage) return;
+    writeKept(this.storage, key, JSON.stringify(event));
+    this.keptKeys.set(event.id, key);
   }
 
-  private writeKeptNow(): void {
-    this.writeQueued = false;
-    const key = KEPT_PREFIX + this.pageId;
-    if (this.unacked.size === 0) removeKept(this.storage, key);
-    else writeKept(this.storage, key, JSON.stringify([...this.unacked.values()]));
+  /** The event is acknowledged, dropped or sent at leave: it is kept no longer. */
+  private forget(id: string): void {
+    this.unacked.delete(id);
+    const key = this.keptKeys.get(id);
+    if (key === undefined) return;
+    this.keptKeys.delete(id);
+    removeKept(this.storage, key);
   }
 
   /**
@@ -280,23 +290,16 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     if (!storage) return;
     const forever = () => new Promise<void>(() => undefined);
     void locks?.request(pageLockName(this.pageId), forever).catch(() => undefined);
-    const others: string[] = [];
-    try {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        if (key?.startsWith(KEPT_PREFIX) && key !== KEPT_PREFIX + this.pageId) others.push(key);
-      }
-    } catch {
-      return;
-    }
-    for (const key of others) {
-      const take = () => this.takeOver(key);
+    const others = new Set<string>();
+    for (const key of keptKeysIn(storage)) if (pageIdOf(key) !== this.pageId) others.add(pageIdOf(key));
+    for (const pageId of others) {
+      const take = () => this.takeOver(pageId);
       if (!locks) {
         take();
         continue;
       }
       void locks
-        .request(pageLockName(key.slice(KEPT_PREFIX.length)), { ifAvailable: true }, (lock) => {
+        .request(pageLockName(pageId), { ifAvailable: true }, (lock) => {
           if (!lock) return undefined;
           take();
           return forever();
@@ -305,23 +308,44 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     }
   }
 
-  private takeOver(key: string): void {
-    const text = readKept(this.storage, key);
-    removeKept(this.storage, key);
-    let kept: KeptEvent[] = [];
-    try {
-      const parsed: unknown = text === null ? [] : JSON.parse(text);
-      if (Array.isArray(parsed)) kept = parsed.filter(isKeptEvent);
-    } catch {
-      // Unreadable: nothing to send.
+  /**
+   * Takes over the events a closed page kept. They stay under that page's keys, whose lock
+   * this page now holds, and leave storage as the service acknowledges them; a list an
+   * earlier version kept is split into keys of this page's own.
+   */
+  private takeOver(pageId: string): void {
+    const storage = this.storage;
+    const taken: KeptEvent[] = [];
+    for (const key of keptKeysIn(storage)) {
+      if (pageIdOf(key) !== pageId) continue;
+      const text = readKept(storage, key);
+      let parsed: unknown;
+      try {
+        parsed = text === null ? undefined : JSON.parse(text);
+      } catch {
+        // Unreadable: nothing to send.
+      }
+      if (Array.isArray(parsed)) {
+        removeKept(storage, key);
+        for (const event of parsed.filter(isKeptEvent)) {
+          if (this.unacked.has(event.id)) continue;
+          this.keep(event, eventKey(this.pageId, event.id));
+          taken.push(event);
+        }
+      } else if (isKeptEvent(parsed) && !this.unacked.has(parsed.id)) {
+        this.keptKeys.set(parsed.id, key);
+        taken.push(parsed);
+      } else {
+        removeKept(storage, key);
+      }
     }
-    for (const event of kept) {
-      if (this.unacked.has(event.id)) continue;
+    if (taken.length === 0) return;
+    // Storage lists its keys in an order of its own: they go in the order they happened.
+    taken.sort((a, b) => timeOf(a) - timeOf(b));
+    for (const event of taken) {
       this.unacked.set(event.id, event);
       this.buffer.push(event);
     }
-    if (kept.length === 0) return;
-    this.writeKeptNow();
     // They go with the first batch of this page, not at once: sending them means loading the
     // SDK and fetching credentials, which the start (a returning user's way to the scan list)
     // should not wait behind.
@@ -384,6 +408,25 @@ export class PinpointAnalyticsClient implements AnalyticsClient {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+/** The keys under which any page keeps its events; none where storage cannot be read. */
+function keptKeysIn(storage: KeptStorage | undefined): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; storage && i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(KEPT_PREFIX)) keys.push(key);
+    }
+  } catch {
+    return [];
+  }
+  return keys;
+}
+
+function timeOf(kept: KeptEvent): number {
+  const time = Date.parse(kept.event.Timestamp ?? '');
+  return Number.isNaN(time) ? 0 : time;
 }
 
 function isKeptEvent(value: unknown): value is KeptEvent {
