@@ -2,120 +2,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
 import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/firmware/runFirmwareUpdate';
 import { DEMO_PASSWORD } from '../stack/identity/seedAccounts';
-import { bareTotal, noExchanges, noteFrame, replayBare, type BareTimes, type Exchanges } from './bareReplay';
+import { bareTotal, replayBare, type BareTimes, type Exchanges } from './bareReplay';
 import type { BenchStack } from './benchStack';
 import { benchCarriedFirmware } from './carriedImage';
 import type { Figure } from './Figure';
 import type { Profile } from './Profile';
-import { median, ms } from './stats';
+import { QuietAppPage } from './QuietAppPage';
+import { median, ms, sleep } from './stats';
+import { benchMarks, noteLoadingPaint, watchFromStart } from './pageMarks';
 
 const USER = 'patient@vyrel.test';
 const NORMAL = 'C0:4E:30:11:22:01';
 const OUTDATED = 'C0:4E:30:11:22:02';
 const VIEWPORT = { width: 412, height: 915 };
-
-declare global {
-  interface Window {
-    /** When the last button was pressed (page clock), noted before the app sees the press. */
-    benchPressedAt?: number;
-    benchFirstPaint?: number;
-    benchDrawn?: (state: string) => Promise<number>;
-    benchHolds?: (state: string) => boolean;
-    benchAt?: number;
-  }
-}
-
-/** The drawn states the bench waits for, by name (the page's policy allows no evaluated strings). */
-type DrawnState = 'scanList' | 'panelReady' | 'uploaded' | 'updated' | 'minimalPage' | `row ${string}`;
-
-/** In every page before its own scripts: the time of a press, and a wait for a drawn state. */
-function benchMarks(): void {
-  const text = () => document.body?.textContent ?? '';
-  const markers: Record<string, string> = {
-    uploaded: '200 usage records uploaded',
-    updated: 'Firmware update complete. Reset to continue',
-    minimalPage: 'Minimal Account Login',
-  };
-  // The text of the element a change was made in (a text node's own element).
-  const changedText = (change: MutationRecord): string => {
-    if (change.type === 'attributes') return '';
-    const where = change.type === 'characterData' ? change.target.parentNode : change.target;
-    return where?.textContent ?? '';
-  };
-  const holds = (state: string): boolean => {
-    if (state.startsWith('row '))
-      return document.querySelector(`button[aria-label="connect ${state.slice(4)}"]`) !== null;
-    switch (state) {
-      case 'scanList':
-        return (
-          document.querySelector('button[aria-label^="connect "]') !== null ||
-          text().includes('Scanning for your Vyrel device')
-        );
-      case 'panelReady': {
-        const rx = document.querySelector('section[aria-label="Prescription"]');
-        const level = document.querySelector('[aria-label="Intensity Level"]');
-        return (
-          rx !== null &&
-          rx.querySelector('[aria-label="Reading prescription"]') === null &&
-          /Prescription Active|Prescription not Loaded/.test(rx.textContent ?? '') &&
-          level !== null &&
-          /^\d+$/.test((level.textContent ?? '').trim())
-        );
-      }
-      case 'uploaded':
-        return text().includes(markers.uploaded!);
-      case 'updated':
-        return text().includes(markers.updated!);
-      case 'minimalPage':
-        return text().includes(markers.minimalPage!);
-      default:
-        return false;
-    }
-  };
-  document.addEventListener('click', () => (window.benchPressedAt = performance.now()), true);
-  window.benchHolds = holds;
-  // The time of the first frame painted after the state holds.
-  window.benchDrawn = (state) =>
-    new Promise((resolve) => {
-      const painted = () =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(0);
-        });
-      if (holds(state)) return painted();
-      const marker = markers[state];
-      const observer = new MutationObserver((changes) => {
-        // A text state can only have come with a change that holds its text: reading the
-        // whole page's text at every change (each firmware chunk redraws its bar) would
-        // charge the bench's own work to the app.
-        if (marker !== undefined && !changes.some((change) => changedText(change).includes(marker))) return;
-        if (!holds(state)) return;
-        observer.disconnect();
-        painted();
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
-}
-
-/** From the page's start: the time of the first paint after `state` holds, as `window.benchAt`. */
-function watchFromStart(state: string): void {
-  void window.benchDrawn!(state).then((at) => (window.benchAt = at));
-}
-
-/** The first paint of the stored session's logo and progress (in the page from its markup on). */
-function noteLoadingPaint(): void {
-  const observer = new MutationObserver(() => {
-    if (!document.getElementById('stored-session-screen')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.benchFirstPaint = performance.now());
-      channel.port2.postMessage(0);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 /**
  * The bench's page scripts, after a stand-in for the helper that names functions, which
@@ -125,9 +24,6 @@ async function addBenchMarks(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(benchMarks);
 }
-
-const waitUntil = (page: Page, state: DrawnState, timeout = 30_000) =>
-  page.waitForFunction((s) => window.benchHolds!(s), state, { timeout, polling: 50 });
 
 async function json(url: string, method: string, body?: unknown): Promise<unknown> {
   const response = await fetch(url, {
@@ -146,41 +42,8 @@ async function resetStack(stack: BenchStack): Promise<void> {
   await json(`${stack.urls.backend}/dev/reset`, 'POST');
 }
 
-/** Records what the page sends to the device host and to the backend while `record.on` is set. */
-function recordExchanges(page: Page, stack: BenchStack) {
-  const state = { on: false, exchanges: noExchanges() };
-  page.on('websocket', (socket) => {
-    socket.on('framesent', ({ payload }) => {
-      if (state.on && typeof payload === 'string') noteFrame(state.exchanges, 'sent', payload);
-    });
-    socket.on('framereceived', ({ payload }) => {
-      if (state.on && typeof payload === 'string') noteFrame(state.exchanges, 'received', payload);
-    });
-  });
-  page.on('request', (request) => {
-    if (!state.on || !request.url().startsWith(stack.urls.backend)) return;
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(request.headers()))
-      if (k === 'authorization' || k === 'content-type') headers[k] = v;
-    const body = request.postData() ?? undefined;
-    state.exchanges.backend.push({
-      method: request.method(),
-      url: request.url(),
-      headers,
-      ...(body === null || body === undefined ? {} : { body }),
-    });
-  });
-  return {
-    start() {
-      state.exchanges = noExchanges();
-      state.on = true;
-    },
-    stop(): Exchanges {
-      state.on = false;
-      return state.exchanges;
-    },
-  };
-}
+const connectButton = (address: string) =>
+  `document.querySelector('button[aria-label="connect ${address}"]')`;
 
 const simulatorUrl = (stack: BenchStack) => stack.urls.devices.replace(/^http/, 'ws') + '/ble';
 
@@ -212,35 +75,6 @@ async function storedSession(stack: BenchStack) {
   }
 }
 
-type Session = Awaited<ReturnType<typeof storedSession>>;
-
-/** A page on the home screen of a stored session, slowed as the profile says. */
-async function homePage(stack: BenchStack, session: Session, profile: Profile) {
-  const context = await stack.browser.newContext({ viewport: VIEWPORT, storageState: session });
-  await addBenchMarks(context);
-  const page = await context.newPage();
-  const recorder = recordExchanges(page, stack);
-  await slowDown(context, page, profile);
-  await page.goto(stack.urls.app);
-  await waitUntil(page, 'scanList');
-  return { context, page, recorder };
-}
-
-const drawnAt = (page: Page, state: DrawnState) => page.evaluate((s) => window.benchDrawn!(s), state);
-
-/** Presses a button in the page and answers the time from the press to `predicate` drawn. */
-async function pressUntilDrawn(
-  page: Page,
-  button: string,
-  state: DrawnState,
-  timeout = 30_000,
-): Promise<number> {
-  const drawn = drawnAt(page, state);
-  await page.locator(button).click({ timeout });
-  const at = await drawn;
-  return at - (await page.evaluate(() => window.benchPressedAt!));
-}
-
 function ratioFigure(name: string, goal: number, ratios: number[], detail: string, valid = true): Figure {
   return { name, value: median(ratios), runs: ratios, goal: { atMost: goal }, detail, valid };
 }
@@ -265,16 +99,17 @@ export async function connectToReadyFigure(
 ): Promise<Figure> {
   await resetStack(stack);
   const session = await storedSession(stack);
-  const { context, page, recorder } = await homePage(stack, session, profile);
+  const page = await QuietAppPage.open(stack.urls.app, session, profile, stack.urls.backend);
   try {
+    await page.waitUntil('scanList');
     const connectOnce = async () => {
-      await waitUntil(page, `row ${NORMAL}`);
-      recorder.start();
-      const spent = await pressUntilDrawn(page, `button[aria-label="connect ${NORMAL}"]`, 'panelReady');
+      await page.waitUntil(`row ${NORMAL}`);
+      await page.startRecording();
+      const spent = await page.pressUntilDrawn(connectButton(NORMAL), 'panelReady');
       // What the page still sends for the span's own requests is noted till they are out.
-      await page.waitForTimeout(200);
-      const recorded = recorder.stop();
-      await page.getByRole('button', { name: 'Disconnect' }).click();
+      await sleep(200);
+      const recorded = await page.stopRecording();
+      await page.press(QuietAppPage.button('Disconnect'));
       return { spent, recorded };
     };
     // One of each first: the connect code loads on the first tap.
@@ -305,7 +140,7 @@ export async function connectToReadyFigure(
       `median ${ms(median(app))}; last bare ${ms(bareTotal(bare!))}: ${bareText(bare!)}; ${rounds} rounds`,
     );
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -428,45 +263,41 @@ export async function durableUploadFigure(
 ): Promise<Figure> {
   await resetStack(stack);
   const session = await storedSession(stack);
-  const { context, page, recorder } = await homePage(stack, session, profile);
+  const page = await QuietAppPage.open(stack.urls.app, session, profile, stack.urls.backend);
   const setUsage = (batch: number) =>
     json(`${stack.urls.devices}/control/devices/${NORMAL}/usage`, 'PUT', { records: usageBatch(batch) });
   const stored = async () =>
     ((await json(`${stack.urls.backend}/dev/history?user=${encodeURIComponent(USER)}`, 'GET')) as unknown[])
       .length;
   try {
-    await waitUntil(page, `row ${NORMAL}`);
-    await page.locator(`button[aria-label="connect ${NORMAL}"]`).click();
-    await waitUntil(page, 'panelReady');
+    await page.press(connectButton(NORMAL));
+    await page.waitUntil('panelReady');
     let batch = 0;
     const uploadOnce = async () => {
       const records = batch++;
       await setUsage(records);
       const before = await stored();
-      recorder.start();
-      const spent = await pressUntilDrawn(page, 'button:text-is("Upload Usage")', 'uploaded', 60_000);
-      await page.waitForTimeout(200);
-      const recorded = recorder.stop();
+      await page.startRecording();
+      const spent = await page.pressUntilDrawn(QuietAppPage.button('Upload Usage'), 'uploaded', 60_000);
+      await sleep(200);
+      const recorded = await page.stopRecording();
       if ((await stored()) - before !== 200) throw new Error('the backend did not store every record');
       // The toast goes before the next press, so that the next count is drawn anew.
-      await page.waitForFunction(() => !window.benchHolds!('uploaded'), undefined, {
-        timeout: 30_000,
-        polling: 100,
-      });
+      await page.waitFor(`!window.benchHolds('uploaded')`);
       return { spent, recorded, records };
     };
     // The device takes one connection: the app lets it go for the bare exchanges (whose
     // connect is not counted) and takes it again after, with the device's records put back first.
     const bare = async (recorded: Exchanges, records: number) => {
-      await page.getByRole('button', { name: 'Disconnect' }).click();
-      await waitUntil(page, `row ${NORMAL}`);
+      await page.press(QuietAppPage.button('Disconnect'));
+      await page.waitUntil(`row ${NORMAL}`);
       const times = await replayBare(
         simulatorUrl(stack),
         { ...recorded, connectTo: NORMAL },
         { beforeDevice: () => setUsage(records).then(() => undefined) },
       );
-      await page.locator(`button[aria-label="connect ${NORMAL}"]`).click();
-      await waitUntil(page, 'panelReady');
+      await page.press(connectButton(NORMAL));
+      await page.waitUntil('panelReady');
       return times;
     };
     let last = await uploadOnce();
@@ -495,7 +326,7 @@ export async function durableUploadFigure(
       `median ${ms(median(app))}; last bare ${ms(times!.deviceMs + times!.backendMs)}: ${times!.exchanges} device exchanges ${ms(times!.deviceMs)} + ${times!.backendRequests} backend round trips ${ms(times!.backendMs)}; ${rounds} rounds`,
     );
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -506,19 +337,25 @@ export async function durableUploadFigure(
 export async function phoneFirmwareFigure(stack: BenchStack, profile: Profile): Promise<Figure> {
   await resetStack(stack);
   const session = await storedSession(stack);
-  const { context, page } = await homePage(stack, session, profile);
+  // Every chunk is a socket frame and its answer: under Playwright each would also be a
+  // protocol message built in the slowed page.
+  const page = await QuietAppPage.open(stack.urls.app, session, profile);
   try {
-    await waitUntil(page, `row ${OUTDATED}`);
-    await page.locator(`button[aria-label="connect ${OUTDATED}"]`).click();
-    const required = page.getByRole('dialog').filter({ hasText: 'Firmware Update Required' });
-    await required.waitFor({ timeout: 30_000 });
+    await page.waitUntil(`row ${OUTDATED}`);
+    await page.press(connectButton(OUTDATED));
+    const dialog = `[...document.querySelectorAll('[role="dialog"]')].find((d) => d.textContent.includes('Firmware Update Required'))`;
+    await page.waitFor(dialog);
     const device = (await json(`${stack.urls.devices}/control/devices/${OUTDATED}`, 'GET')) as {
       runningSlot: number;
     };
     const { memory } = await benchCarriedFirmware();
     const pages = (slotPages(memory, device.runningSlot === 0 ? 1 : 0)?.length ?? 0) / UPDATE_PAGE_SIZE;
     const floorMs = pages * Math.ceil(UPDATE_PAGE_SIZE / UPDATE_CHUNK_SIZE) * UPDATE_CHUNK_PAUSE_MS;
-    const spent = await pressUntilDrawn(page, '[role="dialog"] button:text-is("Update")', 'updated', 180_000);
+    const spent = await page.pressUntilDrawn(
+      `[...${dialog}.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Update')`,
+      'updated',
+      180_000,
+    );
     const after = (await json(`${stack.urls.devices}/control/devices/${OUTDATED}`, 'GET')) as {
       pendingImage: unknown;
       smallestChunkGapMs: number | null;
@@ -538,6 +375,6 @@ export async function phoneFirmwareFigure(stack: BenchStack, profile: Profile): 
         (confirmed ? '' : '; the device did NOT take the image'),
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }

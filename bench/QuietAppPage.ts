@@ -1,0 +1,131 @@
+import type { BrowserContext } from 'playwright-core';
+import { noExchanges, noteFrame, type Exchanges } from './bareReplay';
+import { benchMarksScript, recordInPage, type DrawnState, type PageRecord } from './pageMarks';
+import type { Profile } from './Profile';
+import { QuietPage } from './QuietPage';
+
+/** What Playwright keeps of a signed-in context: the origins' local storage. */
+export type StoredSession = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A script that puts a stored session's local storage in place before the app's first start. */
+function seedScript(session: StoredSession): string {
+  const origins = session.origins.map((o) => [o.origin, o.localStorage.map((e) => [e.name, e.value])]);
+  return `(() => {
+    const origins = new Map(${JSON.stringify(origins)});
+    const items = origins.get(location.origin);
+    if (!items || sessionStorage.getItem('bench.seeded')) return;
+    sessionStorage.setItem('bench.seeded', '1');
+    for (const [name, value] of items) localStorage.setItem(name, value);
+  })();`;
+}
+
+/**
+ * The app in a Chromium of its own, with a stored session and the bench's marks, driven
+ * over the DevTools protocol with only the Page domain switched on. Under Playwright the Network and
+ * Runtime domains are on, so that every socket frame, request and console line of the app
+ * also becomes a protocol message the page builds while its CPU is slowed; on a phone no
+ * debugger is attached. Presses are real mouse presses at the element's centre.
+ */
+export class QuietAppPage {
+  private constructor(private readonly page: QuietPage) {}
+
+  /** With `recordBackend`, the page notes its socket frames and its requests to that backend. */
+  static async open(
+    url: string,
+    session: StoredSession,
+    profile: Profile,
+    recordBackend?: string,
+  ): Promise<QuietAppPage> {
+    const page = await QuietPage.open();
+    try {
+      // The page's scripts take effect only with its domain on (its events are a navigation's own).
+      await page.send('Page.enable');
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: seedScript(session) });
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: benchMarksScript });
+      if (recordBackend !== undefined)
+        await page.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `(${recordInPage.toString()})(${JSON.stringify(recordBackend)});`,
+        });
+      if (profile.cpuSlowdown !== 1)
+        await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+      await page.goto(url);
+      return new QuietAppPage(page);
+    } catch (error) {
+      await page.close();
+      throw error;
+    }
+  }
+
+  evaluate<T>(expression: string): Promise<T> {
+    return this.page.evaluate<T>(expression);
+  }
+
+  waitUntil(state: DrawnState, timeoutMs = 30_000): Promise<void> {
+    return this.page.waitFor(`window.benchHolds?.(${JSON.stringify(state)})`, timeoutMs);
+  }
+
+  waitFor(expression: string, timeoutMs = 30_000): Promise<void> {
+    return this.page.waitFor(expression, timeoutMs);
+  }
+
+  /** A mouse press on the element `element` (an expression) finds, once it is there. */
+  async press(element: string, timeoutMs = 30_000): Promise<void> {
+    await this.page.waitFor(element, timeoutMs);
+    const at = await this.page.evaluate<{ x: number; y: number } | null>(`(() => {
+      const element = ${element};
+      if (!element) return null;
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    })()`);
+    if (!at) throw new Error(`nothing to press: ${element}`);
+    const mouse = { ...at, button: 'left', clickCount: 1 };
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
+  }
+
+  /** An expression for the button of that accessible name (its label, else its text). */
+  static button(name: string, within = 'document'): string {
+    return `[...${within}.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent.trim()) === ${JSON.stringify(name)})`;
+  }
+
+  /** Presses `element` and answers the time from the press to `state` first painted. */
+  async pressUntilDrawn(element: string, state: DrawnState, timeoutMs = 30_000): Promise<number> {
+    const drawn = this.page.evaluate<number>(`window.benchDrawn(${JSON.stringify(state)})`);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${state} not drawn within ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      await this.press(element, timeoutMs);
+      const at = await Promise.race([drawn, late]);
+      return at - (await this.page.evaluate<number>('window.benchPressedAt'));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async startRecording(): Promise<void> {
+    await this.page.evaluate(
+      'void Object.assign(window.benchRecord, { on: true, frames: [], requests: [] })',
+    );
+  }
+
+  /** What the page said to the device host and the backend since `startRecording`. */
+  async stopRecording(): Promise<Exchanges> {
+    const { frames, requests } = await this.page.evaluate<PageRecord>(`(() => {
+      const record = window.benchRecord;
+      record.on = false;
+      return { frames: record.frames, requests: record.requests };
+    })()`);
+    const exchanges = noExchanges();
+    for (const [direction, payload] of frames) noteFrame(exchanges, direction, payload);
+    exchanges.backend.push(...requests);
+    return exchanges;
+  }
+
+  close(): Promise<void> {
+    return this.page.close();
+  }
+}
