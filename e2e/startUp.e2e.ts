@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_PASSWORD, expectScanScreen, signIn, journeyRunner, snap } from './journey';
@@ -107,27 +108,39 @@ it('shows the sign-in screen before the app has run, and the app takes the same 
   await j.finish();
 });
 
+/**
+ * A page picture by its sky's first colour, which tells the light picture from the dark; undefined
+ * for a picture that is not written into the page's rule (one the page would fetch and decode later).
+ */
+function skyColour(picture: string): string | undefined {
+  return /stop-color=['"]([^'"]+)/.exec(picture)?.[1];
+}
+
+const pagePicture = (name: string) =>
+  skyColour(readFileSync(new URL(`../src/app/pageBackground/${name}.svg`, import.meta.url), 'utf8'));
+
 /** The sign-in button's fill, the heading's text colour and the page's background picture. */
-function firstScreenColours(page: Page) {
-  return page.evaluate(() => {
+async function firstScreenColours(page: Page) {
+  const colours = await page.evaluate(() => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Sign In')!;
     return {
       button: getComputedStyle(button).backgroundColor,
       heading: getComputedStyle(document.querySelector('h1')!).color,
-      background: getComputedStyle(document.body).backgroundImage.replace(/^.*\//, ''),
+      background: decodeURIComponent(getComputedStyle(document.body).backgroundImage),
     };
   });
+  return { ...colours, background: skyColour(colours.background) };
 }
 
 const DARK_SIGN_IN = {
   button: 'rgb(127, 200, 207)',
   heading: 'rgb(255, 255, 255)',
-  background: 'background-dark.svg")',
+  background: pagePicture('dark'),
 };
 const LIGHT_SIGN_IN = {
   button: 'rgb(31, 111, 120)',
   heading: 'rgba(0, 0, 0, 0.87)',
-  background: 'background.svg")',
+  background: pagePicture('light'),
 };
 
 it('in the dark setting draws the sign-in screen dark before the app has run, and follows the setting live', async () => {
