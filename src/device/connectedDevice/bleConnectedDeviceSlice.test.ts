@@ -152,6 +152,52 @@ describe('the value commands in the state', () => {
   );
 });
 
+describe('the window the screen shows', () => {
+  const end = (type: string, payload?: number) => ({
+    type: `timeRemaining/set/${type}`,
+    ...(type === 'rejected' ? { error: { name: 'OperationTimedOut' } } : { payload }),
+  });
+  const start = (type: string, payload?: number) => ({
+    type: `timeStartRemaining/set/${type}`,
+    ...(type === 'rejected' ? { error: { name: 'OperationTimedOut' } } : { payload }),
+  });
+  const staleEnd = { type: 'timeRemaining/set/rejected', error: { name: 'StaleConnection' } };
+  const OLD = { endTime: 200, startTime: 100 };
+  const read = [end('pending'), start('pending'), end('fulfilled', 200), start('fulfilled', 100)];
+  const lose = setTarget({ target: undefined, isIntentionalDisconnect: true });
+
+  it.each<[string, UnknownAction[], unknown]>([
+    [
+      'nothing before both ends are read',
+      [end('pending'), start('pending'), end('fulfilled', 200)],
+      undefined,
+    ],
+    ['both ends once read', read, OLD],
+    // The flicker this prevents: a new prescription's writes clearing a window just shown.
+    ['the window read while new writes run', [...read, end('pending'), start('pending')], OLD],
+    [
+      'the window read while the start is still written, not a mix of old and new',
+      [...read, end('pending'), start('pending'), end('fulfilled', 400)],
+      OLD,
+    ],
+    [
+      'the new window once both writes answered',
+      [...read, end('pending'), start('pending'), end('fulfilled', 400), start('fulfilled', 300)],
+      { endTime: 400, startTime: 300 },
+    ],
+    ['nothing once an exchange failed', [...read, end('pending'), end('rejected')], undefined],
+    [
+      'nothing after a start that failed, though the end answered',
+      [...read, start('pending'), start('rejected')],
+      undefined,
+    ],
+    ['the window after a failure of an ended connection', [...read, end('pending'), staleEnd], OLD],
+    ['nothing after the target changed', [...read, lose], undefined],
+  ])('%s', (_case, actions, shown) => {
+    expect(reduce(actions).shownWindow).toEqual(shown);
+  });
+});
+
 describe('the number of the device in hand', () => {
   const numberOf = (target: Parameters<typeof setTarget>[0]['target']) =>
     selectTargetDeviceNumber({

@@ -38,6 +38,9 @@ const updateRun = {
   rejected: isAnyOf(runFirmwareUpdate.rejected, resetAfterUpdate.rejected),
 };
 
+const windowAnswered = isAnyOf(timeRemainingSet.fulfilled, timeStartRemainingSet.fulfilled);
+const windowFailed = isAnyOf(timeRemainingSet.rejected, timeStartRemainingSet.rejected);
+
 // A command of a connection that has ended (`StaleConnection`): the state now belongs to another one.
 function isStale(action: { error?: { name?: string } }): boolean {
   return action.error?.name === 'StaleConnection';
@@ -154,6 +157,7 @@ export const bleConnectedDeviceSlice = createSlice({
         state.connected = false;
         state.updateRequired = false;
         state.characteristics = {};
+        state.shownWindow = undefined;
         state.failedSettings = [];
       })
       .addCase(forgetConnectedDevice, () => initialBleConnectedDeviceState)
@@ -200,6 +204,13 @@ export const bleConnectedDeviceSlice = createSlice({
       })
       .addCase(uploadUsage.rejected, (state) => {
         state.downloadStatus = { ...IDLE_DOWNLOAD_STATUS };
+      })
+      .addMatcher(windowAnswered, (state) => {
+        const { endTime, startTime } = state.characteristics;
+        if (endTime !== undefined && startTime !== undefined) state.shownWindow = { endTime, startTime };
+      })
+      .addMatcher(windowFailed, (state, action) => {
+        if (!isStale(action)) state.shownWindow = undefined;
       })
       .addMatcher(updateRun.pending, (state) => {
         state.updateStatus = { updating: true, progress: 0, subProgress: 0, message: '' };
@@ -256,6 +267,11 @@ export const selectEndTimeCleared = (state: WithConnectedDevice) =>
 /** True while the start time is cleared, as for the end time. */
 export const selectStartTimeCleared = (state: WithConnectedDevice) =>
   'startTime' in characteristics(state) && characteristics(state).startTime === undefined;
+/**
+ * The therapy window the screen shows: as last read whole, kept while new exchanges for it
+ * run; undefined until both ends have been read, and after an exchange for them failed.
+ */
+export const selectShownWindow = (state: WithConnectedDevice) => slice(state).shownWindow;
 export const selectFreq = (state: WithConnectedDevice) => characteristics(state).freq;
 /** True when the device did not answer the last read or write of a setting the intensity level is made of. */
 export const selectIntensityUnknown = (state: WithConnectedDevice) => slice(state).failedSettings.length > 0;

@@ -37,10 +37,22 @@ export type IntensitySetting = 'freq' | 'duty';
  */
 export type UpdateAway = 'held' | 'resumed' | 'stopped';
 
+/** The device's therapy window, both ends read. */
+export interface TherapyWindow {
+  endTime: number;
+  startTime: number;
+}
+
 export interface BleConnectedDeviceState {
   targetDevice?: DeviceRecord;
   connected: boolean;
   characteristics: Characteristics;
+  /**
+   * The window as last read whole in this connection. New exchanges for its ends clear them
+   * while they run, but this stays until both have answered, so the screen does not fall
+   * back to "reading" in between; gone once one of them fails.
+   */
+  shownWindow?: TherapyWindow;
   /**
    * The settings whose last read or write got no answer: their values are unknown
    * until one of them succeeds. Emptied whenever the target changes.

@@ -94,6 +94,34 @@ describe('loading the active prescription', () => {
     expect(button('Active Prescription Not Loaded - Retry')).toBeNull();
   });
 
+  it('keeps the window shown while the active one is written, then shows it once both ends answered', async () => {
+    const end = local(2025, 2, 20, 18, 30);
+    let answer: (reply: unknown) => void = () => {};
+    backend.route(ACTIVE, () => new Promise((resolve) => (answer = resolve)));
+    await showPanel();
+    const before = 'Prescription Active Until:' + localDateTimeText(END);
+    await until(() => expect(statusLine()).toBe(before));
+    // Every state the panel is drawn in from here on, as the user would see it.
+    const drawn = new Set<string>();
+    const note = () => {
+      const reading = screen.queryByLabelText('Reading prescription') !== null;
+      drawn.add(`${reading ? 'reading' : statusLine()} | ${screen.queryByText(/^No New/)?.textContent}`);
+    };
+    const observer = new MutationObserver(note);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    note();
+    answer([activeRecord(end)]);
+    const after = 'Prescription Active Until:' + localDateTimeText(end);
+    await until(() => expect(statusLine()).toBe(after));
+    note();
+    observer.disconnect();
+    expect(timeFrames()).toEqual([frameOf(1, end), frameOf(3, START)]);
+    expect([...drawn]).toEqual([
+      `${before} | No New Prescriptions Available`,
+      `${after} | No New Prescriptions Available`,
+    ]);
+  });
+
   it('shows an end in 2031 or later as unlimited', async () => {
     const end = local(2031, 0, 1, 0, 0);
     backend.route(ACTIVE, () => [activeRecord(end)]);

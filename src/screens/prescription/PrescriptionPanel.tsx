@@ -12,6 +12,7 @@ import {
   selectEndTime,
   selectEndTimeCleared,
   selectSerialNumber,
+  selectShownWindow,
   selectStartTime,
 } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import {
@@ -80,6 +81,8 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
   const endTimeCleared = useAppSelector(selectEndTimeCleared);
   const startTime = useAppSelector(selectStartTime);
   const serialNumber = useAppSelector(selectSerialNumber);
+  // What the status shows: the window as last read whole, while writes to it still run.
+  const shown = useAppSelector(selectShownWindow);
   const offline = useAppSelector(selectServiceUnreachable);
   const [expectedEndTime, setExpectedEndTime] = useState(() => selectEndTime(store.getState()));
   const loaded = useRef(false);
@@ -169,19 +172,20 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
       }, logFailure('prescription retry'));
   };
 
-  const status = prescriptionStatus({ endTime, startTime, serialNumber, now });
+  const status = prescriptionStatus({
+    endTime: shown?.endTime,
+    startTime: shown?.startTime,
+    serialNumber,
+    now,
+  });
   const noNewText = noNewPrescriptionsText({
     newPrescriptionCount: newPrescriptions.length,
-    endTimeRead: endTime !== undefined || endTimeCleared,
-    endTime,
+    endTimeRead: shown !== undefined || endTime !== undefined || endTimeCleared,
+    endTime: shown?.endTime ?? endTime,
     now,
   });
   // Adding needs the device's number, which a skipped update leaves unknown.
-  const offersAdd =
-    newPrescriptions.length > 0 &&
-    endTime !== undefined &&
-    startTime !== undefined &&
-    serialNumber !== undefined;
+  const offersAdd = newPrescriptions.length > 0 && shown !== undefined && serialNumber !== undefined;
 
   return (
     <Stack spacing={1}>
@@ -201,8 +205,8 @@ export function PrescriptionPanel({ newPrescriptions, userName, onRefresh }: Pre
           {status.when}
         </Typography>
       )}
-      {status.kind === 'until' && endTime !== undefined && startTime !== undefined && (
-        <TimeLeftBar startTime={startTime} endTime={endTime} now={now} />
+      {status.kind === 'until' && shown !== undefined && (
+        <TimeLeftBar startTime={shown.startTime} endTime={shown.endTime} now={now} />
       )}
       {status.kind === 'notLoaded' && <Typography>{texts.notLoaded}</Typography>}
       {offline && (
