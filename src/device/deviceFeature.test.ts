@@ -2,7 +2,13 @@ import { combineReducers } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
 import { coreReducers } from '../app/storeSetup';
 import { combineWithDeviceReducers, deviceReducers } from './deviceFeature';
-import { clearDevices, foundDevice, setScanning } from './discovery/bleDevicesSlice';
+import {
+  clearDevices,
+  foundDevice,
+  foundDeviceBatch,
+  isFoundDevices,
+  setScanning,
+} from './discovery/bleDevicesSlice';
 
 const record = (n: number) => ({ id: `C0:4E:30:11:22:0${n}`, addr: `C0:4E:30:11:22:0${n}`, name: 'Vyrel' });
 const at = new Date(1_700_000_000_000);
@@ -20,6 +26,7 @@ describe('the store reducer with the device slices', () => {
       foundDevice(record(1), new Date(at.getTime() + 50)),
       clearDevices(),
       foundDevice(record(3), at),
+      foundDeviceBatch([record(2), record(3), record(4)], at),
     ];
     let state = reducer(undefined, { type: '@@init' });
     let expected = full(undefined, { type: '@@init' });
@@ -28,7 +35,7 @@ describe('the store reducer with the device slices', () => {
       state = reducer(state, action);
       expected = full(expected, action);
       expect(state).toEqual(expected);
-      if (foundDevice.match(action))
+      if (isFoundDevices(action))
         for (const key of Object.keys(reducers) as (keyof typeof reducers)[])
           if (key !== 'bleDevices') expect(state[key]).toBe(before[key]);
     }
@@ -41,6 +48,7 @@ describe('the store reducer with the device slices', () => {
     (_key, slice) => {
       const initial = slice(undefined, { type: '@@init' });
       expect(slice(initial as never, foundDevice(record(1), at))).toBe(initial);
+      expect(slice(initial as never, foundDeviceBatch([record(1), record(2)], at))).toBe(initial);
     },
   );
 });

@@ -7,6 +7,7 @@ import {
   bleDevicesSlice,
   clearDevices,
   foundDevice,
+  foundDeviceBatch,
   initialBleDevicesState,
   logBluetoothDisabled,
   setPermissionsRequestNeeded,
@@ -92,6 +93,39 @@ describe.each([
       ['b', 'B3'],
       ['a', 'Vyrel'],
     ]);
+  });
+
+  it('takes a batch as its records one after another, and records each device new to the list once, in order', () => {
+    const given = [device('x')];
+    const one = storeWith(given, reducer);
+    const batched = storeWith(given, reducer);
+    const heard = [device('a', 'A1'), device('x', 'X2'), device('b'), device('a', 'A2'), device('c')];
+    const at = new Date(Date.now());
+    for (const record of heard) one.dispatch(foundDevice(record, at));
+    analytics.events.length = 0;
+    batched.dispatch(foundDeviceBatch(heard, at));
+    expect(batched.getState().bleDevices.foundDevices).toEqual(one.getState().bleDevices.foundDevices);
+    expect(batched.getState().bleDevices.foundDevices.map((r) => r.name)).toEqual([
+      'X2',
+      'A2',
+      'Vyrel',
+      'Vyrel',
+    ]);
+    expect(analytics.events.map((e) => `${e.name} ${e.attributes.id}`)).toEqual([
+      'foundDevice addr-a',
+      'foundDevice addr-b',
+      'foundDevice addr-c',
+    ]);
+    // The index stays right for the next batch: known devices are replaced, not added.
+    batched.dispatch(foundDeviceBatch([device('c', 'C2'), device('x', 'X3')], at));
+    expect(batched.getState().bleDevices.foundDevices.map((r) => r.name)).toEqual([
+      'X3',
+      'A2',
+      'Vyrel',
+      'C2',
+    ]);
+    expect(given.map((r) => r.name)).toEqual(['Vyrel']);
+    expect(analytics.events).toHaveLength(3);
   });
 
   it('finds entries of a list it did not build itself, and leaves the lists it was given as they were', () => {

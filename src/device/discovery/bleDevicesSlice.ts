@@ -15,22 +15,28 @@ export function positionOf(devices: Pick<BleDevicesState, 'foundDevices' | 'foun
   return found === -1 ? undefined : found;
 }
 
-/** The found devices with `record`'s entry replaced, or appended with its place in the index. */
-function withFoundDevice(
+/**
+ * The found devices with each record's entry replaced, or appended with its place in the
+ * index, in the records' order: as one record after another would leave them, with the
+ * list copied once for all of them.
+ */
+function withFoundDevices(
   devices: BleDevicesState,
-  record: DeviceRecord,
+  records: readonly DeviceRecord[],
 ): Pick<BleDevicesState, 'foundDevices' | 'foundDeviceIndex'> {
-  const list = devices.foundDevices;
-  const at = positionOf(devices, record.id);
-  if (at === undefined) {
-    return {
-      foundDevices: [...list, record],
-      foundDeviceIndex: { ...devices.foundDeviceIndex, [record.id]: list.length },
-    };
+  const next = { foundDevices: devices.foundDevices.slice(), foundDeviceIndex: devices.foundDeviceIndex };
+  for (const record of records) {
+    const at = positionOf(next, record.id);
+    if (at !== undefined) {
+      next.foundDevices[at] = record;
+      continue;
+    }
+    if (next.foundDeviceIndex === devices.foundDeviceIndex)
+      next.foundDeviceIndex = { ...next.foundDeviceIndex };
+    next.foundDeviceIndex[record.id] = next.foundDevices.length;
+    next.foundDevices.push(record);
   }
-  const next = list.slice();
-  next[at] = record;
-  return { foundDevices: next, foundDeviceIndex: devices.foundDeviceIndex };
+  return next;
 }
 
 /** The outcomes of a validation request that the slice follows. */
@@ -83,13 +89,28 @@ export const bleDevicesSlice = createSlice({
     /** A Vyrel advertisement; its time comes in with the action. */
     foundDevice: {
       reducer(state, action: PayloadAction<DeviceRecord>) {
-        const found = withFoundDevice(original(state) ?? initialBleDevicesState, action.payload);
+        const found = withFoundDevices(original(state) ?? initialBleDevicesState, [action.payload]);
         // Frozen here, as immer would freeze it, so that it need not walk the list each time.
         state.foundDevices = Object.freeze(found.foundDevices) as DeviceRecord[];
         state.foundDeviceIndex = found.foundDeviceIndex;
       },
       prepare: (record: DeviceRecord, timestamp: Date = new Date()) => ({
         payload: { ...record, timestamp },
+      }),
+    },
+    /**
+     * The Vyrel advertisements the central handed over together (one socket message, one
+     * burst of callbacks), in the order heard: the same as a `foundDevice` for each, in one
+     * action. They were heard at one moment, which comes in with the action.
+     */
+    foundDeviceBatch: {
+      reducer(state, action: PayloadAction<DeviceRecord[]>) {
+        const found = withFoundDevices(original(state) ?? initialBleDevicesState, action.payload);
+        state.foundDevices = Object.freeze(found.foundDevices) as DeviceRecord[];
+        state.foundDeviceIndex = found.foundDeviceIndex;
+      },
+      prepare: (records: readonly DeviceRecord[], timestamp: Date = new Date()) => ({
+        payload: records.map((record) => ({ ...record, timestamp })),
       }),
     },
     clearDevices(state) {
@@ -140,6 +161,7 @@ export const bleDevicesSlice = createSlice({
 
 export const {
   foundDevice,
+  foundDeviceBatch,
   clearDevices,
   setScanning,
   setPermissionsRequestNeeded,
@@ -149,8 +171,16 @@ export const {
   setLocationServicesOff,
 } = bleDevicesSlice.actions;
 
+/** Whether the action brings found devices: one, or a batch of them. */
+export const isFoundDevices = isAnyOf(foundDevice, foundDeviceBatch);
+
+/** The records a found-devices action brings, in the order heard. */
+export function recordsOf(action: ReturnType<typeof foundDevice | typeof foundDeviceBatch>): DeviceRecord[] {
+  return foundDevice.match(action) ? [action.payload] : action.payload;
+}
+
 /**
- * The slice's reducer with its most frequent actions kept off immer: a found device, a
+ * The slice's reducer with its most frequent actions kept off immer: found devices, a
  * thousand a second in a crowded room, and the start and end of each validation. A
  * draft of the state costs more than the change itself, and immer would freeze the found
  * list, new for every advertisement, record by record at each validation. The lists made
@@ -161,7 +191,7 @@ export function bleDevicesReducer(
   action: UnknownAction,
 ): BleDevicesState {
   if (state === undefined) return bleDevicesSlice.reducer(state, action);
-  if (foundDevice.match(action)) return { ...state, ...withFoundDevice(state, action.payload) };
+  if (isFoundDevices(action)) return { ...state, ...withFoundDevices(state, recordsOf(action)) };
   if (isValidationOutcome(action)) return withValidationOutcome(state, action);
   return bleDevicesSlice.reducer(state, action);
 }

@@ -3,7 +3,7 @@ import { recordEvent } from '../../cloud/recordEvent';
 import type { DeviceListeners } from '../deviceStore';
 import {
   clearDevices,
-  foundDevice,
+  isFoundDevices,
   setPermissionsRequestAuthorized,
   setPermissionsRequestDenied,
   setPermissionsRequestNeeded,
@@ -21,14 +21,16 @@ export function recordDiscoveryEvents(listeners: DeviceListeners): void {
   // Asked in the predicate, so that the repeats of a device already heard, a thousand
   // a second in a crowded room, do not each start an effect (its abort signal, its promise).
   // A found device is appended only when it was not in the list: a longer list tells it
-  // without looking the device up again.
+  // without looking the device up again, and the records past the old length are the new
+  // ones, in the order they were heard.
   listeners.startListening({
     predicate: (action, state, original) =>
-      foundDevice.match(action) &&
+      isFoundDevices(action) &&
       state.bleDevices.foundDevices.length > original.bleDevices.foundDevices.length,
-    effect: (action, api) => {
-      if (foundDevice.match(action))
-        recordEvent(api.extra.platform.analytics, 'foundDevice', { id: action.payload.addr });
+    effect: (_action, api) => {
+      const before = api.getOriginalState().bleDevices.foundDevices.length;
+      for (const record of api.getState().bleDevices.foundDevices.slice(before))
+        recordEvent(api.extra.platform.analytics, 'foundDevice', { id: record.addr });
     },
   });
   listeners.startListening({

@@ -139,6 +139,9 @@ const cases: [string, ScanResult, Expected][] = [
   ],
 ];
 
+/** The central's callbacks of this moment are over: what they heard has reached the store. */
+const settled = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 let log: ReturnType<typeof vi.spyOn>;
 let platform: Platform;
 let stores: DiscoveryStore[] = [];
@@ -168,17 +171,53 @@ afterEach(async () => {
 });
 
 describe('the scan result callback', () => {
-  it.each(cases)('%s', (_case, result, expected) => {
+  it.each(cases)('%s', async (_case, result, expected) => {
     const store = makeDiscoveryStore();
     createScanResultCallback(store.dispatch, store.getState, consoleLogger)(result);
+    await settled();
     const found = store.getState().bleDevices.foundDevices.map(({ timestamp: _t, ...rest }) => rest);
     if (expected === 'ignored') {
       expect(found).toEqual([]);
       expect(store.actionTypes).toEqual([]);
     } else {
       expect(found).toEqual([{ id: result.id, ...expected }]);
-      expect(store.actionTypes).toEqual(['bleDevices/foundDevice', 'validation/step/pending']);
+      expect(store.actionTypes).toEqual(['bleDevices/foundDeviceBatch', 'validation/step/pending']);
     }
+  });
+
+  it('hands what the central brought at one moment to the store at once: each device once, as last heard, each validated once', async () => {
+    const store = makeDiscoveryStore();
+    const onResult = createScanResultCallback(store.dispatch, store.getState, consoleLogger);
+    const device = (n: number, rssi: number): ScanResult => ({
+      id: `C0:4E:30:11:22:0${n}`,
+      name: 'Vyrel',
+      rssi,
+      advertising: androidAdvertisingRecord(`C0:4E:30:11:22:0${n}`, 'Vyrel'),
+    });
+    // One socket message: repeats, another kind of device between them.
+    for (const result of [device(1, -60), device(2, -70), { id: ID, name: 'Thermostat' }, device(1, -55)])
+      onResult(result);
+    expect(store.actionTypes).toEqual([]);
+    await settled();
+    expect(store.actionTypes).toEqual([
+      'bleDevices/foundDeviceBatch',
+      'validation/step/pending',
+      'validation/step/pending',
+    ]);
+    expect(store.getState().bleDevices.foundDevices.map((r) => [r.addr, r.rssi])).toEqual([
+      ['C0:4E:30:11:22:01', -55],
+      ['C0:4E:30:11:22:02', -70],
+    ]);
+    // The next message finds both in the list and their requests on their way.
+    onResult(device(2, -65));
+    onResult(device(3, -80));
+    await settled();
+    expect(store.actionTypes.slice(3)).toEqual(['bleDevices/foundDeviceBatch', 'validation/step/pending']);
+    expect(Object.keys(store.getState().bleDevices.validationsInFlight).sort()).toEqual([
+      'C0:4E:30:11:22:01',
+      'C0:4E:30:11:22:02',
+      'C0:4E:30:11:22:03',
+    ]);
   });
 
   it('logs "Adname match" for each advertisement with the advertised name Vyrel, repeats too, in batches', () => {
@@ -197,12 +236,13 @@ describe('the scan result callback', () => {
     expect(log).not.toHaveBeenCalledWith('Adname match');
   });
 
-  it('sets the Bluetooth-disabled count back to 0 on any advertisement, even of another device', () => {
+  it('sets the Bluetooth-disabled count back to 0 on any advertisement, even of another device', async () => {
     const store = makeDiscoveryStore();
     store.dispatch(logBluetoothDisabled(true));
     store.dispatch(logBluetoothDisabled(true));
     expect(store.getState().bleDevices.bluetoothDisabledCount).toBe(2);
     createScanResultCallback(store.dispatch, store.getState, consoleLogger)({ id: ID, name: 'Headphones' });
+    await settled();
     expect(store.getState().bleDevices.bluetoothDisabledCount).toBe(0);
   });
 });
