@@ -105,8 +105,25 @@ it('shows the sign-in screen before the app has run, and the app takes the same 
   );
   expect(await heading?.evaluate((h) => h.isConnected)).toBe(true);
   expect(takeOverFaults(j.consoleLines)).toEqual([]);
+  // Once the screen answers, its rules are the page's own, taken over: each theme's colours are
+  // set once for the light setting and once for the dark, not compiled and added a second time.
+  await j.page.getByRole('button', { name: 'toggle password visibility' }).click();
+  await expect.poll(() => j.page.locator('#password').getAttribute('type')).toBe('text');
+  expect(await themeColourRules(j.page)).toEqual({ frame: 2, account: 2 });
   await j.finish();
 });
+
+/** How many of the page's style rules set each theme's main colour. */
+function themeColourRules(page: Page) {
+  return page.evaluate(() => {
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText));
+    const setting = (variable: string) => rules.filter((rule) => rule.includes(`${variable}:`)).length;
+    return {
+      frame: setting('--frame-palette-primary-main'),
+      account: setting('--account-palette-primary-main'),
+    };
+  });
+}
 
 /**
  * A page picture by its sky's first colour, which tells the light picture from the dark; undefined

@@ -81,16 +81,28 @@ export function firstScreenMarkup(): FirstScreenMarkup {
       <StartUpLoading />
     </CacheProvider>,
   );
-  const names = Object.keys(cache.inserted);
-  const rules = Object.values(cache.inserted)
-    .filter((rule): rule is string => typeof rule === 'string')
-    .join('');
+  const rules = (names: string[]) =>
+    names
+      .map((name) => cache.inserted[name])
+      .filter((rule): rule is string => typeof rule === 'string')
+      .join('');
+  // A global block (the themes' colour variables, the baseline) is kept by the styling engine in a
+  // sheet of its own, which takes over only an element named after that block alone; in the shared
+  // element it would be compiled and added a second time as the app takes the screen over. The
+  // engine registers every component's class, and keyframes go by their own names.
+  const global = (name: string) =>
+    cache.registered[`${cache.key}-${name}`] === undefined && !name.startsWith('animation-');
+  const globals = Object.keys(cache.inserted).filter(global);
+  const classes = Object.keys(cache.inserted).filter((name) => !global(name));
   return {
     html,
     storedSession: `<div id="${STORED_SESSION_SCREEN_ID}">${loading}</div>`,
     head:
       `<script>${earlyPageScript(platform.appSettings.cloud.aws_user_pools_web_client_id)}</script>` +
       `<style>${STORED_SESSION_RULE}</style>` +
-      `<style data-emotion="css ${names.join(' ')}">${rules}</style>`,
+      globals
+        .map((name) => `<style data-emotion="${cache.key}-global ${name}">${rules([name])}</style>`)
+        .join('') +
+      `<style data-emotion="${cache.key} ${classes.join(' ')}">${rules(classes)}</style>`,
   };
 }
