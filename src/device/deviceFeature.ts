@@ -2,7 +2,7 @@
 // load it after the first screen and attach it to the store it already has.
 import { bleConnectedDeviceSlice } from './connectedDevice/bleConnectedDeviceSlice';
 import { combineReducers, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
-import { bleDevicesReducer, isFoundDevices } from './discovery/bleDevicesSlice';
+import { bleDevicesReducer, isDiscoveryOnly } from './discovery/bleDevicesSlice';
 import { keptAuthorizationsSlice } from './offline/keptAuthorizationsSlice';
 
 export { startDeviceListeners } from './deviceListeners';
@@ -19,9 +19,10 @@ type DeviceSlices = { [K in keyof typeof deviceReducers]: ReturnType<(typeof dev
 
 /**
  * The store's reducer over the given slices and the device slices. Found devices (a
- * thousand a second in a crowded room) changes the discovery slice alone, so only that
- * slice is asked about it: asking every other slice, each of which leaves its state as
- * it was, cost more than the discovery slice's own change.
+ * thousand a second in a crowded room) and the validations they start change the
+ * discovery slice alone, so only that slice is asked about them: asking every other
+ * slice, each of which leaves its state as it was, cost more than the discovery slice's
+ * own change.
  */
 export function combineWithDeviceReducers<S extends object>(reducers: {
   [K in keyof S]: Reducer<S[K]>;
@@ -32,7 +33,7 @@ export function combineWithDeviceReducers<S extends object>(reducers: {
     Partial<S & DeviceSlices>
   >;
   return (state, action) => {
-    if (state === undefined || state.bleDevices === undefined || !isFoundDevices(action))
+    if (state === undefined || state.bleDevices === undefined || !isDiscoveryOnly(action))
       return combined(state, action);
     const bleDevices = deviceReducers.bleDevices(state.bleDevices, action);
     return bleDevices === state.bleDevices

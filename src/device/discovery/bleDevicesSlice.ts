@@ -174,6 +174,12 @@ export const {
 /** Whether the action brings found devices: one, or a batch of them. */
 export const isFoundDevices = isAnyOf(foundDevice, foundDeviceBatch);
 
+/**
+ * The actions of a scan that only the discovery slice follows: found devices, and the
+ * start and end of each validation (fifty of them in the first seconds of a crowded room).
+ */
+export const isDiscoveryOnly = isAnyOf(foundDevice, foundDeviceBatch, isValidationOutcome);
+
 /** The records a found-devices action brings, in the order heard. */
 export function recordsOf(action: ReturnType<typeof foundDevice | typeof foundDeviceBatch>): DeviceRecord[] {
   return foundDevice.match(action) ? [action.payload] : action.payload;
