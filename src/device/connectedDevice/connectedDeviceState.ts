@@ -118,21 +118,28 @@ export const kickWatchdog = createAction(
     meta: { [SHOULD_AUTOBATCH]: true },
   }),
 );
-export const setUpdateProgress = action<Partial<UpdateStatus>>('setUpdateProgress');
+/**
+ * A long run's progress. A step marked `batched` (a chunk amid a page's hundred, a record
+ * amid many) reaches the screen with the next batch, so that the screen is not drawn for
+ * each; any other reaches it at once.
+ */
+const progressAction = <S>(name: string) =>
+  createAction(
+    `bleConnectedDevice/${name}`,
+    (status: S, { batched = false }: { batched?: boolean } = {}) => ({
+      payload: status,
+      meta: { [SHOULD_AUTOBATCH]: batched },
+    }),
+  );
+/** The firmware update's progress: a chunk's step is batched, a page's start and end are not. */
+export const setUpdateProgress = progressAction<Partial<UpdateStatus>>('setUpdateProgress');
 /** The update's standing with the app's time in the background; nothing once the user has read it. */
 export const setUpdateAway = action<UpdateAway | undefined>('setUpdateAway');
 /**
- * A usage run's progress. A step marked `batched` (a record amid many) is drawn with the
- * next frame, so that the screen is drawn at most once a frame and never between a
- * record's reply and its upload; any other is drawn at once.
+ * A usage run's progress: a record amid others is batched, so that the screen is never
+ * drawn between a record's reply and its upload; the run's start, last record and end are not.
  */
-export const setUsageDownloadProgress = createAction(
-  'bleConnectedDevice/setUsageDownloadProgress',
-  (status: Partial<DownloadStatus>, { batched = false }: { batched?: boolean } = {}) => ({
-    payload: status,
-    meta: { [SHOULD_AUTOBATCH]: batched },
-  }),
-);
+export const setUsageDownloadProgress = progressAction<Partial<DownloadStatus>>('setUsageDownloadProgress');
 export const setUpdateRequired = action('setUpdateRequired');
 export const clearUpdateRequired = action('clearUpdateRequired');
 export const clearDeviceError = action('clearDeviceError');

@@ -98,6 +98,40 @@ describe('runFirmwareUpdate on the simulated device', () => {
     expect(notes.every((n) => Number.isInteger(n.progress) && Number.isInteger(n.subProgress))).toBe(true);
   });
 
+  it("tells the screen of a page's start and end at once and of its chunks in batches", async () => {
+    link = await linkSimulatedDevice({ state: { version: '1.4.2', runningSlot: 1 } });
+    const status = () => link.store.getState().bleConnectedDevice.updateStatus;
+    const seen: { message: string; subProgress: number }[] = [];
+    const unsubscribe = link.store.subscribe(() =>
+      seen.push({ message: status().message ?? '', subProgress: status().subProgress ?? 0 }),
+    );
+    // Per report: whether the screen was told in the turn of its dispatch.
+    const toldAtOnce: { message: string; subProgress: number; told: number }[] = [];
+    link.onProgress(({ payload }) => {
+      const before = seen.length;
+      queueMicrotask(() =>
+        toldAtOnce.push({
+          message: payload.message as string,
+          subProgress: payload.subProgress as number,
+          told: seen.length - before,
+        }),
+      );
+    });
+    await settle(link.store.dispatch(runFirmwareUpdate()));
+    unsubscribe();
+    const chunkStep = (n: { message: string; subProgress: number }) =>
+      n.message.startsWith('Writing') && n.subProgress > 0;
+    expect(toldAtOnce.filter(chunkStep).map((n) => n.told)).toEqual(new Array(22 * 107).fill(0));
+    expect(toldAtOnce.filter((n) => !chunkStep(n) && n.told === 0)).toEqual([]);
+    expect(toldAtOnce.find((n) => n.message === 'Finalizing page 1 / 22')?.told).toBe(1);
+    // The batches still move the bar within a page, about ten times a second (a page takes 1.6 s).
+    const page1 = seen.filter((n) => n.message === 'Writing page 1 / 22' && n.subProgress > 0);
+    expect(page1.length).toBeGreaterThan(5);
+    expect(page1.length).toBeLessThanOrEqual(17);
+    expect(page1.every((n) => n.subProgress < 100)).toBe(true);
+    expect(status().updating).toBe(false);
+  });
+
   it('runs the pause beside each chunk write, so the slower of the two sets the pace', async () => {
     link = await linkSimulatedDevice({ state: { version: '1.4.2' } });
     link.central.dataWriteDelayMs = 10; // each write takes 10 ms, less than the 15 ms pause

@@ -103,14 +103,17 @@ export async function updateFirmware(
   memory: IntelHexMemory,
   { clock = realPaceClock, absence = neverAway() }: UpdateOptions = {},
 ): Promise<boolean> {
-  const report = (progress: number, subProgress: number, message: string) => {
+  const report = (progress: number, subProgress: number, message: string, batched = false) => {
     dispatch(
-      setUpdateProgress({
-        updating: true,
-        progress: Math.ceil(progress),
-        subProgress: Math.ceil(subProgress),
-        message,
-      }),
+      setUpdateProgress(
+        {
+          updating: true,
+          progress: Math.ceil(progress),
+          subProgress: Math.ceil(subProgress),
+          message,
+        },
+        { batched },
+      ),
     );
   };
 
@@ -170,11 +173,16 @@ export async function updateFirmware(
     pauseMs: number,
   ) => {
     await request([UpdateOpcode.UPDATE_PAGE_START, index & 0xff, (index >> 8) & 0xff]);
+    // A page's start reaches the screen at once; each later chunk's step (about seventy
+    // a second) only with the next batch. Drawing every step would put a frame, with
+    // the bar's transition events, into most pauses, where it held the next chunk back
+    // by a millisecond or more on a slow phone.
     const writing = (m: number) =>
       report(
         pageShare,
         (m * UPDATE_CHUNK_SIZE * 100) / UPDATE_PAGE_SIZE,
         fill(texts.writing, { page: label }),
+        m > 0,
       );
     writing(0);
     for (let m = 0; m < CHUNKS_PER_PAGE; m++) {

@@ -26,8 +26,9 @@ const selectSubProgress = (state: State) => selectUpdateStatus(state).subProgres
 const selectMessage = (state: State) => selectUpdateStatus(state).message;
 
 /**
- * The finer bar: the one part of the view that changes with every chunk, about seventy
- * times a second, so it reads its value on its own and the rest is not drawn again.
+ * The finer bar: the one part of the view that changes with a page's chunks (up to ten
+ * times a second, as their steps come in batches), so it reads its value on its own and
+ * the rest is not drawn again.
  */
 function PageBar() {
   return (
