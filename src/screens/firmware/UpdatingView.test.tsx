@@ -37,4 +37,16 @@ describe('UpdatingView', () => {
     expect(screen.getByText('Writing page 2 / 27')).toBeTruthy();
     expect(screen.queryByText('Finalizing page 1 / 27')).toBeNull();
   });
+
+  it('moves the page bar without a slide, which would never end at its pace', () => {
+    render(
+      <Provider store={createAppStore({ platform: makeTestPlatform() })}>
+        <UpdatingView />
+      </Provider>,
+    );
+    const fill = (name: string) =>
+      getComputedStyle(screen.getByRole('progressbar', { name }).firstElementChild!).transition;
+    expect(fill('Page progress')).toBe('none');
+    expect(fill('Update progress')).toContain('transform');
+  });
 });

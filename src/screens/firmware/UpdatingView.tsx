@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
+import LinearProgress, { linearProgressClasses } from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
@@ -36,7 +36,10 @@ function PageBar() {
       variant="determinate"
       value={useAppSelector(selectSubProgress)}
       aria-label={texts.pageProgress}
-      sx={{ height: 4, mt: 1, borderRadius: 2 }}
+      // Without the bar's slide: its steps come ten times a second, so the slide never ended, and
+      // a running transition has the page draw a frame sixty times a second (on a slow phone, a
+      // frame in front of most chunks' pause ends).
+      sx={{ height: 4, mt: 1, borderRadius: 2, [`& .${linearProgressClasses.bar}`]: { transition: 'none' } }}
     />
   );
 }
