@@ -76,6 +76,11 @@ export class IndexedDbUsageOutbox implements UsageOutboxStore {
     const tx = db.transaction(STORE, 'readwrite', { durability });
     const result = request<IDBValidKey>(act(tx.objectStore(STORE)));
     result.catch(() => {}); // the transaction's own outcome below reports it
+    // Its one request is placed: committing now spares the round trip in which the page
+    // would first hear of the request's success and only then let the database commit,
+    // a wait that sits between a record read and its upload. Older web views commit
+    // by themselves.
+    tx.commit?.();
     await done(tx);
     return result;
   }
