@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
 import { IdentityFailure } from '../platform/IdentityFailure';
 import { BackendNoAnswer, BackendNotJson } from './backendRequest';
@@ -44,6 +44,26 @@ describe('the service line', () => {
     expect(unreachable(store)).toBe(false);
     for (let i = 1; i < UNREACHABLE_AFTER; i++) await outcome(store, new BackendNoAnswer('timedOut'));
     expect(unreachable(store)).toBe(false);
+  });
+
+  it('dispatches nothing for an answer while nothing failed, and clears the count after a failure', async () => {
+    const reached: string[] = [];
+    const recordTypes: Middleware = () => (next) => (action) => {
+      reached.push((action as { type: string }).type);
+      return next(action);
+    };
+    const store = configureStore({
+      reducer: { serviceReach: serviceReachSlice.reducer },
+      middleware: (getDefault) => getDefault().concat(recordTypes),
+    });
+    for (let i = 0; i < 3; i++) await watchedRequest(store.dispatch, Promise.resolve({ authorized: 1 }));
+    expect(reached).toEqual([]);
+    await watchedRequest(store.dispatch, Promise.reject(new BackendNoAnswer('timedOut'))).catch(
+      () => undefined,
+    );
+    await watchedRequest(store.dispatch, Promise.resolve({ authorized: 1 }));
+    expect(reached).toEqual(['serviceReach/serviceUnanswered', 'serviceReach/serviceAnswered']);
+    expect(store.getState().serviceReach.failuresInARow).toBe(0);
   });
 
   it('tells a one-off request that got no answer at once', async () => {

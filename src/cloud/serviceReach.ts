@@ -1,4 +1,10 @@
-import { createSlice, type Dispatch, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  createSlice,
+  type PayloadAction,
+  type ThunkAction,
+  type ThunkDispatch,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { BackendNotJson, isNoAnswer } from './backendFailures';
 import { serviceReachTexts } from './serviceReachTexts';
 
@@ -55,15 +61,28 @@ export interface WatchOptions {
   oneOff?: boolean;
 }
 
+/**
+ * An answer came. Nearly always the count is 0 already, and then nothing is dispatched:
+ * the validations of a crowded room's first seconds answer fifty times, and each dispatch
+ * runs every listener and every subscriber of the screen. (The device code's own types do
+ * not know of this slice; a store without it is told of every answer, as before.)
+ */
+function answered(): ThunkAction<void, unknown, unknown, UnknownAction> {
+  return (dispatch, getState) => {
+    const reach = (getState() as { serviceReach?: ServiceReachState }).serviceReach;
+    if (reach?.failuresInARow !== 0) dispatch(serviceAnswered());
+  };
+}
+
 /** Notes what a background request's outcome says of the service, and hands the outcome on. */
 export async function watchedRequest<T>(
-  dispatch: Dispatch<UnknownAction>,
+  dispatch: ThunkDispatch<unknown, unknown, UnknownAction>,
   request: Promise<T>,
   { oneOff = false }: WatchOptions = {},
 ): Promise<T> {
   try {
     const answer = await request;
-    dispatch(serviceAnswered());
+    dispatch(answered());
     return answer;
   } catch (error) {
     if (isServiceFailure(error)) dispatch(serviceUnanswered(oneOff ? UNREACHABLE_AFTER : 1));
