@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createMessageTurns, waitUntil, type PaceClock } from './paceClock';
 
-/** A clock whose timers end `drifts[i]` ms off (cycling), and a turn that takes `turnMs`. */
-function driftingClock(drifts: number[], turnMs: number) {
+/**
+ * A clock whose timers end `drifts[i]` ms off (cycling), and a turn that takes `turnMs`;
+ * it reads in steps of `stepMs` (a page's clock: a tenth of a millisecond).
+ */
+function driftingClock(drifts: number[], turnMs: number, stepMs = 0) {
   let t = 1000;
   let n = 0;
   const clock: PaceClock = {
-    now: () => t,
+    now: () => (stepMs > 0 ? Math.floor(t / stepMs) * stepMs : t),
     sleep: async (ms) => {
       t += Math.max(0, ms + drifts[n++ % drifts.length]!);
     },
@@ -43,6 +46,17 @@ describe('waiting for a due time', () => {
     const due = clock.now() + 15;
     await waitUntil(clock, due);
     expect(clock.now()).toBe(due);
+  });
+
+  it('on a clock read in tenths of a millisecond, waits out the rest by turns, not by a late timer', async () => {
+    // Timers end 0.8 ms late, as on a slowed phone; three turns fit in one step of the clock.
+    const clock = driftingClock([0.8], 0.03, 0.1);
+    for (let chunk = 0; chunk < 20; chunk++) {
+      const due = clock.now() + 15;
+      await waitUntil(clock, due);
+      expect(clock.now()).toBeGreaterThanOrEqual(due);
+      expect(clock.now() - due).toBeLessThan(0.15);
+    }
   });
 
   it('does not wait for a time already past', async () => {

@@ -54,17 +54,30 @@ export const realPaceClock: PaceClock = {
 };
 
 /**
+ * Turns in a row across which a clock may stand still and still be a real one: a page's
+ * clock moves in steps of a tenth of a millisecond, which a few turns can fit into.
+ */
+export const STILL_TURNS = 20;
+
+/**
  * Resolves at `due` or later, never before by `clock.now()`, and as close after it as
- * the page lets: a timer that ends short of it, then single turns. A clock that does not
- * move across a turn (a fake one) gets a timer for what is left.
+ * the page lets: a timer that ends short of it, then single turns. A clock that stands
+ * still across `STILL_TURNS` turns (a fake one) gets a timer for what is left; a page's
+ * clock that stood still across one turn did not, since that timer ended late by as much
+ * as a slowed phone's timers do, about a millisecond, in most pauses.
  */
 export async function waitUntil(clock: PaceClock, due: number): Promise<void> {
   const coarse = due - clock.now() - FINE_WAIT_MS;
   if (coarse > 0) await clock.sleep(coarse);
+  let still = 0;
   for (let at = clock.now(); at < due;) {
     await clock.yieldTurn();
     const next = clock.now();
-    if (next === at) await clock.sleep(due - next);
+    still = next === at ? still + 1 : 0;
+    if (still >= STILL_TURNS) {
+      await clock.sleep(due - next);
+      still = 0;
+    }
     at = clock.now();
   }
 }
