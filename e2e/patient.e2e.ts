@@ -115,6 +115,11 @@ it('a patient loads and adds a prescription, sets the intensity and uploads usag
   await page.getByRole('button', { name: 'Upload Usage' }).click();
   const uploading = dialog(page, 'Uploading Usage');
   await uploading.waitFor();
+  // The bar steps without a slide: at ten steps a second the slide never ends, and keeps the page drawing.
+  const slide = await uploading
+    .getByRole('progressbar', { name: 'Upload progress' })
+    .evaluate((bar) => getComputedStyle(bar.firstElementChild!).transitionProperty);
+  expect(slide).toBe('none');
   await uploading.waitFor({ state: 'hidden' });
   expect(await progressSeen()).toEqual(['Reading log 1 / 3', 'Reading log 2 / 3', 'Reading log 3 / 3']);
   await page.getByRole('alert').filter({ hasText: '3 usage records uploaded' }).waitFor();

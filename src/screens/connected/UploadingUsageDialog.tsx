@@ -1,6 +1,6 @@
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
+import LinearProgress, { linearProgressClasses } from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppSelector } from '../../app/hooks';
 import {
@@ -28,7 +28,15 @@ function UsageProgress() {
   const { progress, message } = useAppSelector(selectDownloadStatus);
   return (
     <>
-      <LinearProgress variant="determinate" value={progress ?? 0} aria-label={texts.uploadProgress} />
+      <LinearProgress
+        variant="determinate"
+        value={progress ?? 0}
+        aria-label={texts.uploadProgress}
+        // Without the bar's slide: its steps come ten times a second, so the slide never ends, and a
+        // running transition has the page draw a frame every display refresh, on a slow phone often
+        // just as a device's reply or the backend's answer comes in.
+        sx={{ [`& .${linearProgressClasses.bar}`]: { transition: 'none' } }}
+      />
       <Typography sx={{ mt: 1 }}>{message}</Typography>
     </>
   );
