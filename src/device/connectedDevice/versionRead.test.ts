@@ -9,6 +9,7 @@ import { updateSkip } from './updateSkip';
 import { realTurn } from '../../app/testing/realIo';
 import { connectDevice } from '../link/connectDevice';
 import { disconnectDevice } from '../link/disconnectDevice';
+import { BATCHED_NOTICE_MS } from '../../app/storeSetup';
 
 const NOW = Date.parse('2026-03-01T08:00:00.000Z');
 const CLOCK_WRITE = 'settings: 02 01 00 F2 A3 69'; // 1772352000 s, little-endian
@@ -109,6 +110,50 @@ describe('the version check after connecting', () => {
     // The clock was set to the phone's time.
     expect(rig.peripheral.snapshot().clockOffsetSeconds).toBe(0);
   });
+
+  it.each([
+    [
+      'the carried version: the connection, then the values once the start time has answered',
+      '1.4.3',
+      [
+        'connected: {}',
+        `connected: {"freq":700,"duty":40,"endTime":${END},"startTime":${START},"serialNumber":"${DEVICE_NUMBER}","version":"1.4.3"}`,
+      ],
+    ],
+    [
+      'another version: the connection, then the update required',
+      '1.4.2',
+      ['connected: {}', 'update required: {"version":"1.4.2"}'],
+    ],
+  ])(
+    'tells the screen of the steps after connecting in two drawings, at once: %s',
+    async (_case, version, drawn) => {
+      makeRig({ state: { version } });
+      // What the screen sees each time the store tells it, and when: the notices of one
+      // moment (one turn of the device's answers) make one drawing.
+      const told: { at: number; what: string }[] = [];
+      const unsubscribe = rig.store.subscribe(() => {
+        const device = rig.device();
+        const what = device.updateRequired
+          ? 'update required'
+          : device.connected
+            ? 'connected'
+            : 'connecting';
+        told.push({ at: Date.now(), what: `${what}: ${JSON.stringify(device.characteristics)}` });
+      });
+      const start = Date.now();
+      await rig.connect(0);
+      await runUntil(() => told.at(-1)?.what === drawn.at(-1), 'the last drawing');
+      await vi.advanceTimersByTimeAsync(BATCHED_NOTICE_MS * 2);
+      unsubscribe();
+      const drawings = told.filter((t, i) => told[i + 1]?.at !== t.at).map((t) => t.what);
+      expect(drawings.filter((what, i) => what !== drawings[i - 1] && what !== 'connecting: {}')).toEqual(
+        drawn,
+      );
+      // The last came with the last answer, not with a batch's delay after it.
+      expect(told.find((t) => t.what === drawn.at(-1))!.at - start).toBeLessThan(BATCHED_NOTICE_MS);
+    },
+  );
 
   it('stores nothing of a connection that ended while its report was on its way', async () => {
     const SECOND = 'C0:4E:30:11:22:04';

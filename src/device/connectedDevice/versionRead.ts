@@ -1,6 +1,6 @@
 import { FIRMWARE_VERSION } from '../firmware/FirmwareImage';
 import { UpdateOpcode, versionText } from '../firmware/updateCharacteristic';
-import { createDeviceCommand } from '../link/deviceCommand';
+import { createDeviceCommand, inFirstSteps } from '../link/deviceCommand';
 import { setUpdateRequired } from './connectedDeviceState';
 import { endLinkAsLost } from './endLinkAsLost';
 import { postConnectSequence } from './postConnectSequence';
@@ -27,5 +27,13 @@ export const versionRead = createDeviceCommand(
       dispatch(endLinkAsLost(device, error));
       throw error;
     }
+  },
+  // Drawn with the steps after it, which the start time's answer draws at once; a version
+  // other than the carried one is drawn at once with the update's offer.
+  {
+    batched: {
+      start: (_, state) => inFirstSteps(state),
+      answer: (_, atStart, atAnswer) => inFirstSteps(atStart) && !atAnswer.bleConnectedDevice.updateRequired,
+    },
   },
 );

@@ -1,17 +1,28 @@
+import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { addressToNumber } from '../discovery/deviceNumber';
-import { createDeviceThunk, type DeviceThunk } from '../deviceStore';
-import { createDeviceCommand } from '../link/deviceCommand';
+import { createDeviceThunk, type DeviceRootState, type DeviceThunk } from '../deviceStore';
+import { createDeviceCommand, inFirstSteps } from '../link/deviceCommand';
 import { disconnectDevice } from '../link/disconnectDevice';
 import { SettingsCommand, settingsRequest } from './settingsRequest';
 
+// The reads after a connection show with the window read after them; a read the user asks
+// for, and a level the user chooses, show at once.
+const readAfterConnecting = (value: number | undefined, state: DeviceRootState) =>
+  value === undefined && inFirstSteps(state);
+const whenRead = { start: readAfterConnecting, answer: readAfterConnecting };
+
 /** Reads the device's frequency value (no argument) or writes it; answers the device's value. */
-export const frequencySet = createDeviceCommand('frequency/set', (value: number | undefined, device) =>
-  settingsRequest(device, SettingsCommand.FREQUENCY, value),
+export const frequencySet = createDeviceCommand(
+  'frequency/set',
+  (value: number | undefined, device) => settingsRequest(device, SettingsCommand.FREQUENCY, value),
+  { batched: whenRead },
 );
 
 /** Reads the device's duty value (no argument) or writes it; answers the device's value. */
-export const dutySet = createDeviceCommand('duty/set', (value: number | undefined, device) =>
-  settingsRequest(device, SettingsCommand.DUTY, value),
+export const dutySet = createDeviceCommand(
+  'duty/set',
+  (value: number | undefined, device) => settingsRequest(device, SettingsCommand.DUTY, value),
+  { batched: whenRead },
 );
 
 /**
@@ -24,9 +35,11 @@ export function readDeviceSettings(): DeviceThunk<Promise<unknown>[]> {
   return (dispatch) => [dispatch(frequencySet()), dispatch(dutySet())];
 }
 
-/** Sets the device's clock to `seconds` since 1970 UTC; the device's answer is not kept. */
-export const systemTimeSet = createDeviceCommand('systemTime/set', (seconds: number, device) =>
-  settingsRequest(device, SettingsCommand.SYSTEM_TIME, seconds),
+/** Sets the device's clock to `seconds` since 1970 UTC; the device's answer is not kept, nor shown. */
+export const systemTimeSet = createDeviceCommand(
+  'systemTime/set',
+  (seconds: number, device) => settingsRequest(device, SettingsCommand.SYSTEM_TIME, seconds),
+  { batched: { start: (_, state) => inFirstSteps(state), answer: (_, state) => inFirstSteps(state) } },
 );
 
 /** Switches the device's USB on by clearing its disable flag; answers 1 when the device reports USB on. */
@@ -47,7 +60,23 @@ export const shipmodeEnable = createDeviceCommand(
   { closesLink: true },
 );
 
-/** Derives the device's serial number from its address; nothing goes to the device. */
-export const serialSet = createDeviceThunk('serial/set', (address: string | undefined) =>
-  address === undefined ? undefined : addressToNumber(address),
+type BatchedAfterConnecting = { [SHOULD_AUTOBATCH]?: true };
+const afterConnecting = (state: DeviceRootState): BatchedAfterConnecting =>
+  inFirstSteps(state) ? { [SHOULD_AUTOBATCH]: true } : {};
+
+/**
+ * Derives the device's serial number from its address; nothing goes to the device. After a
+ * connection it is drawn with the window read after it.
+ */
+export const serialSet = createDeviceThunk.withTypes<{
+  pendingMeta: BatchedAfterConnecting;
+  fulfilledMeta: BatchedAfterConnecting;
+}>()(
+  'serial/set',
+  (address: string | undefined, { fulfillWithValue, getState }) =>
+    fulfillWithValue(
+      address === undefined ? undefined : addressToNumber(address),
+      afterConnecting(getState()),
+    ),
+  { getPendingMeta: (_, { getState }) => afterConnecting(getState()) },
 );

@@ -1,6 +1,6 @@
-import type { DeviceThunk } from '../deviceStore';
+import type { DeviceRootState, DeviceThunk } from '../deviceStore';
 import type { LinkSession } from '../link/DeviceLink';
-import { createDeviceCommand } from '../link/deviceCommand';
+import { createDeviceCommand, inFirstSteps } from '../link/deviceCommand';
 import { watchdogKick } from '../link/watchdogKick';
 import { TimeOpcode, timeRequest } from './timeRequest';
 
@@ -33,14 +33,21 @@ export function requestStartTime(
   };
 }
 
+// The reads after a connection are drawn together: the start time's answer, the last step,
+// draws all of them at once; the window read whole stays shown meanwhile.
+const readAfterConnecting = (payload: string | undefined, state: DeviceRootState) =>
+  payload === undefined && inFirstSteps(state);
+
 /** Reads (no payload) or writes the device's end time and keeps the device's answer as `endTime`. */
 export const timeRemainingSet = createDeviceCommand(
   'timeRemaining/set',
   (payload: string | undefined, device, { dispatch }) => dispatch(requestEndTime(payload, device)),
+  { batched: { start: readAfterConnecting, answer: readAfterConnecting } },
 );
 
 /** Reads (no payload) or writes the device's start time and keeps the device's answer as `startTime`. */
 export const timeStartRemainingSet = createDeviceCommand(
   'timeStartRemaining/set',
   (payload: string | undefined, device, { dispatch }) => dispatch(requestStartTime(payload, device)),
+  { batched: { start: readAfterConnecting } },
 );

@@ -74,7 +74,7 @@ const DeviceSection = memo(function DeviceSection({
   const onUploadUsage = async () => {
     const outcome = await dispatch(uploadUsage(userName));
     const message = usageUploadFeedback(
-      uploadUsage.fulfilled.match(outcome)
+      !uploadUsage.rejected.match(outcome)
         ? { sent: outcome.payload }
         : endedWithUsageKept(outcome.error)
           ? { kept: true }
