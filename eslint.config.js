@@ -21,7 +21,7 @@ const zones = [
   {
     target: './src/screens',
     from: './src/app',
-    except: ['./hooks.ts', './mfaSlice.ts', './VersionFooter.tsx'],
+    except: ['./hooks.ts', './mfaSlice.ts', './VersionFooter.tsx', './StartUpLoading.tsx'],
   },
   {
     target: './src/signIn',

@@ -11,8 +11,11 @@ const loadHomeScreen = () => import('../screens/home/HomeScreen').then((m) => ({
 
 const HomeScreenOnItsOwn = lazy(loadHomeScreen);
 
-/** A home screen that can start loading its code before the gate asks for it. */
-export type PreloadedHomeScreen = ComponentType & { preload(): void };
+/**
+ * A home screen that can start loading its code before the gate asks for it; `preload`
+ * settles once the code is in or has failed to load (drawing the screen then reports it).
+ */
+export type PreloadedHomeScreen = ComponentType & { preload(): Promise<void> };
 
 /**
  * A home screen drawn once `ready` has settled well, its own code fetched meanwhile. While it loads, the
@@ -55,7 +58,13 @@ export function homeScreenAfter(ready: () => Promise<void>): PreloadedHomeScreen
     if (shown.error !== undefined) throw shown.error;
     return shown.Screen ? <shown.Screen /> : <StartUpLoading />;
   }
-  return Object.assign(HomeScreenOnceLoaded, { preload: () => void load().catch(() => undefined) });
+  return Object.assign(HomeScreenOnceLoaded, {
+    preload: () =>
+      load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 /**

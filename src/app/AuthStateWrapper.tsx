@@ -10,12 +10,15 @@ import type { AuthState } from './AuthState';
  */
 export function AuthStateWrapper({
   identity,
+  known,
   children,
 }: {
   identity: IdentityClient;
+  /** The state the start-up has already found (a stored session it has checked), to start from. */
+  known?: AuthState;
   children: (authState: AuthState) => ReactElement;
 }) {
-  const [authState, setAuthState] = useState<AuthState>(() => initialAuthState(identity));
+  const [authState, setAuthState] = useState<AuthState>(() => known ?? initialAuthState(identity));
 
   useEffect(() => {
     let live = true;

@@ -1,3 +1,5 @@
+// First, so that the home screen's files are asked for before the rest of the app's code runs.
+import './homeCodeAhead';
 import { AppRoot } from './AppRoot';
 import { readBuildSettings } from './buildSettings';
 import { createPlatform } from './createPlatform';
@@ -7,9 +9,9 @@ import { createStartupStore } from './startupStore';
 // created without the device code, which loads after the first screen; the
 // interface waits for the native bridge (or starts at once in a plain browser).
 const platform = createPlatform(readBuildSettings());
-const { store, attachDevices } = createStartupStore(platform);
+const { store, attachDevices, launchAnswersAhead } = createStartupStore(platform);
 
 platform.bridge.whenReady(() => {
   const root = document.getElementById('root');
-  if (root) AppRoot(platform, store, root, attachDevices);
+  if (root) AppRoot(platform, store, root, attachDevices, launchAnswersAhead);
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../cloud/testing/deferred';
 import { LoopbackBackend } from '../cloud/testing/LoopbackBackend';
 import { selectHome } from '../screens/home/homeSlice';
 import { runLaunchSteps } from '../screens/launch/launchRequests';
@@ -63,6 +64,22 @@ describe('a stored session that opens the home screen', () => {
     const platform = makeTestPlatform({ identity, appSettings: backend.appSettings });
     return createStartupStore(platform);
   }
+
+  it('tells when the answers sent ahead are in, so that the first drawing can wait for them', async () => {
+    const list = deferred<unknown>();
+    backend.route(PRESCRIPTIONS, () => list.promise);
+    const { store, launchAnswersAhead } = await startWith([]);
+    await launchAnswersAhead();
+    await store.dispatch(checkStoredSession());
+    let answered = false;
+    void launchAnswersAhead().then(() => (answered = true));
+    await vi.waitFor(() => expect(backend.seen(PROFILE)).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.seen(PRESCRIPTIONS)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    list.resolve([]);
+    await vi.waitFor(() => expect(answered).toBe(true));
+  });
 
   it("sends the launch requests its view waits for at once, and the home screen's launch takes their answers", async () => {
     const { store, attachDevices } = await startWith([]);

@@ -20,6 +20,11 @@ export interface StartupStore {
    * only, however often it is called. Nothing of the device code may run before.
    */
   attachDevices: () => Promise<void>;
+  /**
+   * Settles once the launch requests that a stored session's start sent ahead have been
+   * answered or have failed; at once when none were sent (or none are being sent).
+   */
+  launchAnswersAhead: () => Promise<void>;
 }
 
 /**
@@ -45,22 +50,22 @@ export function createStartupStore(platform: Platform): StartupStore {
   };
   // The device slices are absent until attached, and only the device code reads them.
   const { store, listeners } = configureAppStore(coreReducer as unknown as Reducer<RootState>, services);
+  let answersAhead: Promise<void> = Promise.resolve();
   // A stored session that opens the home screen sends the launch requests its view waits
   // for at once, so that their round trips overlap the loading of the home screen's code.
   listeners.startListening({
     actionCreator: checkStoredSession.fulfilled,
-    effect: async ({ payload }) => {
+    effect: ({ payload }) => {
       if (payload.kind !== 'open') return;
-      try {
-        const [user, launch] = await Promise.all([
-          platform.identity.currentUser(),
-          import('../screens/launch/launchRequestsAhead'),
-        ]);
-        launch.sendLaunchRequestsAhead(platform, requestsAhead, user);
-      } catch (error) {
-        // The home screen's launch sends them itself.
-        console.log('launch requests not sent ahead', error);
-      }
+      answersAhead = Promise.all([
+        platform.identity.currentUser(),
+        import('../screens/launch/launchRequestsAhead'),
+      ])
+        .then(([user, launch]) => launch.sendLaunchRequestsAhead(platform, requestsAhead, user))
+        .catch((error: unknown) => {
+          // The home screen's launch sends them itself.
+          console.log('launch requests not sent ahead', error);
+        });
     },
   });
   let attached: Promise<void> | undefined;
@@ -78,5 +83,5 @@ export function createStartupStore(platform: Platform): StartupStore {
         throw error;
       },
     ));
-  return { store, attachDevices };
+  return { store, attachDevices, launchAnswersAhead: () => answersAhead };
 }

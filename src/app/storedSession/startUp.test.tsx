@@ -8,6 +8,7 @@ import type { MfaMethod } from '../../platform/IdentityClient';
 import { InMemoryIdentityClient } from '../../platform/testing/InMemoryIdentityClient';
 import { makeTestPlatform } from '../../platform/testing/makeTestPlatform';
 import { AppRoot } from '../AppRoot';
+import { STORED_SESSION_SCREEN_ID } from '../prerender/earlyPage';
 import { selectRequireMFA } from '../mfaSlice';
 import { createAppStore } from '../store';
 
@@ -100,6 +101,41 @@ describe('start-up with a stored session', () => {
     await screen.findByRole('heading', { name: SET_UP_HEADING });
     expect(seen.has('home screen')).toBe(false);
     expect(selectRequireMFA(store.getState())).toBe(true);
+  });
+
+  it("behind the page's own loading state, draws nothing until the home screen can be drawn at once", async () => {
+    const identity = await storedSession('pat@vyrel.test', ['Patient']);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = makeTestPlatform({ identity });
+    const store = createAppStore({ platform });
+    const root = document.createElement('div');
+    const drawnLoading = document.createElement('div');
+    drawnLoading.id = STORED_SESSION_SCREEN_ID;
+    document.body.append(root, drawnLoading);
+    const drawn: string[] = [];
+    new MutationObserver(() => {
+      if (root.querySelector('[aria-label="Loading"]')) drawn.push('loading');
+      if (root.textContent?.includes('home screen')) drawn.push('home screen');
+    }).observe(root, { subtree: true, childList: true });
+    const devices = deferred<void>();
+    const answers = deferred<void>();
+    act(() =>
+      AppRoot(
+        platform,
+        store,
+        root,
+        () => devices.promise,
+        () => answers.promise,
+      ),
+    );
+    await waitFor(() => expect(store.getState().MFA.storedSessionHold).toBeUndefined());
+    devices.resolve();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Still waiting for the launch answers asked for ahead: the page's loading state shows.
+    expect(root.childElementCount).toBe(0);
+    answers.resolve();
+    await screen.findByText('home screen', {}, { timeout: HOME_LOAD_MS });
+    expect(drawn).not.toContain('loading');
   });
 
   it('with nothing stored draws the sign-in form in the first frame, with nothing to judge', () => {

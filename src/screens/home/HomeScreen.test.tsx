@@ -109,7 +109,8 @@ describe('launch', () => {
     await showHome({ groups: ['Doctor'] });
     await until(() => expect(backend.seen(PRESCRIPTIONS).length).toBe(1));
     await pass(500);
-    expect(loading()).not.toBeNull();
+    // Past the screen's first drawing, the wait is the loading dialog's.
+    expect(within(screen.getByRole('dialog')).getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     profile.resolve([{ doctor_npi: 1 }]);
     await until(() => expect(screen.getByText('Doctors must use web portal')).toBeTruthy());
     expect(button('Menu')).toBeNull();

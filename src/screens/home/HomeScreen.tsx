@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { useAppSelector } from '../../app/hooks';
+import { StartUpLoading } from '../../app/StartUpLoading';
 import { selectConnected } from '../../device/connectedDevice/bleConnectedDeviceSlice';
 import { selectServiceUnreachable } from '../../cloud/serviceReach';
 import { BlockedNotice } from './BlockedNotice';
@@ -34,6 +35,12 @@ export function HomeScreen() {
   const listWaits = offline && launch.newPrescriptions === undefined && launch.prescriptionListFailed;
   const newPrescriptions = listWaits ? NO_PRESCRIPTIONS_YET : launch.newPrescriptions;
 
+  // The screen's first drawing shows the start-up's logo and spinner; the loading dialog only
+  // comes with the drawing after it. A returning user's launch answers, asked for ahead,
+  // are most often in by then, and the screen goes straight to them without putting up
+  // (and taking down) a dialog for a moment, which costs a phone a long redraw.
+  const firstDrawing = useDeferredValue(false, true);
+
   const view = homeView({
     groupText: account?.groupText ?? '',
     hasDoctor: launch.hasDoctor,
@@ -45,7 +52,8 @@ export function HomeScreen() {
   let content;
   if (view.kind === 'loadFailed') content = <LoadFailedNotice onRetry={launch.retry} />;
   else if (view.kind === 'blocked') content = <BlockedNotice notice={view.notice} />;
-  else if (view.kind === 'loading' || !account || !newPrescriptions) content = <LoadingDialog />;
+  else if (view.kind === 'loading' || !account || !newPrescriptions)
+    content = firstDrawing ? <StartUpLoading /> : <LoadingDialog />;
   else if (view.kind === 'main')
     content = (
       <MainView
@@ -71,8 +79,10 @@ export function HomeScreen() {
       />
     );
 
+  // Never drawn ahead by the build, so the theme need not render once more to learn the
+  // colour scheme after its first render.
   return (
-    <ThemeProvider theme={homeTheme}>
+    <ThemeProvider theme={homeTheme} noSsr>
       <KeepAwakeWhileConnected />
       {content}
     </ThemeProvider>

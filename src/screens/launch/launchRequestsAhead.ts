@@ -9,12 +9,23 @@ import type { Platform } from '../../platform/Platform';
  * The backend requests of the home screen's launch that its view waits for (the
  * prescription list, and the profile for all but an administrator), sent for a stored
  * session that opens the home screen while that screen's code still loads. The launch
- * takes their answers instead of asking again.
+ * takes their answers instead of asking again. Settles once each has been answered or
+ * has failed.
  */
-export function sendLaunchRequestsAhead(platform: Platform, ahead: RequestsAhead, user: CurrentUser): void {
+export async function sendLaunchRequestsAhead(
+  platform: Platform,
+  ahead: RequestsAhead,
+  user: CurrentUser,
+): Promise<void> {
   // Named as the launch names the user: the user name, and the groups compared whole.
   const userName = user.username;
-  ahead.put('prescriptions', userName, getPrescriptions(platform, userName));
-  if (groupTextOf(user.idTokenClaims) !== 'Admin')
-    ahead.put('hasDoctor', userName, fetchHasDoctor(platform, userName));
+  const prescriptions = getPrescriptions(platform, userName);
+  ahead.put('prescriptions', userName, prescriptions);
+  const sent: Promise<unknown>[] = [prescriptions];
+  if (groupTextOf(user.idTokenClaims) !== 'Admin') {
+    const hasDoctor = fetchHasDoctor(platform, userName);
+    ahead.put('hasDoctor', userName, hasDoctor);
+    sent.push(hasDoctor);
+  }
+  await Promise.allSettled(sent);
 }
