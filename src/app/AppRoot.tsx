@@ -100,10 +100,6 @@ export function AppRoot(
       homeScreenLoaded: () => homeScreenLoaded,
       answersAhead: launchAnswersAhead,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    }).then(draw, (error: unknown) => {
-      // Nothing it waits for should fail; if something does, the gate finds out for itself.
-      console.log('first screen not prepared', error);
-      draw();
-    });
+    }).then(draw);
   else draw();
 }

@@ -1,5 +1,3 @@
-// First, so that the home screen's files are asked for before the rest of the app's code runs.
-import './homeCodeAhead';
 import { AppRoot } from './AppRoot';
 import { readBuildSettings } from './buildSettings';
 import { createPlatform } from './createPlatform';
