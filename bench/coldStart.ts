@@ -13,6 +13,7 @@ declare global {
     benchFirstPaint?: number;
     /** When the app's code took over the screen the page drew from its own markup. */
     benchLive?: number;
+    benchTakenOver?: number;
   }
 }
 
@@ -22,6 +23,25 @@ declare global {
  * message posted from the frame's animation callback is handled once that frame is out.
  */
 function notePaintOf(marker: string): void {
+  // React tells a developer tool of each render it commits. The first after the root is marked
+  // live is the drawn screen taken over: until then a press waits for that render (React runs
+  // it first), so that is when the buttons answer.
+  // (Methods, not arrow functions: the TypeScript runner would wrap a named arrow function
+  // in a helper the page does not have.)
+  Object.assign(window, {
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+      supportsFiber: true,
+      inject() {
+        return 1;
+      },
+      onCommitFiberRoot() {
+        if (window.benchTakenOver === undefined && document.querySelector('#root[data-live]'))
+          window.benchTakenOver = performance.now();
+      },
+      onPostCommitFiberRoot() {},
+      onCommitFiberUnmount() {},
+    },
+  });
   new MutationObserver((changes, self) => {
     if (!changes.some((c) => c.attributeName === 'data-live')) return;
     self.disconnect();
@@ -43,8 +63,10 @@ function notePaintOf(marker: string): void {
 
 interface Load {
   firstPaintMs: number;
-  /** When the app's code took the drawn screen over; undefined for a page that draws it with its code. */
+  /** When the app's code marked its root live; undefined for a page that draws its screen with its code. */
   liveMs?: number;
+  /** When React committed its first render of the drawn screen, which the buttons wait for. */
+  takenOverMs?: number;
 }
 
 /** One cold load: a fresh context, so nothing is cached; the page's CPU slowed `cpuSlowdown` times. */
@@ -67,8 +89,9 @@ async function coldLoad(
     await page.waitForFunction(() => window.benchFirstPaint !== undefined, undefined, { timeout: 30_000 });
     const firstPaintMs = await page.evaluate(() => window.benchFirstPaint!);
     if (!takesOver) return { firstPaintMs };
-    await page.waitForFunction(() => window.benchLive !== undefined, undefined, { timeout: 30_000 });
-    return { firstPaintMs, liveMs: await page.evaluate(() => window.benchLive!) };
+    await page.waitForFunction(() => window.benchTakenOver !== undefined, undefined, { timeout: 30_000 });
+    const [liveMs, takenOverMs] = await page.evaluate(() => [window.benchLive!, window.benchTakenOver!]);
+    return { firstPaintMs, liveMs, takenOverMs };
   } finally {
     await context.close();
   }
@@ -78,7 +101,7 @@ async function coldLoad(
  * The app's sign-in screen against the minimal page: time to first paint, and (at full
  * speed only, as it does not depend on it) the initial JavaScript. The build draws the app's
  * sign-in screen into its page, so it paints before the app's code runs; the detail says
- * when that code took the screen over (the root marked live).
+ * when that code took the screen over (React's first render of it committed).
  */
 export async function coldStartFigures(
   stack: BenchStack,
@@ -87,6 +110,7 @@ export async function coldStartFigures(
 ): Promise<Figure[]> {
   const app: number[] = [];
   const appLive: number[] = [];
+  const appTakenOver: number[] = [];
   const fixture: number[] = [];
   const loadApp = () => coldLoad(stack.browser, stack.urls.app, APP_MARKER, profile.cpuSlowdown, true);
   const loadFixture = () =>
@@ -98,9 +122,10 @@ export async function coldStartFigures(
   for (let round = 0; round < rounds; round++) {
     const pair = [
       async () => {
-        const { firstPaintMs, liveMs } = await loadApp();
+        const { firstPaintMs, liveMs, takenOverMs } = await loadApp();
         app.push(firstPaintMs);
         appLive.push(liveMs!);
+        appTakenOver.push(takenOverMs!);
       },
       async () => fixture.push((await loadFixture()).firstPaintMs),
     ];
@@ -115,15 +140,15 @@ export async function coldStartFigures(
     value: appMs / fixtureMs,
     runs: ratios,
     goal: { atMost: 1.25 },
-    detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each; the spread is of each round's pair; the app's code took its drawn screen over at a median ${median(appLive).toFixed(0)} ms`,
+    detail: `median ${appMs.toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms over ${rounds} cold loads each; the spread is of each round's pair; the app's code took its drawn screen over at a median ${median(appTakenOver).toFixed(0)} ms`,
   };
-  // When the drawn screen's buttons start to answer, against when the minimal page shows at all.
+  // When the drawn screen's buttons answer, against when the minimal page shows at all.
   const takeover: Figure = {
     name: `5 takeover${profile.label}: the app's takeover of the drawn first screen / the minimal page's first paint`,
-    value: median(appLive) / fixtureMs,
-    runs: appLive.map((live, round) => live / fixture[round]!),
+    value: median(appTakenOver) / fixtureMs,
+    runs: appTakenOver.map((taken, round) => taken / fixture[round]!),
     goal: { atMost: 0.75 },
-    detail: `median ${median(appLive).toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms; the spread is of each round's pair`,
+    detail: `median ${median(appTakenOver).toFixed(0)} ms vs ${fixtureMs.toFixed(0)} ms; the spread is of each round's pair; the root was marked live at a median ${median(appLive).toFixed(0)} ms, React committed the screen's first render after that`,
   };
   if (profile.cpuSlowdown !== 1) return [coldStart, takeover];
 
