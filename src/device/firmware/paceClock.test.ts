@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMessageTurns, waitUntil, type PaceClock } from './paceClock';
+import { createMessageTurns, measureStep, pauseEnd, waitUntil, type PaceClock } from './paceClock';
 
 /**
  * A clock whose timers end `drifts[i]` ms off (cycling), and a turn that takes `turnMs`;
@@ -10,6 +10,7 @@ function driftingClock(drifts: number[], turnMs: number, stepMs = 0) {
   let n = 0;
   const clock: PaceClock = {
     now: () => (stepMs > 0 ? Math.floor(t / stepMs) * stepMs : t),
+    stepMs: () => stepMs,
     sleep: async (ms) => {
       t += Math.max(0, ms + drifts[n++ % drifts.length]!);
     },
@@ -57,6 +58,38 @@ describe('waiting for a due time', () => {
       expect(clock.now()).toBeGreaterThanOrEqual(due);
       expect(clock.now() - due).toBeLessThan(0.15);
     }
+  });
+
+  it("keeps every pause whole on a clock whose readings are up to a step off either way, as a page's are", async () => {
+    // A page's clock: each tenth of a millisecond ticks over at a point of its own within it.
+    let t = 1000;
+    const step = 0.1;
+    const tickAt = (interval: number) => (((Math.sin(interval * 12.9898) * 43758.5453) % 1) + 1) % 1;
+    const clock: PaceClock = {
+      now: () => {
+        const interval = Math.floor(t / step);
+        return (t / step - interval >= tickAt(interval) ? interval + 1 : interval) * step;
+      },
+      stepMs: () => step,
+      sleep: async (ms) => void (t += Math.max(0, ms + 0.4)),
+      yieldTurn: async () => void (t += 0.013),
+    };
+    const starts: number[] = [];
+    for (let chunk = 0; chunk < 300; chunk++) {
+      starts.push(t);
+      await waitUntil(clock, pauseEnd(clock, 15));
+    }
+    const gaps = starts.slice(1).map((s, i) => s - starts[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(15);
+    expect(Math.max(...gaps)).toBeLessThan(15.45);
+  });
+
+  it.each([
+    ['a page', (t: number) => Math.floor(t * 10) / 10, 0.1],
+    ['a fake clock', () => 1000, 0],
+  ])('measures the step of %s', (_case, read, step) => {
+    let t = 1000;
+    expect(measureStep(() => read((t += 0.003)))).toBeCloseTo(step, 9);
   });
 
   it('does not wait for a time already past', async () => {

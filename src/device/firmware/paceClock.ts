@@ -2,6 +2,8 @@
 export interface PaceClock {
   /** Milliseconds, finer than a millisecond. */
   now(): number;
+  /** The step `now` reads in, in milliseconds; 0 for a clock that does not move by itself (a fake one). */
+  stepMs(): number;
   /** A timer: may end a little early or late by `now`. */
   sleep(ms: number): Promise<void>;
   /** Lets the rest of the page run once, with no minimum delay. */
@@ -47,11 +49,42 @@ function turn(): Promise<void> {
   return pageTurns.turn();
 }
 
+/**
+ * The step a clock reads in: the least change between two readings over a few changes. A
+ * page's clock reads in steps of a tenth of a millisecond (each reading up to one step off
+ * either way); a runtime's far finer. A clock that does not move across many readings has 0.
+ */
+export function measureStep(now: () => number, changes = 4, reads = 100_000): number {
+  let step = Infinity;
+  let last = now();
+  for (let i = 0, seen = 0; i < reads && seen < changes; i++) {
+    const next = now();
+    if (next === last) continue;
+    step = Math.min(step, next - last);
+    last = next;
+    seen++;
+  }
+  return Number.isFinite(step) ? step : 0;
+}
+
+let realStep: number | undefined;
+
 export const realPaceClock: PaceClock = {
   now: () => performance.now(),
+  stepMs: () => (realStep ??= measureStep(() => performance.now())),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   yieldTurn: turn,
 };
+
+/**
+ * The end of a pause of `pauseMs` that starts now, on `clock`, such that no reading error
+ * shortens it: two readings may each be a step off, one either way, so the end lies two
+ * steps further out. (Read in tenths of a millisecond, a 15 ms pause otherwise lasted as
+ * little as 14.8 ms.)
+ */
+export function pauseEnd(clock: PaceClock, pauseMs: number): number {
+  return clock.now() + pauseMs + 2 * clock.stepMs();
+}
 
 /**
  * Turns in a row across which a clock may stand still and still be a real one: a page's

@@ -10,7 +10,7 @@ import { crc16 } from './crc16';
 import { loadCarriedFirmware } from './carriedFirmware';
 import type { IntelHexMemory } from './intelHex';
 import { slotPages, UPDATE_PAGE_SIZE } from './slotPages';
-import { realPaceClock, waitUntil, type PaceClock } from './paceClock';
+import { pauseEnd, realPaceClock, waitUntil, type PaceClock } from './paceClock';
 import { UpdateOpcode } from './updateCharacteristic';
 import { fill } from '../../platform/texts/texts';
 import { updateProgressTexts as texts } from './updateProgressTexts';
@@ -194,7 +194,7 @@ export async function updateFirmware(
       // chained after the last, so the lateness of timers does not add up over 108
       // chunks, and no two chunks leave closer than the pause. The next chunk's progress
       // is reported inside it.
-      const due = clock.now() + pauseMs;
+      const due = pauseEnd(clock, pauseMs);
       if (m + 1 < CHUNKS_PER_PAGE) writing(m + 1);
       await written;
       await waitUntil(clock, due);
