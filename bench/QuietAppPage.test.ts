@@ -100,7 +100,11 @@ describe('QuietAppPage', () => {
       { label: '', cpuSlowdown: 1 },
     );
     try {
-      const spent = await page.pressUntilDrawn(QuietAppPage.button('Upload Usage'), 'uploaded', 10_000);
+      const { spentMs: spent } = await page.pressUntilDrawn(
+        QuietAppPage.button('Upload Usage'),
+        'uploaded',
+        10_000,
+      );
       expect(spent).toBeGreaterThanOrEqual(50);
       expect(spent).toBeLessThan(10_000);
     } finally {

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { noExchanges, noteFrame, type Exchanges } from './bareReplay';
+import { exchangesBy, type Exchanges } from './bareReplay';
 import { benchMarksScript, recordInPage, type DrawnState, type PageRecord } from './pageMarks';
 import type { Profile } from './Profile';
 import { QuietPage } from './QuietPage';
@@ -90,8 +90,15 @@ export class QuietAppPage {
     return `[...${within}.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent.trim()) === ${JSON.stringify(name)})`;
   }
 
-  /** Presses `element` and answers the time from the press to `state` first painted. */
-  async pressUntilDrawn(element: string, state: DrawnState, timeoutMs = 30_000): Promise<number> {
+  /**
+   * Presses `element` and answers the time from the press to `state` first painted, and
+   * when that paint was (the page's clock).
+   */
+  async pressUntilDrawn(
+    element: string,
+    state: DrawnState,
+    timeoutMs = 30_000,
+  ): Promise<{ spentMs: number; drawnAt: number }> {
     const drawn = this.page.evaluate<number>(`window.benchDrawn(${JSON.stringify(state)})`);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
@@ -99,8 +106,8 @@ export class QuietAppPage {
     });
     try {
       await this.press(element, timeoutMs);
-      const at = await Promise.race([drawn, late]);
-      return at - (await this.page.evaluate<number>('window.benchPressedAt'));
+      const drawnAt = await Promise.race([drawn, late]);
+      return { spentMs: drawnAt - (await this.page.evaluate<number>('window.benchPressedAt')), drawnAt };
     } finally {
       clearTimeout(timer);
     }
@@ -112,17 +119,17 @@ export class QuietAppPage {
     );
   }
 
-  /** What the page said to the device host and the backend since `startRecording`. */
-  async stopRecording(): Promise<Exchanges> {
+  /**
+   * What the page said to the device host and the backend since `startRecording`, as far as
+   * a state drawn at `drawnAt` (the page's clock) can have waited for it.
+   */
+  async stopRecording(drawnAt?: number): Promise<Exchanges> {
     const { frames, requests } = await this.page.evaluate<PageRecord>(`(() => {
       const record = window.benchRecord;
       record.on = false;
       return { frames: record.frames, requests: record.requests };
     })()`);
-    const exchanges = noExchanges();
-    for (const [direction, payload] of frames) noteFrame(exchanges, direction, payload);
-    exchanges.backend.push(...requests);
-    return exchanges;
+    return exchangesBy(frames, requests, drawnAt);
   }
 
   close(): Promise<void> {

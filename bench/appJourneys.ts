@@ -105,10 +105,11 @@ export async function connectToReadyFigure(
     const connectOnce = async () => {
       await page.waitUntil(`row ${NORMAL}`);
       await page.startRecording();
-      const spent = await page.pressUntilDrawn(connectButton(NORMAL), 'panelReady');
+      const { spentMs: spent, drawnAt } = await page.pressUntilDrawn(connectButton(NORMAL), 'panelReady');
       // What the page still sends for the span's own requests is noted till they are out.
       await sleep(200);
-      const recorded = await page.stopRecording();
+      // The panel's own later work (the active prescription's writes, say) is not waited for.
+      const recorded = await page.stopRecording(drawnAt);
       await page.press(QuietAppPage.button('Disconnect'));
       return { spent, recorded };
     };
@@ -278,9 +279,13 @@ export async function durableUploadFigure(
       await setUsage(records);
       const before = await stored();
       await page.startRecording();
-      const spent = await page.pressUntilDrawn(QuietAppPage.button('Upload Usage'), 'uploaded', 60_000);
+      const { spentMs: spent, drawnAt } = await page.pressUntilDrawn(
+        QuietAppPage.button('Upload Usage'),
+        'uploaded',
+        60_000,
+      );
       await sleep(200);
-      const recorded = await page.stopRecording();
+      const recorded = await page.stopRecording(drawnAt);
       if ((await stored()) - before !== 200) throw new Error('the backend did not store every record');
       // The toast goes before the next press, so that the next count is drawn anew.
       await page.waitFor(`!window.benchHolds('uploaded')`);
@@ -351,7 +356,7 @@ export async function phoneFirmwareFigure(stack: BenchStack, profile: Profile): 
     const { memory } = await benchCarriedFirmware();
     const pages = (slotPages(memory, device.runningSlot === 0 ? 1 : 0)?.length ?? 0) / UPDATE_PAGE_SIZE;
     const floorMs = pages * Math.ceil(UPDATE_PAGE_SIZE / UPDATE_CHUNK_SIZE) * UPDATE_CHUNK_PAUSE_MS;
-    const spent = await page.pressUntilDrawn(
+    const { spentMs: spent } = await page.pressUntilDrawn(
       `[...${dialog}.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Update')`,
       'updated',
       180_000,

@@ -21,21 +21,58 @@ export function noExchanges(): Exchanges {
   return { subscriptions: [], writes: [], backend: [] };
 }
 
+/** A socket frame or a backend request the page made, with the page's clock. */
+export type PageFrame = ['sent' | 'received', string, number];
+export interface PageRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** When its answer's headers came in; absent while none has. */
+  answeredAt?: number;
+}
+
 /**
- * Follows the page's socket frames: the connect, the subscriptions and the writes it
- * sends, and the notifications answering each write.
+ * What the page said in a span that ended when a state was drawn at `drawnAt`: the connect,
+ * the subscriptions, and each write with the notifications that answered it (a notification
+ * answers the last write before it); then the backend requests. Only the exchanges the
+ * drawn state can have waited for count: a write answered in full (its acknowledgement and
+ * notifications) and a request answered by then. Work that went on after it does not. With
+ * no drawn moment, everything counts.
  */
-export function noteFrame(into: Exchanges, direction: 'sent' | 'received', payload: string): void {
-  const message = JSON.parse(payload) as ClientMessage | HostMessage;
-  if (direction === 'sent') {
-    const sent = message as ClientMessage;
-    if (sent.op === 'connect') into.connectTo = sent.id;
-    else if (sent.op === 'subscribe') into.subscriptions.push(sent);
-    else if (sent.op === 'write') into.writes.push({ message: sent, answers: 0 });
-    return;
+export function exchangesBy(
+  frames: readonly PageFrame[],
+  requests: readonly PageRequest[],
+  drawnAt = Infinity,
+): Exchanges {
+  const into = noExchanges();
+  const writes: { write: RecordedWrite; sentAt: number; doneAt: number }[] = [];
+  for (const [direction, payload, at] of frames) {
+    const message = JSON.parse(payload) as ClientMessage | HostMessage;
+    if (direction === 'sent') {
+      const sent = message as ClientMessage;
+      // A later write is followed still, so that its notifications are not taken as an earlier one's.
+      if (sent.op === 'write') writes.push({ write: { message: sent, answers: 0 }, sentAt: at, doneAt: at });
+      else if (at > drawnAt) continue;
+      else if (sent.op === 'connect') into.connectTo = sent.id;
+      else if (sent.op === 'subscribe') into.subscriptions.push(sent);
+      continue;
+    }
+    const got = message as HostMessage;
+    if (got.type === 'notify' && writes.length > 0) {
+      const last = writes.at(-1)!;
+      last.write.answers++;
+      last.doneAt = Math.max(last.doneAt, at);
+    } else if (got.type === 'written') {
+      const answered = writes.find((w) => w.write.message.req === got.req);
+      if (answered) answered.doneAt = Math.max(answered.doneAt, at);
+    }
   }
-  const got = message as HostMessage;
-  if (got.type === 'notify' && into.writes.length > 0) into.writes.at(-1)!.answers++;
+  into.writes = writes.filter((w) => w.sentAt <= drawnAt && w.doneAt <= drawnAt).map((w) => w.write);
+  into.backend = requests
+    .filter((r) => (r.answeredAt ?? Infinity) <= drawnAt)
+    .map(({ answeredAt: _, ...request }) => request);
+  return into;
 }
 
 /** The parts of the bare replay, in milliseconds. */

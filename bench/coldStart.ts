@@ -14,6 +14,7 @@ declare global {
     /** When the app's code took over the screen the page drew from its own markup. */
     benchLive?: number;
     benchTakenOver?: number;
+    benchTaking?: boolean;
   }
 }
 
@@ -35,8 +36,11 @@ function notePaintOf(marker: string): void {
         return 1;
       },
       onCommitFiberRoot() {
-        if (window.benchTakenOver === undefined && document.querySelector('#root[data-live]'))
-          window.benchTakenOver = performance.now();
+        if (window.benchTaking || !document.querySelector('#root[data-live]')) return;
+        window.benchTaking = true;
+        // After the work the commit itself sets off in the same turn (the focused field's
+        // redraw, say), which a press waits for too.
+        queueMicrotask(() => (window.benchTakenOver = performance.now()));
       },
       onPostCommitFiberRoot() {},
       onCommitFiberUnmount() {},

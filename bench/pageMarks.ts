@@ -1,3 +1,4 @@
+import type { PageFrame, PageRequest } from './bareReplay';
 /**
  * The bench's own scripts in the app's page, run before the page's own: when a button was
  * pressed, and when a drawn state was first painted.
@@ -114,8 +115,8 @@ export const benchMarksScript = `globalThis.__name = (f) => f; (${benchMarks.toS
 
 /** What the in-page recorder noted, in the order it happened. */
 export interface PageRecord {
-  frames: ['sent' | 'received', string][];
-  requests: { method: string; url: string; headers: Record<string, string>; body?: string }[];
+  frames: PageFrame[];
+  requests: PageRequest[];
 }
 
 declare global {
@@ -137,11 +138,12 @@ export function recordInPage(backend: string): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {
-        if (record.on && typeof event.data === 'string') record.frames.push(['received', event.data]);
+        if (record.on && typeof event.data === 'string')
+          record.frames.push(['received', event.data, performance.now()]);
       });
     }
     override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
-      if (record.on && typeof data === 'string') record.frames.push(['sent', data]);
+      if (record.on && typeof data === 'string') record.frames.push(['sent', data, performance.now()]);
       super.send(data);
     }
   };
@@ -154,12 +156,19 @@ export function recordInPage(backend: string): void {
         if (name === 'authorization' || name === 'content-type') headers[name] = value;
       });
       const body = typeof init?.body === 'string' ? init.body : undefined;
-      record.requests.push({
+      const request: PageRequest = {
         method: init?.method ?? 'GET',
         url,
         headers,
         ...(body === undefined ? {} : { body }),
-      });
+      };
+      record.requests.push(request);
+      const answer = nativeFetch.call(this, input, init);
+      void answer.then(
+        () => (request.answeredAt = performance.now()),
+        () => undefined,
+      );
+      return answer;
     }
     return nativeFetch.call(this, input, init);
   };
