@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { QuietAppPage } from './QuietAppPage';
+import { NO_SESSION, QuietAppPage } from './QuietAppPage';
 
 // A page that speaks like the app: a socket to a device host that answers each write with two
 // notifications, and requests to a backend and elsewhere. What the bench replays bare comes
@@ -61,7 +61,7 @@ describe('QuietAppPage', () => {
       `${origin}/`,
       session,
       { label: '', cpuSlowdown: 1 },
-      `${origin}/backend`,
+      { record: { backend: `${origin}/backend`, headers: ['authorization', 'content-type'], from: 'later' } },
     );
     try {
       await page.waitFor('window.talk');
@@ -94,11 +94,7 @@ describe('QuietAppPage', () => {
   });
 
   it('times a press to the first paint of a text that arrives split across elements', async () => {
-    const page = await QuietAppPage.open(
-      `${origin}/`,
-      { cookies: [], origins: [] },
-      { label: '', cpuSlowdown: 1 },
-    );
+    const page = await QuietAppPage.open(`${origin}/`, NO_SESSION, { label: '', cpuSlowdown: 1 });
     try {
       const { spentMs: spent } = await page.pressUntilDrawn(
         QuietAppPage.button('Upload Usage'),

@@ -7,6 +7,14 @@ import { QuietPage } from './QuietPage';
 /** What Playwright keeps of a signed-in context: the origins' local storage. */
 export type StoredSession = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** No stored session: the page starts signed out. */
+export const NO_SESSION: StoredSession = { cookies: [], origins: [] };
+
+/** A script that calls `run` (a function of the bench's, in the page) with `args`. */
+export function pageScript<A extends unknown[]>(run: (...args: A) => void, ...args: A): string {
+  return `(${run.toString()})(${args.map((a) => JSON.stringify(a)).join(', ')});`;
+}
+
 /** A script that puts a stored session's local storage in place before the app's first start. */
 function seedScript(session: StoredSession): string {
   const origins = session.origins.map((o) => [o.origin, o.localStorage.map((e) => [e.name, e.value])]);
@@ -29,23 +37,28 @@ function seedScript(session: StoredSession): string {
 export class QuietAppPage {
   private constructor(private readonly page: QuietPage) {}
 
-  /** With `recordBackend`, the page notes its socket frames and its requests to that backend. */
+  /**
+   * With `record`, the page notes its socket frames and its requests to that backend, with
+   * the headers named, from its start or from `startRecording`. `scripts` run in the page
+   * before its own, after the bench's marks.
+   */
   static async open(
     url: string,
     session: StoredSession,
     profile: Profile,
-    recordBackend?: string,
+    options: {
+      record?: { backend: string; headers: string[]; from: 'start' | 'later' };
+      scripts?: string[];
+    } = {},
   ): Promise<QuietAppPage> {
     const page = await QuietPage.open();
     try {
       // The page's scripts take effect only with its domain on (its events are a navigation's own).
       await page.send('Page.enable');
-      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: seedScript(session) });
-      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: benchMarksScript });
-      if (recordBackend !== undefined)
-        await page.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: `(${recordInPage.toString()})(${JSON.stringify(recordBackend)});`,
-        });
+      const { record, scripts = [] } = options;
+      const sources = [seedScript(session), benchMarksScript, ...scripts];
+      if (record) sources.push(pageScript(recordInPage, record.backend, record.headers, record.from));
+      for (const source of sources) await page.send('Page.addScriptToEvaluateOnNewDocument', { source });
       if (profile.cpuSlowdown !== 1)
         await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
       await page.goto(url);

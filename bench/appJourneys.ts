@@ -1,4 +1,3 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { slotPages, UPDATE_PAGE_SIZE } from '../src/device/firmware/slotPages';
 import { UPDATE_CHUNK_PAUSE_MS, UPDATE_CHUNK_SIZE } from '../src/device/firmware/runFirmwareUpdate';
 import { DEMO_PASSWORD } from '../stack/identity/seedAccounts';
@@ -7,23 +6,14 @@ import type { BenchStack } from './benchStack';
 import { benchCarriedFirmware } from './carriedImage';
 import type { Figure } from './Figure';
 import type { Profile } from './Profile';
-import { QuietAppPage } from './QuietAppPage';
+import { NO_SESSION, pageScript, QuietAppPage } from './QuietAppPage';
 import { median, ms, sleep } from './stats';
-import { benchMarks, noteLoadingPaint, watchFromStart } from './pageMarks';
+import { noteLoadingPaint, watchFromStart } from './pageMarks';
 
 const USER = 'patient@vyrel.test';
 const NORMAL = 'C0:4E:30:11:22:01';
 const OUTDATED = 'C0:4E:30:11:22:02';
 const VIEWPORT = { width: 412, height: 915 };
-
-/**
- * The bench's page scripts, after a stand-in for the helper that names functions, which
- * the TypeScript runner puts into this file's functions and the page does not have.
- */
-async function addBenchMarks(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(benchMarks);
-}
 
 async function json(url: string, method: string, body?: unknown): Promise<unknown> {
   const response = await fetch(url, {
@@ -42,16 +32,17 @@ async function resetStack(stack: BenchStack): Promise<void> {
   await json(`${stack.urls.backend}/dev/reset`, 'POST');
 }
 
+/** The backend's requests, with the headers a bare replay sends, from `startRecording` on. */
+const backendSpan = (stack: BenchStack) => ({
+  backend: stack.urls.backend,
+  headers: ['authorization', 'content-type'],
+  from: 'later' as const,
+});
+
 const connectButton = (address: string) =>
   `document.querySelector('button[aria-label="connect ${address}"]')`;
 
 const simulatorUrl = (stack: BenchStack) => stack.urls.devices.replace(/^http/, 'ws') + '/ble';
-
-async function slowDown(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
-  if (profile.cpuSlowdown === 1) return;
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-}
 
 /** A signed-in session, stored as the app keeps it, for the contexts that start with one. */
 async function storedSession(stack: BenchStack) {
@@ -99,7 +90,7 @@ export async function connectToReadyFigure(
 ): Promise<Figure> {
   await resetStack(stack);
   const session = await storedSession(stack);
-  const page = await QuietAppPage.open(stack.urls.app, session, profile, stack.urls.backend);
+  const page = await QuietAppPage.open(stack.urls.app, session, profile, { record: backendSpan(stack) });
   try {
     await page.waitUntil('scanList');
     const connectOnce = async () => {
@@ -157,50 +148,37 @@ export async function returningStartFigures(
 ): Promise<Figure[]> {
   await resetStack(stack);
   const session = await storedSession(stack);
+  // Each load in a Chromium of its own (a fresh profile: nothing cached) with no debugger
+  // domain on but Page: Playwright's scripts, which its waits put into the page as it loads,
+  // would run inside the span measured.
   const loadApp = async () => {
-    const context = await stack.browser.newContext({ viewport: VIEWPORT, storageState: session });
+    const page = await QuietAppPage.open(stack.urls.app, session, profile, {
+      record: {
+        backend: stack.urls.identity,
+        headers: ['content-type', 'x-amz-target', 'authorization'],
+        from: 'start',
+      },
+      scripts: [pageScript(noteLoadingPaint), pageScript(watchFromStart, 'scanList')],
+    });
     try {
-      await addBenchMarks(context);
-      await context.addInitScript(noteLoadingPaint);
-      await context.addInitScript(watchFromStart, 'scanList');
-      const page = await context.newPage();
-      const identityRequests: Exchanges['backend'] = [];
-      page.on('request', (request) => {
-        if (!request.url().startsWith(stack.urls.identity)) return;
-        const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(request.headers()))
-          if (k === 'content-type' || k === 'x-amz-target' || k === 'authorization') headers[k] = v;
-        const body = request.postData();
-        identityRequests.push({
-          method: request.method(),
-          url: request.url(),
-          headers,
-          ...(body === null ? {} : { body }),
-        });
-      });
-      await slowDown(context, page, profile);
-      await page.goto(stack.urls.app);
-      await page.waitForFunction(() => window.benchAt !== undefined, undefined, { timeout: 30_000 });
-      const homeMs = await page.evaluate(() => window.benchAt!);
-      await page.waitForFunction(() => window.benchFirstPaint !== undefined);
-      const loadingMs = await page.evaluate(() => window.benchFirstPaint!);
-      return { homeMs, loadingMs, identityRequests };
+      await page.waitFor('window.benchAt !== undefined && window.benchFirstPaint !== undefined');
+      const [homeMs, loadingMs] = await page.evaluate<[number, number]>(
+        '[window.benchAt, window.benchFirstPaint]',
+      );
+      return { homeMs, loadingMs, identityRequests: (await page.stopRecording()).backend };
     } finally {
-      await context.close();
+      await page.close();
     }
   };
   const loadFixture = async () => {
-    const context = await stack.browser.newContext({ viewport: VIEWPORT });
+    const page = await QuietAppPage.open(stack.fixtureUrl, NO_SESSION, profile, {
+      scripts: [pageScript(watchFromStart, 'minimalPage')],
+    });
     try {
-      await addBenchMarks(context);
-      await context.addInitScript(watchFromStart, 'minimalPage');
-      const page = await context.newPage();
-      await slowDown(context, page, profile);
-      await page.goto(stack.fixtureUrl);
-      await page.waitForFunction(() => window.benchAt !== undefined, undefined, { timeout: 30_000 });
-      return await page.evaluate(() => window.benchAt!);
+      await page.waitFor('window.benchAt !== undefined');
+      return await page.evaluate<number>('window.benchAt');
     } finally {
-      await context.close();
+      await page.close();
     }
   };
   await loadApp();
@@ -264,7 +242,7 @@ export async function durableUploadFigure(
 ): Promise<Figure> {
   await resetStack(stack);
   const session = await storedSession(stack);
-  const page = await QuietAppPage.open(stack.urls.app, session, profile, stack.urls.backend);
+  const page = await QuietAppPage.open(stack.urls.app, session, profile, { record: backendSpan(stack) });
   const setUsage = (batch: number) =>
     json(`${stack.urls.devices}/control/devices/${NORMAL}/usage`, 'PUT', { records: usageBatch(batch) });
   const stored = async () =>

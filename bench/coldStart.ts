@@ -1,8 +1,8 @@
-import type { Browser } from 'playwright-core';
 import type { BenchStack } from './benchStack';
 import type { Figure } from './Figure';
 import { initialScripts } from './initialScripts';
 import type { Profile } from './Profile';
+import { NO_SESSION, pageScript, QuietAppPage } from './QuietAppPage';
 import { median } from './stats';
 
 const APP_MARKER = 'Halvern Account Login';
@@ -73,31 +73,26 @@ interface Load {
   takenOverMs?: number;
 }
 
-/** One cold load: a fresh context, so nothing is cached; the page's CPU slowed `cpuSlowdown` times. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  marker: string,
-  cpuSlowdown: number,
-  takesOver: boolean,
-): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * One cold load: a Chromium of its own (a fresh profile, so nothing is cached) with no
+ * debugger domain on but Page, the page's CPU slowed as `profile` says. (Playwright's waits
+ * put its own scripts into the page as it loads, inside the span measured.)
+ */
+async function coldLoad(url: string, marker: string, profile: Profile, takesOver: boolean): Promise<Load> {
+  const page = await QuietAppPage.open(url, NO_SESSION, profile, {
+    scripts: [pageScript(notePaintOf, marker)],
+  });
   try {
-    await context.addInitScript(notePaintOf, marker);
-    const page = await context.newPage();
-    if (cpuSlowdown !== 1) {
-      const session = await context.newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
-    await page.goto(url);
-    await page.waitForFunction(() => window.benchFirstPaint !== undefined, undefined, { timeout: 30_000 });
-    const firstPaintMs = await page.evaluate(() => window.benchFirstPaint!);
+    await page.waitFor('window.benchFirstPaint !== undefined');
+    const firstPaintMs = await page.evaluate<number>('window.benchFirstPaint');
     if (!takesOver) return { firstPaintMs };
-    await page.waitForFunction(() => window.benchTakenOver !== undefined, undefined, { timeout: 30_000 });
-    const [liveMs, takenOverMs] = await page.evaluate(() => [window.benchLive!, window.benchTakenOver!]);
+    await page.waitFor('window.benchTakenOver !== undefined');
+    const [liveMs, takenOverMs] = await page.evaluate<[number, number]>(
+      '[window.benchLive, window.benchTakenOver]',
+    );
     return { firstPaintMs, liveMs, takenOverMs };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -116,9 +111,8 @@ export async function coldStartFigures(
   const appLive: number[] = [];
   const appTakenOver: number[] = [];
   const fixture: number[] = [];
-  const loadApp = () => coldLoad(stack.browser, stack.urls.app, APP_MARKER, profile.cpuSlowdown, true);
-  const loadFixture = () =>
-    coldLoad(stack.browser, stack.fixtureUrl, FIXTURE_MARKER, profile.cpuSlowdown, false);
+  const loadApp = () => coldLoad(stack.urls.app, APP_MARKER, profile, true);
+  const loadFixture = () => coldLoad(stack.fixtureUrl, FIXTURE_MARKER, profile, false);
   // One of each first: the browser's own start-up costs belong to neither.
   await loadApp();
   await loadFixture();

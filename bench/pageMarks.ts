@@ -127,11 +127,14 @@ declare global {
 
 /**
  * In the page before its own scripts: notes the text frames of every socket and the
- * requests to `backend`, while `window.benchRecord.on` is set. A push to an array is all
+ * requests to `backend` with the headers named (in lower case), while `window.benchRecord.on`
+ * is set, which it is `from` the start or only later. A push to an array is all
  * it adds to a frame or a request.
  */
-export function recordInPage(backend: string): void {
-  const record = { on: false, backend, frames: [], requests: [] } as NonNullable<Window['benchRecord']>;
+export function recordInPage(backend: string, headerNames: string[], from: 'start' | 'later'): void {
+  const record = { on: from === 'start', backend, frames: [], requests: [] } as NonNullable<
+    Window['benchRecord']
+  >;
   window.benchRecord = record;
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
@@ -153,7 +156,7 @@ export function recordInPage(backend: string): void {
     if (record.on && url.startsWith(record.backend)) {
       const headers: Record<string, string> = {};
       new Headers(init?.headers).forEach((value, name) => {
-        if (name === 'authorization' || name === 'content-type') headers[name] = value;
+        if (headerNames.includes(name)) headers[name] = value;
       });
       const body = typeof init?.body === 'string' ? init.body : undefined;
       const request: PageRequest = {
