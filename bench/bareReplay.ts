@@ -17,7 +17,7 @@ export interface Exchanges {
   backend: { method: string; url: string; headers: Record<string, string>; body?: string }[];
 }
 
-export function noExchanges(): Exchanges {
+function noExchanges(): Exchanges {
   return { subscriptions: [], writes: [], backend: [] };
 }
 

@@ -9,9 +9,11 @@ import type { LinkSession } from './DeviceLink';
 import { watchdogKick } from './watchdogKick';
 
 /** A command outcome's meta that lets the screen hear of it with the next batch (`BATCHED_NOTICE_MS`). */
-type BatchedMeta = { [SHOULD_AUTOBATCH]?: true };
+export type BatchedMeta = { [SHOULD_AUTOBATCH]?: true };
 const BATCHED: BatchedMeta = { [SHOULD_AUTOBATCH]: true };
 const AT_ONCE: BatchedMeta = {};
+/** The meta of an outcome that reaches the screen batched when `batched` holds, else at once. */
+export const batchedIf = (batched: boolean): BatchedMeta => (batched ? BATCHED : AT_ONCE);
 
 type DeviceThunkApi = GetThunkAPI<{
   state: DeviceRootState;
@@ -61,8 +63,8 @@ export function createDeviceCommand<Returned, Arg = void>(
       void api.dispatch(watchdogKick());
       const result = await run(arg, device, api);
       if (!closesLink) device.assertCurrent();
-      return api.fulfillWithValue(result, batched.answer?.(arg, atStart, api.getState()) ? BATCHED : AT_ONCE);
+      return api.fulfillWithValue(result, batchedIf(batched.answer?.(arg, atStart, api.getState()) ?? false));
     },
-    { getPendingMeta: ({ arg }, { getState }) => (batched.start?.(arg, getState()) ? BATCHED : AT_ONCE) },
+    { getPendingMeta: ({ arg }, { getState }) => batchedIf(batched.start?.(arg, getState()) ?? false) },
   );
 }

@@ -1,7 +1,6 @@
-import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { addressToNumber } from '../discovery/deviceNumber';
 import { createDeviceThunk, type DeviceRootState, type DeviceThunk } from '../deviceStore';
-import { createDeviceCommand, inFirstSteps } from '../link/deviceCommand';
+import { batchedIf, createDeviceCommand, inFirstSteps, type BatchedMeta } from '../link/deviceCommand';
 import { disconnectDevice } from '../link/disconnectDevice';
 import { SettingsCommand, settingsRequest } from './settingsRequest';
 
@@ -60,17 +59,15 @@ export const shipmodeEnable = createDeviceCommand(
   { closesLink: true },
 );
 
-type BatchedAfterConnecting = { [SHOULD_AUTOBATCH]?: true };
-const afterConnecting = (state: DeviceRootState): BatchedAfterConnecting =>
-  inFirstSteps(state) ? { [SHOULD_AUTOBATCH]: true } : {};
+const afterConnecting = (state: DeviceRootState) => batchedIf(inFirstSteps(state));
 
 /**
  * Derives the device's serial number from its address; nothing goes to the device. After a
  * connection it is drawn with the window read after it.
  */
 export const serialSet = createDeviceThunk.withTypes<{
-  pendingMeta: BatchedAfterConnecting;
-  fulfilledMeta: BatchedAfterConnecting;
+  pendingMeta: BatchedMeta;
+  fulfilledMeta: BatchedMeta;
 }>()(
   'serial/set',
   (address: string | undefined, { fulfillWithValue, getState }) =>
